@@ -1,0 +1,5 @@
+import { main } from './src/main';
+
+// main registers the root and the background handler synchronously, before its
+// first await, so both exist when the bundle has loaded.
+void main();

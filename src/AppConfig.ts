@@ -1,0 +1,24 @@
+/**
+ * The app's built-in values, fixed at build time. Site owners change these
+ * (see the README); app.config.ts reads them too, so each is defined once.
+ */
+export const AppConfig = {
+  /** Scheme "https" and the site's host name: no path, no trailing slash. */
+  siteAddress: 'https://www.example.com',
+  /** The registration server's HTTPS URL. */
+  tokenRegistrationUrl: 'https://www.example.com/registerfcm/25.php',
+  /** The Android application id, also sent to the registration server. */
+  packageId: 'com.example.siteapp',
+  /** Bare host names: a URL containing one of these leaves the app. */
+  whatsAppShortLinkHost: 'wa.me',
+  whatsAppWebDomain: 'whatsapp.com',
+  facebookWebDomain: 'facebook.com',
+  instagramWebDomain: 'instagram.com',
+  twitterWebDomain: 'twitter.com',
+  googleMapsHost: 'maps.google.com',
+} as const;
+
+export type AppConfigValues = typeof AppConfig;
+
+/** Android label of the app's task. */
+export const appTitle = 'Firebase WebView App';

@@ -1,0 +1,52 @@
+/**
+ * The preview's one channel to its Node host, which plays the device.
+ * The host exposes `__previewHostCall` on the page and delivers events by
+ * calling `__previewHostEvent`. Only preview implementations import this.
+ */
+type EventHandler = (payload: unknown) => void;
+
+interface HostWindow {
+  __previewHostCall?: (method: string, paramsJson: string) => Promise<string>;
+  __previewHostEvent?: (type: string, payloadJson: string) => void;
+}
+
+const handlers = new Map<string, Set<EventHandler>>();
+
+function hostWindow(): HostWindow {
+  return globalThis as unknown as HostWindow;
+}
+
+hostWindow().__previewHostEvent = (type, payloadJson) => {
+  const payload: unknown = JSON.parse(payloadJson);
+  for (const handler of [...(handlers.get(type) ?? [])]) handler(payload);
+};
+
+export class HostUnavailableError extends Error {
+  constructor(method: string) {
+    super(`not available: ${method} needs the preview host (run the app with npm start)`);
+    this.name = 'HostUnavailableError';
+  }
+}
+
+/** Calls the host and waits for its answer; rejects with the host's error text. */
+export async function callHost<T = unknown>(method: string, params: unknown = null): Promise<T> {
+  const call = hostWindow().__previewHostCall;
+  if (!call) throw new HostUnavailableError(method);
+  const answer = await call(method, JSON.stringify(params));
+  return JSON.parse(answer) as T;
+}
+
+/** Subscribes to one kind of host event; returns the unsubscribe call. */
+export function onHostEvent<T = unknown>(type: string, handler: (payload: T) => void): () => void {
+  let set = handlers.get(type);
+  if (!set) handlers.set(type, (set = new Set()));
+  const entry = handler as EventHandler;
+  set.add(entry);
+  return () => set.delete(entry);
+}
+
+/** The background context is a second, headless page that loads the same bundle. */
+export function isBackgroundContext(): boolean {
+  const location = (globalThis as { location?: { search?: string } }).location;
+  return new URLSearchParams(location?.search ?? '').get('context') === 'background';
+}

@@ -1,0 +1,2 @@
+/** Writes one finished line to the platform log. */
+export type PlatformLogWriter = (line: string) => void;

@@ -1,0 +1,51 @@
+export interface PushNotification {
+  title?: string | null;
+  body?: string | null;
+}
+
+/** One push message. Fields other than the notification part are never read. */
+export interface PushMessage {
+  notification?: PushNotification | null;
+  data?: Record<string, string>;
+  [field: string]: unknown;
+}
+
+export enum AuthorizationStatus {
+  authorized = 'authorized',
+  denied = 'denied',
+  notDetermined = 'notDetermined',
+  provisional = 'provisional',
+}
+
+export interface PermissionRequest {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+export interface NotificationSettings {
+  authorizationStatus: AuthorizationStatus;
+}
+
+export type MessageHandler = (message: PushMessage) => void;
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+
+/** The push client of the default Firebase app. */
+export interface MessagingClient {
+  requestPermission(request: PermissionRequest): Promise<NotificationSettings>;
+  getToken(): Promise<string | null>;
+  /** Messages that arrive while the app is in the foreground. Returns unsubscribe. */
+  onMessage(handler: MessageHandler): () => void;
+  /** Messages whose notification the user tapped to bring the app back. Returns unsubscribe. */
+  onMessageOpenedApp(handler: MessageHandler): () => void;
+}
+
+export interface MessagingService {
+  getMessaging(): MessagingClient;
+  /** Runs in a context without UI; must be registered when the bundle loads. */
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+}

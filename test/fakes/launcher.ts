@@ -1,0 +1,24 @@
+import type { UrlLauncher } from '../../src/platform/launcher/types';
+
+/** A device whose installed apps open the URLs that `canOpen` accepts. */
+export const launcherFake = {
+  canOpen: (_url: string): boolean | Promise<boolean> => false,
+  asked: [] as string[],
+  launched: [] as string[],
+  reset(): void {
+    launcherFake.canOpen = () => false;
+    launcherFake.asked = [];
+    launcherFake.launched = [];
+  },
+};
+
+export const urlLauncher: UrlLauncher = {
+  async canLaunchUrl(url) {
+    launcherFake.asked.push(url);
+    return launcherFake.canOpen(url);
+  },
+  async launchUrl(url) {
+    launcherFake.launched.push(url);
+    return true;
+  },
+};

@@ -1,0 +1,66 @@
+import {
+  AuthorizationStatus,
+  type BackgroundMessageHandler,
+  type MessageHandler,
+  type MessagingClient,
+  type MessagingService,
+  type PermissionRequest,
+  type PushMessage,
+} from '../../src/platform/messaging/types';
+import { startupCalls } from './startup';
+
+export const messagingFake = {
+  status: AuthorizationStatus.authorized as AuthorizationStatus,
+  token: 'fake-token' as string | null,
+  permissionRequests: [] as PermissionRequest[],
+  tokenRequests: 0,
+  foreground: [] as MessageHandler[],
+  opened: [] as MessageHandler[],
+  backgroundHandler: null as BackgroundMessageHandler | null,
+  /** Replaces the permission answer, e.g. with a pending or failing one. */
+  permissionAnswer: null as (() => Promise<{ authorizationStatus: AuthorizationStatus }>) | null,
+  sendForeground(message: PushMessage): void {
+    for (const handler of messagingFake.foreground) handler(message);
+  },
+  sendOpened(message: PushMessage): void {
+    for (const handler of messagingFake.opened) handler(message);
+  },
+  reset(): void {
+    messagingFake.status = AuthorizationStatus.authorized;
+    messagingFake.token = 'fake-token';
+    messagingFake.permissionRequests = [];
+    messagingFake.tokenRequests = 0;
+    messagingFake.foreground = [];
+    messagingFake.opened = [];
+    messagingFake.backgroundHandler = null;
+    messagingFake.permissionAnswer = null;
+  },
+};
+
+const client: MessagingClient = {
+  async requestPermission(request) {
+    messagingFake.permissionRequests.push(request);
+    if (messagingFake.permissionAnswer) return messagingFake.permissionAnswer();
+    return { authorizationStatus: messagingFake.status };
+  },
+  async getToken() {
+    messagingFake.tokenRequests += 1;
+    return messagingFake.token;
+  },
+  onMessage(handler) {
+    messagingFake.foreground.push(handler);
+    return () => {};
+  },
+  onMessageOpenedApp(handler) {
+    messagingFake.opened.push(handler);
+    return () => {};
+  },
+};
+
+export const messaging: MessagingService = {
+  getMessaging: () => client,
+  setBackgroundMessageHandler(handler) {
+    startupCalls.push('messaging.setBackgroundMessageHandler');
+    messagingFake.backgroundHandler = handler;
+  },
+};

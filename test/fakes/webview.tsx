@@ -1,0 +1,72 @@
+import { View } from 'react-native';
+
+import type {
+  JavaScriptMode,
+  NavigationAnswer,
+  NavigationDelegate,
+  WebViewController,
+  WebViewWidgetProps,
+} from '../../src/platform/webview/types';
+
+export { LinkDecision } from '../../src/platform/webview/types';
+
+/** A web view whose history the test sets, recording every call in order. */
+export class FakeWebViewController implements WebViewController {
+  calls: string[] = [];
+  delegate: NavigationDelegate | null = null;
+  javaScriptMode: JavaScriptMode = 'disabled';
+  /** What canGoBack answers next; a function may return a pending or failing answer. */
+  canGoBackAnswer: () => Promise<boolean> = async () => false;
+
+  async setJavaScriptMode(mode: JavaScriptMode) {
+    this.calls.push(`setJavaScriptMode ${mode}`);
+    this.javaScriptMode = mode;
+  }
+  async setNavigationDelegate(delegate: NavigationDelegate) {
+    this.calls.push('setNavigationDelegate');
+    this.delegate = delegate;
+  }
+  async loadRequest(url: string) {
+    this.calls.push(`loadRequest ${url}`);
+  }
+  canGoBack() {
+    this.calls.push('canGoBack');
+    return this.canGoBackAnswer();
+  }
+  async goBack() {
+    this.calls.push('goBack');
+  }
+
+  /** The page-finished hook, as the web view calls it. */
+  finishPage(url: string): void {
+    this.delegate?.onPageFinished(url);
+  }
+  requestNavigation(url: string): NavigationAnswer {
+    if (!this.delegate) throw new Error('no navigation delegate attached');
+    return this.delegate.onNavigationRequest({ url, isMainFrame: true });
+  }
+}
+
+export const webViewFake = {
+  controllers: [] as FakeWebViewController[],
+  /** The controller that the screen made. */
+  get controller(): FakeWebViewController {
+    const controller = webViewFake.controllers.at(-1);
+    if (!controller) throw new Error('no web view controller was made');
+    return controller;
+  },
+  reset(): void {
+    webViewFake.controllers = [];
+  },
+};
+
+export function createWebViewController(): WebViewController {
+  const controller = new FakeWebViewController();
+  webViewFake.controllers.push(controller);
+  return controller;
+}
+
+export function WebViewWidget({ controller }: WebViewWidgetProps) {
+  const index = webViewFake.controllers.indexOf(controller as FakeWebViewController);
+  return <View testID="web-view" accessibilityHint={`controller ${index}`} style={{ flex: 1 }} />;
+}

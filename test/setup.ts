@@ -1,0 +1,35 @@
+import { adsFake } from './fakes/ads';
+import { firebaseFake } from './fakes/firebase';
+import { httpFake } from './fakes/http';
+import { launcherFake } from './fakes/launcher';
+import { resetLog } from './fakes/log';
+import { messagingFake } from './fakes/messaging';
+import { navigatorFake } from './fakes/navigator';
+import { resetStartup } from './fakes/startup';
+import { uiFake } from './fakes/ui';
+import { webViewFake } from './fakes/webview';
+
+// Every platform service is replaced by its fake; a test of a real
+// implementation unmocks it explicitly.
+jest.mock('../src/platform/ads', () => require('./fakes/ads'));
+jest.mock('../src/platform/firebase', () => require('./fakes/firebase'));
+jest.mock('../src/platform/http', () => require('./fakes/http'));
+jest.mock('../src/platform/launcher', () => require('./fakes/launcher'));
+jest.mock('../src/platform/log/writer', () => require('./fakes/log'));
+jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
+jest.mock('../src/platform/navigator', () => require('./fakes/navigator'));
+jest.mock('../src/platform/ui', () => require('./fakes/ui'));
+jest.mock('../src/platform/webview', () => require('./fakes/webview'));
+
+beforeEach(() => {
+  adsFake.reset();
+  firebaseFake.reset();
+  httpFake.reset();
+  launcherFake.reset();
+  resetLog();
+  messagingFake.reset();
+  navigatorFake.reset();
+  resetStartup();
+  uiFake.reset();
+  webViewFake.reset();
+});

@@ -1,0 +1,71 @@
+import { handleNavigationRequest, isExternalLink } from '../../src/screen/linkRouting';
+import { _WebViewWithNotificationsState } from '../../src/screen/WebViewWithNotifications';
+import { launcherFake, urlLauncher } from '../fakes/launcher';
+import { platformLogLines } from '../fakes/log';
+import { LinkDecision } from '../fakes/webview';
+
+describe('_isExternalLink', () => {
+  const state = new _WebViewWithNotificationsState(() => {});
+  test.each([
+    ['https://www.example.com/about', false],
+    ['https://www.example.com?corvantix=1', false],
+    ['mailto:shop@example.com', true],
+    ['MAILTO:shop@example.com', false],
+    ['Mailto:shop@example.com', false],
+    ['tel:+441234567', true],
+    ['https://www.example.com/call?n=tel:+441234567', false],
+    [' tel:+441234567', false],
+    ['https://www.example.com/contact?via=mailto:a@b.c', false],
+    ['https://wa.me/441234567', true],
+    ['https://api.whatsapp.com/send?phone=1', true],
+    ['https://www.facebook.com/shop', true],
+    ['https://www.example.com/share?u=facebook.com%2Fshop', true],
+    ['https://www.instagram.com/shop', true],
+    ['https://twitter.com/shop', true],
+    ['https://maps.google.com/?q=London', true],
+    ['https://www.google.com/maps?q=London', false],
+    ['https://WWW.FACEBOOK.COM/shop', false],
+    ['https://www.example.com/wa%2Eme', false],
+    ['intent://scan/#Intent;scheme=zxing;end', true],
+    ['https://www.example.com/go?to=intent://scan/#Intent;scheme=zxing;end', true],
+    ['INTENT://scan/#Intent;scheme=zxing;end', false],
+    ['', false],
+  ])('%j → %s', (url, external) => {
+    expect(state._isExternalLink(url)).toBe(external);
+  });
+});
+
+describe('_handleNavigationRequest', () => {
+  const log = (line: string) => platformLogLines.push(line);
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('a page of the site loads at once and the launcher is never asked', () => {
+    expect(handleNavigationRequest('https://www.example.com/next', urlLauncher, log)).toBe(
+      LinkDecision.navigate,
+    );
+    expect(launcherFake.asked).toEqual([]);
+  });
+
+  test.each([
+    ['an installed app', () => true, ['https://wa.me/1']],
+    ['no app', () => false, []],
+  ])('an external link with %s is prevented at once and launched only if possible', async (_n, canOpen, launched) => {
+    launcherFake.canOpen = canOpen;
+    // Answered synchronously, so the web view never waits for the launcher.
+    expect(handleNavigationRequest('https://wa.me/1', urlLauncher, log)).toBe(LinkDecision.prevent);
+    await settle();
+    expect(launcherFake.asked).toEqual(['https://wa.me/1']);
+    expect(launcherFake.launched).toEqual(launched);
+    expect(platformLogLines).toEqual([]);
+  });
+
+  test('a launcher failure is logged and the link stays prevented', async () => {
+    launcherFake.canOpen = () => {
+      throw new Error('no activity found');
+    };
+    expect(handleNavigationRequest('tel:123', urlLauncher, log)).toBe(LinkDecision.prevent);
+    await settle();
+    expect(launcherFake.launched).toEqual([]);
+    expect(platformLogLines).toEqual(['Link launch failed: no activity found']);
+  });
+});

@@ -1,0 +1,110 @@
+import { act, render } from '@testing-library/react-native';
+
+import { MyApp } from '../../src/main';
+import { AuthorizationStatus } from '../../src/platform/messaging/types';
+import { registerTokenWithServer } from '../../src/push/pushSetup';
+import { deferred } from '../fakes/deferred';
+import { httpFake } from '../fakes/http';
+import { platformLogLines } from '../fakes/log';
+import { messagingFake } from '../fakes/messaging';
+import type { HttpResponse } from '../../src/platform/http/types';
+
+const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const settle = () => act(async () => {});
+
+async function startScreen() {
+  render(<MyApp />);
+  await settle();
+}
+
+describe('_initFirebaseMessaging', () => {
+  test('asks for alert, badge and sound only', async () => {
+    await startScreen();
+    expect(messagingFake.permissionRequests).toEqual([
+      {
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      },
+    ]);
+  });
+
+  test.each([AuthorizationStatus.denied, AuthorizationStatus.provisional, AuthorizationStatus.notDetermined])(
+    '%s: no token, no request, no subscription',
+    async (status) => {
+      messagingFake.status = status;
+      await startScreen();
+      expect(messagingFake.tokenRequests).toBe(0);
+      expect(httpFake.requests).toEqual([]);
+      expect(messagingFake.foreground).toHaveLength(0);
+      expect(messagingFake.opened).toHaveLength(0);
+    },
+  );
+
+  test.each([[null], ['']])('granted without a token (%j): no request, both streams subscribed', async (token) => {
+    messagingFake.token = token;
+    await startScreen();
+    expect(httpFake.requests).toEqual([]);
+    expect(messagingFake.foreground).toHaveLength(1);
+    expect(messagingFake.opened).toHaveLength(1);
+  });
+
+  test('subscribes both streams before the registration reply arrives, and sends one request', async () => {
+    const reply = deferred<HttpResponse>();
+    httpFake.respond = () => reply.promise;
+    messagingFake.token = 'abc';
+    await startScreen();
+    expect(httpFake.requests).toHaveLength(1);
+    expect(messagingFake.foreground).toHaveLength(1);
+    expect(messagingFake.opened).toHaveLength(1);
+    expect(platformLogLines.some((l) => l.startsWith('Token'))).toBe(false);
+    await act(async () => reply.resolve({ status: 200, headers: {}, body: bytes('ok') }));
+    expect(platformLogLines).toContain('Token registered: ok');
+  });
+
+  test('a failing permission request stops the set-up without subscribing', async () => {
+    messagingFake.permissionAnswer = () => Promise.reject(new Error('no activity'));
+    await startScreen();
+    expect(messagingFake.tokenRequests).toBe(0);
+    expect(messagingFake.foreground).toHaveLength(0);
+  });
+});
+
+describe('_registerTokenWithServer', () => {
+  test('posts exactly the two members, in order, as compact JSON', async () => {
+    const token = 'q"u\\o\nte\u0001é✓';
+    await registerTokenWithServer(token);
+    expect(httpFake.requests).toHaveLength(1);
+    const request = httpFake.requests[0]!;
+    expect(request.url).toBe('https://www.example.com/registerfcm/25.php');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(request.body).toBe('{"regId":"q\\"u\\\\o\\nte\\u0001é✓","pkgId":"com.example.siteapp"}');
+    expect(JSON.parse(request.body)).toEqual({ regId: token, pkgId: 'com.example.siteapp' });
+  });
+
+  test.each([
+    [{ status: 500, headers: { 'content-type': 'text/plain' }, body: bytes('error') }, 'Token registered: error'],
+    [{ status: 200, headers: {}, body: Uint8Array.of(0x63, 0x61, 0x66, 0xe9) }, 'Token registered: café'],
+    [
+      { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Uint8Array.of(0x63, 0x61, 0x66, 0xc3, 0xa9) },
+      'Token registered: café',
+    ],
+    [{ status: 204, headers: {}, body: new Uint8Array() }, 'Token registered: '],
+  ])('logs the reply body whatever the status: %#', async (response, line) => {
+    httpFake.respond = async () => response;
+    await registerTokenWithServer('secret-token');
+    expect(platformLogLines).toEqual([line]);
+  });
+
+  test('logs a failure with the error text, never the token, and does not retry', async () => {
+    httpFake.respond = () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:443'));
+    await expect(registerTokenWithServer('secret-token')).resolves.toBeUndefined();
+    expect(platformLogLines).toEqual(['Token register failed: connect ECONNREFUSED 127.0.0.1:443']);
+    expect(httpFake.requests).toHaveLength(1);
+    expect(platformLogLines.join('\n')).not.toContain('secret-token');
+  });
+});

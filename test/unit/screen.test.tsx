@@ -1,0 +1,109 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MyApp } from '../../src/main';
+import { startUrl } from '../../src/screen/WebViewWithNotifications';
+import { deferred } from '../fakes/deferred';
+import { platformLogLines } from '../fakes/log';
+import { messagingFake } from '../fakes/messaging';
+import { navigatorFake } from '../fakes/navigator';
+import { uiFake } from '../fakes/ui';
+import { webViewFake } from '../fakes/webview';
+
+const consentLine = 'Ads disabled \u2014 skipping user consent.';
+
+async function renderApp() {
+  render(<MyApp />);
+  await act(async () => {});
+  return webViewFake.controller;
+}
+
+describe('web page screen', () => {
+  test('set-up configures one controller in order, before the first render shows it', async () => {
+    const controller = await renderApp();
+    expect(webViewFake.controllers).toHaveLength(1);
+    expect(controller.calls).toEqual([
+      'setJavaScriptMode unrestricted',
+      'setNavigationDelegate',
+      `loadRequest ${startUrl}`,
+    ]);
+    expect(startUrl).toBe('https://www.example.com?corvantix=1');
+    expect(screen.getByTestId('web-view').props.accessibilityHint).toBe('controller 0');
+  });
+
+  test('the progress indicator covers the web view until the first page finishes, and never returns', async () => {
+    const controller = await renderApp();
+    expect(screen.getByTestId('page-progress')).toBeTruthy();
+    act(() => controller.finishPage(startUrl));
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+    act(() => {
+      controller.requestNavigation('https://www.example.com/next');
+      controller.finishPage('https://www.example.com/next');
+    });
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+  });
+
+  test('paints the status-bar area white at the height of the top inset', async () => {
+    await renderApp();
+    const strip = StyleSheet.flatten(screen.getByTestId('status-bar-area').props.style);
+    expect(strip).toMatchObject({ height: 24, backgroundColor: '#ffffff' });
+    const web = screen.getByTestId('web-view');
+    expect(within(screen.getByTestId('status-bar-area')).queryByTestId('web-view')).toBeNull();
+    expect(web).toBeTruthy();
+  });
+
+  test('logs the consent line during set-up, before any push line', async () => {
+    messagingFake.token = 'tok';
+    await renderApp();
+    await act(async () => {});
+    expect(platformLogLines[0]).toBe(consentLine);
+    expect(platformLogLines.filter((line) => line === consentLine)).toHaveLength(1);
+    expect(platformLogLines.slice(1).some((line) => line.startsWith('Token register'))).toBe(true);
+  });
+});
+
+describe('back button', () => {
+  test.each([
+    [true, ['canGoBack', 'goBack'], 0],
+    [false, ['canGoBack'], 1],
+  ])('with history %s the press does %j and closes the app %i times', async (history, calls, pops) => {
+    const controller = await renderApp();
+    controller.calls = [];
+    controller.canGoBackAnswer = async () => history;
+    await act(async () => uiFake.pressBack());
+    expect(controller.calls).toEqual(calls);
+    expect(navigatorFake.pops).toBe(pops);
+    // The screen handled the press itself: the toolkit never closed it.
+    expect(uiFake.unhandledBackPresses).toBe(0);
+  });
+
+  test('a second press while the first is still asking asks the web view again', async () => {
+    const controller = await renderApp();
+    controller.calls = [];
+    const answers = [deferred<boolean>(), deferred<boolean>()];
+    let asked = 0;
+    controller.canGoBackAnswer = () => answers[asked++]!.promise;
+    act(() => uiFake.pressBack());
+    act(() => uiFake.pressBack());
+    expect(controller.calls).toEqual(['canGoBack', 'canGoBack']);
+    await act(async () => {
+      answers[0]!.resolve(true);
+      answers[1]!.resolve(true);
+    });
+    expect(controller.calls).toEqual(['canGoBack', 'canGoBack', 'goBack', 'goBack']);
+  });
+
+  test('an error while asking for history neither goes back nor closes the app', async () => {
+    const controller = await renderApp();
+    controller.calls = [];
+    const failure = deferred<boolean>();
+    controller.canGoBackAnswer = () => failure.promise;
+    act(() => uiFake.pressBack());
+    await act(async () => {
+      failure.reject(new Error('web view gone'));
+      await failure.promise.catch(() => {});
+    });
+    expect(controller.calls).toEqual(['canGoBack']);
+    expect(navigatorFake.pops).toBe(0);
+  });
+});

@@ -1,5 +1,6 @@
+import { startDetached } from './src/errors';
 import { main } from './src/main';
 
 // main registers the root and the background handler synchronously, before its
 // first await, so both exist when the bundle has loaded.
-void main();
+startDetached(main());

@@ -1,11 +1,11 @@
 import { AppConfig } from '../AppConfig';
+import { errorText } from '../errors';
 import { httpClient } from '../platform/http';
 import { decodeBody } from '../platform/http/body';
 import { logSink } from '../platform/log';
 import { messaging } from '../platform/messaging';
 import type { PermissionRequest, PushMessage } from '../platform/messaging/types';
 import { AuthorizationStatus } from '../platform/messaging/types';
-import { errorText } from '../screen/linkRouting';
 
 export const notificationPermissionRequest: PermissionRequest = {
   alert: true,

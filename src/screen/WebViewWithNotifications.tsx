@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../AppConfig';
+import { startDetached } from '../errors';
 import { urlLauncher } from '../platform/launcher';
 import { logSink } from '../platform/log';
 import type { PushMessage } from '../platform/messaging/types';
@@ -48,15 +49,17 @@ export class _WebViewWithNotificationsState {
   }
 
   setUp(): void {
-    void this._initFirebaseMessaging();
-    void this._askForUserConsent();
+    startDetached(this._initFirebaseMessaging());
+    startDetached(this._askForUserConsent());
     const controller = createWebViewController();
-    void controller.setJavaScriptMode('unrestricted');
-    void controller.setNavigationDelegate({
-      onNavigationRequest: (request) => this._handleNavigationRequest(request),
-      onPageFinished: (url) => this._handlePageFinished(url),
-    });
-    void controller.loadRequest(startUrl);
+    startDetached(controller.setJavaScriptMode('unrestricted'));
+    startDetached(
+      controller.setNavigationDelegate({
+        onNavigationRequest: (request) => this._handleNavigationRequest(request),
+        onPageFinished: (url) => this._handlePageFinished(url),
+      }),
+    );
+    startDetached(controller.loadRequest(startUrl));
     this._controller = controller;
   }
 
@@ -80,9 +83,9 @@ export class _WebViewWithNotificationsState {
   async _handleBackPressed(): Promise<boolean> {
     const controller = this._controller;
     if (await controller.canGoBack()) {
-      void controller.goBack();
+      startDetached(controller.goBack());
     } else {
-      void systemNavigator.pop();
+      startDetached(systemNavigator.pop());
     }
     return false;
   }
@@ -140,7 +143,7 @@ function WebPageScreenView({ state }: { state: _WebViewWithNotificationsState })
   useEffect(
     () =>
       uiToolkit.backButton.addListener(() => {
-        void state._handleBackPressed();
+        startDetached(state._handleBackPressed());
         // Handled here: the screen is closed only through the system navigator.
         return true;
       }),

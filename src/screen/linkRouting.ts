@@ -1,4 +1,5 @@
 import { AppConfig } from '../AppConfig';
+import { errorText } from '../errors';
 import type { UrlLauncher } from '../platform/launcher/types';
 import { LinkDecision, type NavigationAnswer } from '../platform/webview/types';
 
@@ -55,8 +56,4 @@ async function launchExternally(
   } catch (error) {
     log(`Link launch failed: ${errorText(error)}`);
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }

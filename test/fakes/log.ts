@@ -1,10 +1,29 @@
-/** Every line that reached the platform log, in order. */
+import { LogSink } from '../../src/platform/log/LogSink';
+
+/** Every line that reached the platform log in the current test, in order. */
 export const platformLogLines: string[] = [];
 
-export const writePlatformLog = (line: string): void => {
-  platformLogLines.push(line);
+let generation = 0;
+
+function createSink(): LogSink {
+  const own = generation;
+  // A line still queued by an earlier test's sink is dropped, not counted here.
+  return new LogSink((line) => {
+    if (own === generation) platformLogLines.push(line);
+  });
+}
+
+let current = createSink();
+
+export const logSink = {
+  print: (line: string) => current.print(line),
+  debug: (line: string) => current.debug(line),
 };
 
+export { LogSink };
+
 export function resetLog(): void {
+  generation += 1;
   platformLogLines.length = 0;
+  current = createSink();
 }

@@ -66,11 +66,12 @@ describe('_initFirebaseMessaging', () => {
     expect(platformLogLines).toContain('Token registered: ok');
   });
 
-  test('a failing permission request stops the set-up without subscribing', async () => {
+  test('a failing permission request stops the set-up without subscribing, and is reported', async () => {
     messagingFake.permissionAnswer = () => Promise.reject(new Error('no activity'));
     await startScreen();
     expect(messagingFake.tokenRequests).toBe(0);
     expect(messagingFake.foreground).toHaveLength(0);
+    expect(platformLogLines).toContain('Uncaught error: no activity');
   });
 });
 

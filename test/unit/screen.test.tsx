@@ -105,5 +105,6 @@ describe('back button', () => {
     });
     expect(controller.calls).toEqual(['canGoBack']);
     expect(navigatorFake.pops).toBe(0);
+    expect(platformLogLines).toContain('Uncaught error: web view gone');
   });
 });

@@ -1,0 +1,58 @@
+// Preview HTTP client: the Node host makes the request (a page cannot, because
+// of CORS), and bodies cross the channel as base64.
+import { callHost } from '../host/channel';
+import { base64ToBytes, bytesToBase64, utf8Encode } from './body';
+import { errorText, withUtf8Charset } from './request';
+import type { HttpClient, HttpResponse } from './types';
+
+export interface HostHttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  bodyBase64: string;
+  truncated?: boolean;
+}
+
+export type HostCall = (method: string, params: unknown) => Promise<unknown>;
+
+function isAnswer(value: unknown): value is HostHttpAnswer {
+  const answer = value as Partial<HostHttpAnswer> | null;
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    typeof answer.status === 'number' &&
+    typeof answer.headers === 'object' &&
+    answer.headers !== null &&
+    typeof answer.bodyBase64 === 'string'
+  );
+}
+
+export function createHostHttpClient(call: HostCall = callHost): HttpClient {
+  return {
+    async post(url, headers, body): Promise<HttpResponse> {
+      let answer: unknown;
+      try {
+        answer = await call('http.post', {
+          url,
+          headers: withUtf8Charset(headers),
+          bodyBase64: bytesToBase64(utf8Encode(body)),
+        });
+      } catch (error) {
+        throw new Error(errorText(error));
+      }
+      if (!isAnswer(answer)) throw new Error('Malformed http.post answer from the preview host');
+      const responseHeaders: Record<string, string> = {};
+      for (const [name, value] of Object.entries(answer.headers)) {
+        responseHeaders[name.toLowerCase()] = String(value);
+      }
+      const result: HttpResponse = {
+        status: answer.status,
+        headers: responseHeaders,
+        body: base64ToBytes(answer.bodyBase64),
+      };
+      if (answer.truncated) result.truncated = true;
+      return result;
+    },
+  };
+}
+
+export const httpClient: HttpClient = createHostHttpClient();

@@ -1,0 +1,48 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '../..');
+
+/** Runs the project's Expo CLI offline, without telemetry or prompts. */
+export function runExpo(args: string[], cwd: string): Promise<string> {
+  const cli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [cli, ...args],
+      {
+        cwd,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        maxBuffer: 32 * 1024 * 1024,
+      },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`expo ${args.join(' ')} failed:\n${stdout}\n${stderr}`));
+        else resolve(`${stdout}\n${stderr}`);
+      },
+    );
+  });
+}
+
+/** A temporary folder, removed by the returned cleanup. */
+export function makeTempDir(prefix: string): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** What app.config.ts reads, copied, with node_modules linked: prebuild writes android/ there, not here. */
+export function copyConfigProject(dir: string): void {
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'tsconfig.json',
+    'google-services.json',
+    'plugins',
+    'src/AppConfig.ts',
+    'src/configCheck.ts',
+  ]) {
+    cpSync(path.join(repoRoot, entry), path.join(dir, entry), { recursive: true });
+  }
+  symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}

@@ -1,0 +1,247 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { AppConfig } from '../../src/AppConfig';
+import { copyConfigProject, makeTempDir, repoRoot, runExpo } from './expoCli';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const GRANTED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+
+// Libraries add these at Gradle time; Firebase Cloud Messaging needs them to deliver
+// messages, so they stay in the merged manifest. None is a runtime permission.
+const KEPT_FOR_PUSH = [
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'com.google.android.c2dm.permission.RECEIVE',
+];
+
+// Added by the template and by Maven libraries (ads SDK, WorkManager) that this
+// machine cannot see: each must be removed at merge time.
+const MUST_BE_BLOCKED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+const SENSITIVE = /CAMERA|RECORD_AUDIO|MICROPHONE|LOCATION|STORAGE|READ_MEDIA/;
+
+const project = makeTempDir('site-app-prebuild-');
+const android = path.join(project.dir, 'android');
+let manifest: Manifest;
+const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
+
+beforeAll(async () => {
+  copyConfigProject(project.dir);
+  await runExpo(['prebuild', '--platform', 'android', '--no-install'], project.dir);
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'app/src/main/AndroidManifest.xml'),
+  );
+});
+
+afterAll(() => project.remove());
+
+function usesPermissions() {
+  return (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
+    name: entry.$['android:name'],
+    removed: (entry.$ as Record<string, string>)['tools:node'] === 'remove',
+  }));
+}
+
+const granted = () =>
+  usesPermissions()
+    .filter((p) => !p.removed)
+    .map((p) => p.name);
+const blocked = () =>
+  usesPermissions()
+    .filter((p) => p.removed)
+    .map((p) => p.name);
+
+/** uses-permission entries of every library manifest in node_modules, by package folder. */
+function libraryPermissions(): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  const scan = (modules: string, depth: number) => {
+    if (!existsSync(modules)) return;
+    for (const name of readdirSync(modules)) {
+      const folders = name.startsWith('@')
+        ? readdirSync(path.join(modules, name)).map((sub) => path.join(modules, name, sub))
+        : [path.join(modules, name)];
+      for (const folder of folders) {
+        const file = path.join(folder, 'android/src/main/AndroidManifest.xml');
+        if (existsSync(file)) {
+          const names = [
+            ...readFileSync(file, 'utf8').matchAll(
+              /<uses-permission(?:-sdk-23)?\s[^>]*?android:name="([^"]+)"/g,
+            ),
+          ];
+          if (names.length)
+            found.set(
+              path.relative(repoRoot, folder),
+              names.map((m) => m[1]!),
+            );
+        }
+        if (depth > 0) scan(path.join(folder, 'node_modules'), depth - 1);
+      }
+    }
+  };
+  scan(path.join(repoRoot, 'node_modules'), 1);
+  return found;
+}
+
+describe('generated Android project', () => {
+  test('application id and namespace are the package id', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toMatch(
+      new RegExp(`namespace ['"]${AppConfig.packageId.replace(/\./g, '\\.')}['"]`),
+    );
+    expect(gradle).toMatch(
+      new RegExp(`applicationId ['"]${AppConfig.packageId.replace(/\./g, '\\.')}['"]`),
+    );
+  });
+
+  test('the app asks for INTERNET and POST_NOTIFICATIONS and nothing else', () => {
+    expect(granted().sort()).toEqual([...GRANTED].sort());
+    expect(manifest.manifest['uses-permission-sdk-23'] ?? []).toEqual([]);
+  });
+
+  test('template and Maven library permissions are removed at merge time', () => {
+    expect(blocked()).toEqual(expect.arrayContaining(MUST_BE_BLOCKED));
+  });
+
+  test('push keeps what it needs to deliver messages', () => {
+    for (const name of KEPT_FOR_PUSH) expect(blocked()).not.toContain(name);
+  });
+
+  test('every permission a library in node_modules declares is granted, kept for push or removed', () => {
+    const allowed = new Set([...GRANTED, ...KEPT_FOR_PUSH, ...blocked()]);
+    const extra = [...libraryPermissions()].flatMap(([library, names]) =>
+      names.filter((name) => !allowed.has(name)).map((name) => `${library}: ${name}`),
+    );
+    expect(extra).toEqual([]);
+  });
+
+  test('no camera, microphone, location or storage permission survives', () => {
+    const sensitive = [...granted(), ...KEPT_FOR_PUSH].filter((name) => SENSITIVE.test(name));
+    expect(sensitive).toEqual([]);
+    const fromLibraries = [...libraryPermissions().values()]
+      .flat()
+      .filter((n) => SENSITIVE.test(n));
+    for (const name of fromLibraries) expect(blocked()).toContain(name);
+  });
+
+  test('cleartext traffic is off', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:usesCleartextTraffic']).toBe('false');
+  });
+
+  test('native code is built for arm64-v8a only, against SDK 36', () => {
+    const properties = read('gradle.properties');
+    expect(properties.match(/^reactNativeArchitectures=(.*)$/m)?.[1]).toBe('arm64-v8a');
+    expect(properties).toMatch(/^android\.compileSdkVersion=36$/m);
+    expect(properties).toMatch(/^android\.targetSdkVersion=36$/m);
+    expect(properties).toMatch(/^hermesEnabled=true$/m);
+  });
+
+  test('the ads SDK finds its app id', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const appId = (application['meta-data'] ?? []).find(
+      (item) => item.$['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
+    expect(appId?.$['android:value']).toBe('ca-app-pub-3940256099942544~3347511713');
+  });
+
+  test('google-services is on the classpath, applied, and given the config file', () => {
+    expect(read('build.gradle')).toMatch(
+      /classpath\s*\(?['"]com\.google\.gms:google-services:[\d.]+['"]/,
+    );
+    expect(read('app/build.gradle')).toMatch(
+      /^apply plugin: ['"]com\.google\.gms\.google-services['"]/m,
+    );
+    const copied = JSON.parse(read('app/google-services.json'));
+    expect(copied).toEqual(
+      JSON.parse(readFileSync(path.join(repoRoot, 'google-services.json'), 'utf8')),
+    );
+    expect(copied.client[0].client_info.android_client_info.package_name).toBe(AppConfig.packageId);
+  });
+
+  describe('<queries> lets canOpenURL see the apps that links go to', () => {
+    const queried = () =>
+      (manifest.manifest.queries ?? []).flatMap((query) =>
+        (query.intent ?? []).map((intent) => ({
+          actions: (intent.action ?? []).map((a) => a.$['android:name']),
+          categories: (intent.category ?? []).map((c) => c.$['android:name']),
+          data: (intent.data ?? []).map((d) => d.$),
+        })),
+      );
+    const has = (action: string, scheme: string, host?: string) =>
+      queried().some(
+        (intent) =>
+          intent.actions.includes(`android.intent.action.${action}`) &&
+          intent.data.some((d) => d['android:scheme'] === scheme && d['android:host'] === host),
+      );
+
+    test.each([
+      ['VIEW', 'mailto'],
+      ['SENDTO', 'mailto'],
+      ['VIEW', 'tel'],
+      ['DIAL', 'tel'],
+      ['VIEW', 'whatsapp'],
+      ['VIEW', 'fb'],
+      ['VIEW', 'instagram'],
+      ['VIEW', 'twitter'],
+      ['VIEW', 'geo'],
+      ['VIEW', 'google.navigation'],
+      ['VIEW', 'market'],
+      ['VIEW', 'https'],
+      ['VIEW', 'http'],
+    ])('%s %s:', (action, scheme) => {
+      expect(has(action, scheme)).toBe(true);
+    });
+
+    test.each([
+      AppConfig.whatsAppShortLinkHost,
+      AppConfig.whatsAppWebDomain,
+      `api.${AppConfig.whatsAppWebDomain}`,
+      `web.${AppConfig.whatsAppWebDomain}`,
+      AppConfig.facebookWebDomain,
+      `www.${AppConfig.facebookWebDomain}`,
+      `m.${AppConfig.facebookWebDomain}`,
+      AppConfig.instagramWebDomain,
+      `www.${AppConfig.instagramWebDomain}`,
+      AppConfig.twitterWebDomain,
+      `mobile.${AppConfig.twitterWebDomain}`,
+      AppConfig.googleMapsHost,
+    ])('VIEW https://%s', (host) => {
+      expect(has('VIEW', 'https', host)).toBe(true);
+    });
+
+    test('each <intent> names one data element, as Android requires', () => {
+      for (const intent of queried()) expect(intent.data).toHaveLength(1);
+    });
+  });
+
+  test('the launcher activity exposes no link handlers of its own', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const filters = activity['intent-filter'] ?? [];
+    expect(filters.flatMap((f) => (f.action ?? []).map((a) => a.$['android:name']))).toEqual([
+      'android.intent.action.MAIN',
+    ]);
+  });
+
+  test('no android/ folder is written into the repository', () => {
+    expect(existsSync(path.join(repoRoot, 'android'))).toBe(false);
+  });
+});

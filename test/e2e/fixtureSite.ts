@@ -1,0 +1,105 @@
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import { generate } from 'selfsigned';
+
+/** The fixture site's page colour: what the web view shows below the status strip. */
+export const SITE_COLOUR = { r: 0x1e, g: 0x5a, b: 0xa8 };
+const CSS_COLOUR = '#1e5aa8';
+
+function page(title: string, links: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  html, body { margin: 0; min-height: 100%; background: ${CSS_COLOUR}; color: #fff; font: 18px sans-serif; }
+  a { display: block; margin: 12px 24px; padding: 12px; background: #fff; color: #000; }
+</style></head>
+<body><h1 id="title">${title}</h1>${links}</body></html>`;
+}
+
+const PAGES: Record<string, string> = {
+  '/': page(
+    'Home',
+    [
+      '<a id="two" href="/two">Page two</a>',
+      '<a id="wa" href="https://wa.me/123">WhatsApp</a>',
+      '<a id="wa-blank" href="https://wa.me/456" target="_blank">WhatsApp in a new window</a>',
+      `<a id="wa-open" href="#" onclick="window.open('https://wa.me/789'); return false">WhatsApp by script</a>`,
+      '<a id="mail" href="mailto:shop@example.com">Mail</a>',
+      '<a id="redirect" href="/redirect">WhatsApp after a redirect</a>',
+    ].join(''),
+  ),
+  '/two': page('Two', '<a id="three" href="/three">Page three</a>'),
+  '/three': page('Three', ''),
+};
+
+export interface FixtureSite {
+  port: number;
+  /** Paths of the documents requested, in order. */
+  requests: string[];
+  /** Token registration bodies received. */
+  registrations: string[];
+  /**
+   * Holds the next response for the path until the returned call releases it,
+   * so a test can look at the app while the page is still loading.
+   */
+  hold(path: string): () => void;
+  close(): Promise<void>;
+}
+
+/** A small HTTPS site with a self-made certificate for www.example.com. */
+export async function startFixtureSite(): Promise<FixtureSite> {
+  const pems = await generate([{ name: 'commonName', value: 'www.example.com' }], {
+    keySize: 2048,
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'www.example.com' }] }],
+  });
+  const requests: string[] = [];
+  const registrations: string[] = [];
+  const held = new Map<string, Promise<void>>();
+
+  const server: Server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+    const path = new URL(request.url ?? '/', 'https://www.example.com').pathname;
+    if (request.method === 'POST') {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        registrations.push(Buffer.concat(chunks).toString('utf8'));
+        response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+      });
+      return;
+    }
+    if (path === '/redirect') {
+      requests.push(path);
+      response.writeHead(302, { location: 'https://wa.me/321' }).end();
+      return;
+    }
+    const body = PAGES[path];
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    requests.push(path);
+    const gate = held.get(path);
+    held.delete(path);
+    void (gate ?? Promise.resolve()).then(() => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    requests,
+    registrations,
+    hold(path) {
+      let release!: () => void;
+      held.set(path, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { buildWeb } from '../../preview/host/build';
+import { readControlFile } from '../../preview/host/control';
+import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
+import { type FixtureSite, SITE_COLOUR, startFixtureSite } from './fixtureSite';
+import { decodePng, type Pixel } from './png';
+import { CONTROL_FILE, PreviewProcess, PROJECT_DIR } from './previewProcess';
+
+const START_URL = 'https://www.example.com/?corvantix=1';
+const SITE = 'https://www.example.com';
+
+interface PreviewState {
+  url: string;
+  closed: boolean;
+  sitePages: number;
+  history: { currentIndex: number; entries: { url: string }[] };
+  finished: string[];
+  logs: { app: string[]; background: string[] };
+  launched: string[];
+}
+
+function previewArgs(site: FixtureSite, ...extra: string[]): string[] {
+  return [
+    '--map',
+    `www.example.com=127.0.0.1:${site.port}`,
+    '--ignore-certificate-errors',
+    '--headless',
+    '--no-build',
+    ...extra,
+  ];
+}
+
+function near(actual: Pixel, expected: { r: number; g: number; b: number }): boolean {
+  return (
+    Math.abs(actual.r - expected.r) <= 3 &&
+    Math.abs(actual.g - expected.g) <= 3 &&
+    Math.abs(actual.b - expected.b) <= 3
+  );
+}
+
+const progress = { selector: '[data-testid="page-progress"]' };
+
+before(async () => {
+  // One web build per run; every preview below reuses it with --no-build.
+  await buildWeb(PROJECT_DIR, join(PROJECT_DIR, '.preview', 'web'));
+});
+
+describe('first page, strip, log, push and a prevented link', () => {
+  let site: FixtureSite;
+  let preview: PreviewProcess;
+  let screenshotDir: string;
+  let screenshotFile: string;
+
+  before(async () => {
+    site = await startFixtureSite();
+    screenshotDir = mkdtempSync(join(tmpdir(), 'preview-shot-'));
+    screenshotFile = join(screenshotDir, 'phone.png');
+  });
+
+  after(async () => {
+    await preview?.stop();
+    await site?.close();
+    rmSync(screenshotDir, { recursive: true, force: true });
+  });
+
+  test('the spinner shows until the first page finishes, then goes', async () => {
+    const release = site.hold('/');
+    preview = new PreviewProcess(previewArgs(site, '--screenshot', screenshotFile, '--stay'));
+    const shown = await preview.poll<{ count: number }>('query', progress, (a) => a.count > 0);
+    assert.equal(shown.count, 1);
+    // The site's answer is still held: nothing can have finished yet.
+    assert.deepEqual(site.requests, ['/']);
+    assert.ok(!preview.stdout.some((line) => line.startsWith('[preview] page finished')));
+
+    release();
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await preview.waitForLine(`[preview] screenshot written: ${screenshotFile}`);
+    assert.equal((await preview.send<{ count: number }>('query', progress)).count, 0);
+  });
+
+  test('the screenshot shows a white status strip above the site', () => {
+    const png = decodePng(readFileSync(screenshotFile));
+    assert.deepEqual([png.width, png.height], [412, 915]);
+    // Clock and icons sit at the strip's ends; between them it must be the app's white.
+    for (let y = 2; y < STATUS_BAR_HEIGHT - 2; y += 3) {
+      for (let x = 90; x < 320; x += 10) {
+        assert.ok(near(png.pixel(x, y), { r: 255, g: 255, b: 255 }), `strip pixel ${x},${y}`);
+      }
+    }
+    for (const [x, y] of [[206, STATUS_BAR_HEIGHT + 2], [5, 400], [206, 800]] as const) {
+      assert.ok(near(png.pixel(x, y), SITE_COLOUR), `site pixel ${x},${y}: ${JSON.stringify(png.pixel(x, y))}`);
+    }
+  });
+
+  test('the consent line is logged exactly as the app wrote it', () => {
+    assert.ok(preview.stdout.includes('Ads disabled \u2014 skipping user consent.'), preview.transcript());
+  });
+
+  test('a background message is handled in the separate background page', async () => {
+    await preview.send('push', { kind: 'background', title: 'Sale', body: 'Everything must go' });
+    await preview.waitForLine('Background message: Sale');
+    const state = await preview.send<PreviewState>('state');
+    assert.ok(state.logs.background.includes('Background message: Sale'));
+    assert.ok(!state.logs.app.includes('Background message: Sale'));
+  });
+
+  const prevented: [string, string, string, string[]][] = [
+    ['a link', '#wa', 'https://wa.me/123', []],
+    ['a target=_blank link', '#wa-blank', 'https://wa.me/456', []],
+    ['window.open', '#wa-open', 'https://wa.me/789', []],
+    ['a mailto: link', '#mail', 'mailto:shop@example.com', []],
+    ['a redirect hop', '#redirect', 'https://wa.me/321', ['/redirect']],
+  ];
+  for (const [name, selector, launched, requested] of prevented) {
+    test(`${name} that the hook prevents leaves the page and its history as they were`, async () => {
+      const before = await preview.send<PreviewState>('state');
+      const requestsBefore = site.requests.length;
+      const from = preview.stdout.length;
+
+      await preview.send('tap', { selector });
+      await preview.waitForLine(`[preview] launched: ${launched}`, from);
+
+      const after = await preview.send<PreviewState>('state');
+      assert.equal(after.url, START_URL);
+      assert.equal(after.sitePages, 1);
+      assert.deepEqual(after.history, before.history);
+      assert.deepEqual(after.finished, before.finished);
+      assert.deepEqual(site.requests.slice(requestsBefore), requested);
+    });
+  }
+
+  test('the control channel turns away requests without the secret', async () => {
+    assert.equal(statSync(CONTROL_FILE).mode & 0o777, 0o600);
+    const { port, secret } = readControlFile(CONTROL_FILE);
+    const cases: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['wrong secret', { authorization: `Bearer ${secret.slice(1)}x` }],
+      ['not a bearer', { authorization: secret }],
+    ];
+    for (const [name, headers] of cases) {
+      const response = await fetch(`http://127.0.0.1:${port}/state`, { method: 'POST', headers });
+      assert.equal(response.status, 401, name);
+    }
+  });
+});
+
+describe('back button', () => {
+  let site: FixtureSite;
+  let preview: PreviewProcess;
+
+  before(async () => {
+    site = await startFixtureSite();
+    preview = new PreviewProcess(previewArgs(site));
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+  });
+
+  after(async () => {
+    await preview?.stop();
+    await site?.close();
+  });
+
+  const steps: [string, { tap: string } | 'back', string][] = [
+    ['link to page two', { tap: '#two' }, `${SITE}/two`],
+    ['link to page three', { tap: '#three' }, `${SITE}/three`],
+    ['back to page two', 'back', `${SITE}/two`],
+    ['back to the first page', 'back', START_URL],
+  ];
+  for (const [name, action, url] of steps) {
+    test(name, async () => {
+      const from = preview.stdout.length;
+      if (action === 'back') await preview.send('back');
+      else await preview.send('tap', { selector: action.tap });
+      await preview.waitForLine(`[preview] page finished: ${url}`, from);
+      const state = await preview.send<PreviewState>('state');
+      assert.equal(state.url, url);
+    });
+  }
+
+  test('back on the first page closes the app', async () => {
+    const state = await preview.send<PreviewState>('state');
+    assert.equal(state.history.currentIndex, 0);
+    const from = preview.stdout.length;
+    await preview.send('back');
+    await preview.waitForLine('[preview] App closed', from);
+    assert.deepEqual(await preview.exited, { code: 0, signal: null });
+  });
+});

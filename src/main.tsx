@@ -8,6 +8,7 @@ import { messaging } from './platform/messaging';
 import type { PushMessage } from './platform/messaging/types';
 import { uiToolkit } from './platform/ui';
 import { DialogNavigator } from './push/NotificationDialog';
+import { notificationText } from './push/notificationHandlers';
 import { WebViewWithNotifications } from './screen/WebViewWithNotifications';
 
 export { AppConfig };
@@ -67,5 +68,5 @@ export async function main(): Promise<void> {
 /** Runs for each message delivered while the app is in the background, in a context without UI. */
 export async function _backgroundHandler(message: PushMessage): Promise<void> {
   await firebaseApp.initializeApp();
-  logSink.print(`Background message: ${message.notification?.title ?? 'null'}`);
+  logSink.print(`Background message: ${notificationText(message.notification?.title) ?? 'null'}`);
 }

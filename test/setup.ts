@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their fakes with require */
 import { adsFake } from './fakes/ads';
 import { firebaseFake } from './fakes/firebase';
 import { httpFake } from './fakes/http';

@@ -5,20 +5,25 @@ import type { DialogNavigatorContext } from './NotificationDialog';
 export const defaultNotificationTitle = 'Notification';
 export const defaultNotificationBody = 'You have a new message.';
 
+/** A title or body that is not text (a malformed message) counts as absent. */
+export function notificationText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** Shows a foreground notification as its own dialog; a data-only message shows nothing. */
 export function handleForegroundMessage(
   navigator: DialogNavigatorContext,
   message: PushMessage,
 ): void {
   const notification = message.notification;
-  if (!notification) return;
+  if (!notification || typeof notification !== 'object') return;
   navigator.showDialog({
-    title: notification.title ?? defaultNotificationTitle,
-    content: notification.body ?? defaultNotificationBody,
+    title: notificationText(notification.title) ?? defaultNotificationTitle,
+    content: notificationText(notification.body) ?? defaultNotificationBody,
     actions: [{ label: 'OK', onPress: () => navigator.pop() }],
   });
 }
 
 export function handleMessageOpenedApp(message: PushMessage): void {
-  logSink.print(`Notification opened: ${message.notification?.title ?? 'null'}`);
+  logSink.print(`Notification opened: ${notificationText(message.notification?.title) ?? 'null'}`);
 }

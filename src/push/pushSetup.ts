@@ -1,7 +1,7 @@
 import { AppConfig } from '../AppConfig';
 import { errorText } from '../errors';
 import { httpClient } from '../platform/http';
-import { decodeBody } from '../platform/http/body';
+import { decodeBody, MAX_BODY_BYTES } from '../platform/http/body';
 import { logSink } from '../platform/log';
 import { messaging } from '../platform/messaging';
 import type { PermissionRequest, PushMessage } from '../platform/messaging/types';
@@ -44,7 +44,9 @@ export async function registerTokenWithServer(token: string): Promise<void> {
       body,
     );
     const text = decodeBody(response.body, response.headers['content-type']);
-    logSink.print(`Token registered: ${text}`);
+    // The client keeps only the start of a long reply; say so rather than pass it off as whole.
+    const marker = response.truncated ? ` [reply cut at ${MAX_BODY_BYTES} bytes]` : '';
+    logSink.print(`Token registered: ${text}${marker}`);
   } catch (error) {
     logSink.print(`Token register failed: ${errorText(error)}`);
   }

@@ -1,4 +1,4 @@
-import { handleNavigationRequest, isExternalLink } from '../../src/screen/linkRouting';
+import { handleNavigationRequest } from '../../src/screen/linkRouting';
 import { _WebViewWithNotificationsState } from '../../src/screen/WebViewWithNotifications';
 import { launcherFake, urlLauncher } from '../fakes/launcher';
 import { platformLogLines } from '../fakes/log';

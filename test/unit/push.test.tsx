@@ -95,6 +95,7 @@ describe('_registerTokenWithServer', () => {
       'Token registered: café',
     ],
     [{ status: 204, headers: {}, body: new Uint8Array() }, 'Token registered: '],
+    [{ status: 200, headers: {}, body: bytes('abc'), truncated: true }, 'Token registered: abc [reply cut at 65536 bytes]'],
   ])('logs the reply body whatever the status: %#', async (response, line) => {
     httpFake.respond = async () => response;
     await registerTokenWithServer('secret-token');

@@ -1,0 +1,109 @@
+import 'tsx/cjs';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import withLinkQueries, { linkTargets } from './plugins/withLinkQueries';
+import { AppConfig, appTitle } from './src/AppConfig';
+import { checkAppConfig } from './src/configCheck';
+
+// Google's public sample app id: ads stay switched off, but the SDK crashes at
+// launch without an id in the manifest.
+export const androidAdsAppId = 'ca-app-pub-3940256099942544~3347511713';
+
+/** The only permissions the app asks for. */
+export const GRANTED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+/**
+ * Removed from the merged manifest, whoever adds them: the project template,
+ * expo-file-system, and the ads SDK's advertising-id, ad-services and
+ * WorkManager entries (ads are off). Kept from the libraries because push
+ * needs them: WAKE_LOCK, ACCESS_NETWORK_STATE and
+ * com.google.android.c2dm.permission.RECEIVE.
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.MANAGE_EXTERNAL_STORAGE',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.USE_FULL_SCREEN_INTENT',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+];
+
+const withSubdomains = (domain: string, subdomains: string[]) => [
+  domain,
+  ...subdomains.map((sub) => `${sub}.${domain}`),
+];
+
+/** Web hosts whose links the app hands to other apps, with the subdomains those apps claim. */
+export const externalWebHosts = [
+  AppConfig.whatsAppShortLinkHost,
+  ...withSubdomains(AppConfig.whatsAppWebDomain, ['www', 'api', 'web', 'chat']),
+  ...withSubdomains(AppConfig.facebookWebDomain, ['www', 'm']),
+  ...withSubdomains(AppConfig.instagramWebDomain, ['www']),
+  ...withSubdomains(AppConfig.twitterWebDomain, ['www', 'mobile']),
+  AppConfig.googleMapsHost,
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkAppConfig(AppConfig);
+  return withLinkQueries(
+    {
+      ...config,
+      name: appTitle,
+      slug: 'site-app',
+      version: '1.0.0',
+      orientation: 'default',
+      platforms: ['android', 'web'],
+      android: {
+        package: AppConfig.packageId,
+        versionCode: 1,
+        googleServicesFile: './google-services.json',
+        permissions: GRANTED_PERMISSIONS,
+        blockedPermissions: BLOCKED_PERMISSIONS,
+        // The app keeps nothing worth restoring.
+        allowBackup: false,
+      },
+      web: { output: 'single', bundler: 'metro' },
+      plugins: [
+        '@react-native-firebase/app',
+        '@react-native-firebase/messaging',
+        [
+          'expo-build-properties',
+          {
+            android: {
+              buildArchs: ['arm64-v8a'],
+              compileSdkVersion: 36,
+              targetSdkVersion: 36,
+              usesCleartextTraffic: false,
+            },
+          },
+        ],
+        ['react-native-google-mobile-ads', { androidAppId: androidAdsAppId }],
+      ],
+    },
+    linkTargets(externalWebHosts),
+  );
+};

@@ -1,0 +1,8 @@
+import { callHost } from '../host/channel';
+import { createUrlLauncher } from './core';
+
+// The host plays the phone's other apps: it knows which URLs they handle and "opens" them.
+export const urlLauncher = createUrlLauncher({
+  canOpen: (url: string) => callHost<boolean>('launcher.canOpen', { url }),
+  open: (url: string) => callHost<void>('launcher.open', { url }),
+});

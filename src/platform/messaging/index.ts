@@ -1,0 +1,51 @@
+import { callHost, isBackgroundContext, onHostEvent } from '../host/channel';
+import type {
+  BackgroundMessageHandler,
+  MessageHandler,
+  MessagingClient,
+  MessagingService,
+  NotificationSettings,
+  PushMessage,
+} from './types';
+
+interface MessageEvent {
+  message: PushMessage;
+}
+
+type MessageKind = 'foreground' | 'opened' | 'background';
+
+// The host holds messages of a kind until the app has subscribed to that kind,
+// as the device keeps a message until its handler is in place.
+function subscribe(kind: MessageKind, handler: MessageHandler): () => void {
+  const unsubscribe = onHostEvent<MessageEvent>(`message.${kind}`, (event) =>
+    handler(event.message),
+  );
+  void callHost('messaging.ready', { kind });
+  return unsubscribe;
+}
+
+const client: MessagingClient = {
+  requestPermission: (request) =>
+    callHost<NotificationSettings>('messaging.requestPermission', { request }),
+  getToken: () => callHost<string | null>('messaging.getToken'),
+  onMessage: (handler) => subscribe('foreground', handler),
+  onMessageOpenedApp: (handler) => subscribe('opened', handler),
+};
+
+let backgroundHandler: BackgroundMessageHandler | null = null;
+
+export const messaging: MessagingService = {
+  getMessaging: () => client,
+  setBackgroundMessageHandler(handler) {
+    // Only the background page runs the handler; the screen's page never gets those messages.
+    if (!isBackgroundContext()) return;
+    const first = backgroundHandler === null;
+    backgroundHandler = handler;
+    if (!first) return;
+    subscribe('background', (message) => {
+      backgroundHandler?.(message).catch((error: unknown) => {
+        console.error('Background message handler failed', error);
+      });
+    });
+  },
+};

@@ -1,0 +1,149 @@
+import * as firebaseMessaging from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { messaging } from './index.native';
+import { AuthorizationStatus, type PermissionRequest, type PushMessage } from './types';
+
+jest.unmock('./index.native');
+
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
+  getMessaging: jest.fn(() => ({ app: 'default' })),
+  getToken: jest.fn(),
+  onMessage: jest.fn(),
+  onNotificationOpenedApp: jest.fn(),
+  requestPermission: jest.fn(),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+
+const rnfb = jest.mocked(firebaseMessaging);
+
+const REQUEST: PermissionRequest = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+function setApiLevel(level: number) {
+  Object.defineProperty(Platform, 'Version', { get: () => level, configurable: true });
+}
+
+let systemRequest: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  systemRequest = jest.spyOn(PermissionsAndroid, 'request');
+});
+
+describe('requestPermission', () => {
+  test.each([
+    // API level, system dialog answer, RNFirebase answer, expected status
+    [32, null, 1, AuthorizationStatus.authorized],
+    [32, null, 0, AuthorizationStatus.denied],
+    [32, null, -1, AuthorizationStatus.notDetermined],
+    [32, null, 2, AuthorizationStatus.provisional],
+    [26, null, 1, AuthorizationStatus.authorized],
+    [33, 'granted', 1, AuthorizationStatus.authorized],
+    [33, 'denied', 1, AuthorizationStatus.denied],
+    [33, 'never_ask_again', 1, AuthorizationStatus.denied],
+    [34, 'granted', 0, AuthorizationStatus.authorized],
+    [34, 'denied', 1, AuthorizationStatus.denied],
+    [34, 'never_ask_again', 1, AuthorizationStatus.denied],
+  ] as const)(
+    'API %i, system answer %s, RNFirebase %i: %s',
+    async (level, dialog, firebaseAnswer, expected) => {
+      setApiLevel(level);
+      systemRequest.mockResolvedValue(dialog ?? 'granted');
+      rnfb.requestPermission.mockResolvedValue(firebaseAnswer);
+
+      const settings = await messaging.getMessaging().requestPermission(REQUEST);
+
+      expect(settings).toEqual({ authorizationStatus: expected });
+      if (dialog === null) {
+        // No runtime permission exists below API 33: asking would fail.
+        expect(systemRequest).not.toHaveBeenCalled();
+        expect(rnfb.requestPermission).toHaveBeenCalledWith({ app: 'default' }, REQUEST);
+      } else {
+        expect(systemRequest).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+      }
+    },
+  );
+
+  test('an error from the system request reaches the caller', async () => {
+    setApiLevel(33);
+    systemRequest.mockRejectedValue(new Error('no activity'));
+    await expect(messaging.getMessaging().requestPermission(REQUEST)).rejects.toThrow(
+      'no activity',
+    );
+  });
+});
+
+test.each([
+  ['a token', 'fcm-token-1', 'fcm-token-1'],
+  ['an empty token', '', null],
+])('getToken with %s', async (_case, token, expected) => {
+  rnfb.getToken.mockResolvedValue(token);
+  await expect(messaging.getMessaging().getToken()).resolves.toBe(expected);
+});
+
+const REMOTE_MESSAGES: [string, firebaseMessaging.RemoteMessage, PushMessage][] = [
+  [
+    'notification and data',
+    {
+      messageId: 'm1',
+      notification: { title: 'Hi', body: 'There' },
+      data: { a: '1', nested: { b: 2 } },
+      fcmOptions: {},
+    },
+    {
+      messageId: 'm1',
+      notification: { title: 'Hi', body: 'There' },
+      data: { a: '1', nested: '{"b":2}' },
+    },
+  ],
+  [
+    'notification without body',
+    { notification: { title: 'Only a title' }, fcmOptions: {} },
+    { notification: { title: 'Only a title', body: null } },
+  ],
+  ['data only', { data: { k: 'v' }, fcmOptions: {} }, { data: { k: 'v' } }],
+];
+
+test.each(REMOTE_MESSAGES)('foreground and opened streams map %s', (_case, remote, expected) => {
+  const foreground = jest.fn();
+  const opened = jest.fn();
+  const unsubscribe = jest.fn();
+  rnfb.onMessage.mockReturnValue(unsubscribe);
+  rnfb.onNotificationOpenedApp.mockReturnValue(unsubscribe);
+
+  expect(messaging.getMessaging().onMessage(foreground)).toBe(unsubscribe);
+  expect(messaging.getMessaging().onMessageOpenedApp(opened)).toBe(unsubscribe);
+  rnfb.onMessage.mock.calls[0]![1](remote);
+  rnfb.onNotificationOpenedApp.mock.calls[0]![1](remote);
+
+  expect(foreground).toHaveBeenCalledWith(expected);
+  expect(opened).toHaveBeenCalledWith(expected);
+});
+
+test('the background handler is registered with the default app and gets mapped messages', async () => {
+  const handler = jest.fn(async (_message: PushMessage) => {});
+  messaging.setBackgroundMessageHandler(handler);
+
+  expect(rnfb.setBackgroundMessageHandler).toHaveBeenCalledWith(
+    { app: 'default' },
+    expect.any(Function),
+  );
+  const registered = rnfb.setBackgroundMessageHandler.mock.calls[0]![1];
+  await registered(REMOTE_MESSAGES[0]![1]);
+  expect(handler).toHaveBeenCalledWith(REMOTE_MESSAGES[0]![2]);
+});

@@ -1,0 +1,9 @@
+import { callHost } from '../host/channel';
+import type { SystemNavigator } from './types';
+
+// The host shows "App closed" and ends the preview, as backing out does on a phone.
+export const systemNavigator: SystemNavigator = {
+  async pop() {
+    await callHost('navigator.pop');
+  },
+};

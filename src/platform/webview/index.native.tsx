@@ -1,0 +1,268 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import {
+  LinkDecision,
+  type JavaScriptMode,
+  type NavigationAnswer,
+  type NavigationDelegate,
+  type WebViewController,
+  type WebViewWidgetProps,
+} from './types';
+
+/*
+ * react-native-webview's Android view behind the controller interface.
+ * Its navigation hook is synchronous (native code waits about 250 ms, then
+ * loads anyway), so a pending answer is taken as prevent at once and, if it
+ * turns out to be navigate, the target is loaded afterwards.
+ */
+
+type Command =
+  { kind: 'javaScript'; mode: JavaScriptMode } | { kind: 'load'; url: string } | { kind: 'goBack' };
+
+/** What the mounted widget lends its controller. */
+interface MountedView {
+  setJavaScriptEnabled(enabled: boolean): void;
+  load(url: string): void;
+  goBack(): void;
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<LinkDecision> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+function reportHookError(url: string, error: unknown): void {
+  console.error(`navigation request hook failed for ${url}; the page stays where it is`, error);
+}
+
+class NativeWebViewController implements WebViewController {
+  private delegate: NavigationDelegate | null = null;
+  private view: MountedView | null = null;
+  private queued: Command[] = [];
+  private backPossible = false;
+  /** A URL already approved, whose next request is let through without asking again. */
+  private approvedOnce: string | null = null;
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.send({ kind: 'javaScript', mode });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    // Nothing navigates before the view is mounted, so keeping it at once is the same as in order.
+    this.delegate = delegate;
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.send({ kind: 'load', url });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.view !== null && this.backPossible;
+  }
+
+  async goBack(): Promise<void> {
+    this.send({ kind: 'goBack' });
+  }
+
+  // ---- used by the widget ----
+
+  attach(view: MountedView): void {
+    this.view = view;
+    const queued = this.queued;
+    this.queued = [];
+    for (const command of queued) this.run(view, command);
+  }
+
+  detach(view: MountedView): void {
+    if (this.view !== view) return;
+    this.view = null;
+    this.backPossible = false;
+  }
+
+  setBackPossible(value: boolean): void {
+    this.backPossible = value;
+  }
+
+  approveOnce(url: string): void {
+    this.approvedOnce = url;
+  }
+
+  pageFinished(url: string): void {
+    this.delegate?.onPageFinished(url);
+  }
+
+  /**
+   * Asks the delegate about a main-frame navigation and answers now: true
+   * lets the web view go on. A pending navigate, or a sync navigate of a
+   * request that the web view will not carry out itself (`loadNow`), loads
+   * the URL here.
+   */
+  decide(url: string, loadNow: boolean): boolean {
+    if (this.approvedOnce === url) {
+      this.approvedOnce = null;
+      if (loadNow) this.send({ kind: 'load', url });
+      return true;
+    }
+    const delegate = this.delegate;
+    if (!delegate) {
+      if (loadNow) this.send({ kind: 'load', url });
+      return true;
+    }
+    let answer: NavigationAnswer;
+    try {
+      answer = delegate.onNavigationRequest({ url, isMainFrame: true });
+    } catch (error) {
+      reportHookError(url, error);
+      return false;
+    }
+    if (isPromiseLike(answer)) {
+      answer.then(
+        (decision) => {
+          if (decision === LinkDecision.navigate) this.send({ kind: 'load', url });
+        },
+        (error: unknown) => reportHookError(url, error),
+      );
+      return false;
+    }
+    if (answer !== LinkDecision.navigate) return false;
+    if (loadNow) this.send({ kind: 'load', url });
+    return true;
+  }
+
+  private send(command: Command): void {
+    if (this.view) this.run(this.view, command);
+    else this.queued.push(command);
+  }
+
+  private run(view: MountedView, command: Command): void {
+    switch (command.kind) {
+      case 'javaScript':
+        view.setJavaScriptEnabled(command.mode === 'unrestricted');
+        break;
+      case 'load':
+        view.load(command.url);
+        break;
+      case 'goBack':
+        view.goBack();
+        break;
+    }
+  }
+}
+
+export function createWebViewController(): WebViewController {
+  return new NativeWebViewController();
+}
+
+// Every navigation, whatever its scheme, is the app's decision: with the
+// library's default list, other schemes would go to Linking behind its back.
+const ANY_ORIGIN = ['*'];
+
+interface Source {
+  uri: string;
+  method: 'GET';
+}
+
+export function WebViewWidget({ controller }: WebViewWidgetProps) {
+  if (!(controller instanceof NativeWebViewController)) {
+    throw new TypeError('WebViewWidget needs a controller from createWebViewController()');
+  }
+  const webView = useRef<WebView>(null);
+  const [javaScriptEnabled, setJavaScriptEnabled] = useState(false);
+  const [source, setSource] = useState<Source | undefined>(undefined);
+  // After the renderer process dies, a new native view is mounted on the last page.
+  const [generation, setGeneration] = useState(0);
+  const latest = useRef({ javaScriptEnabled, sourceUri: undefined as string | undefined, url: '' });
+
+  useEffect(() => {
+    const view: MountedView = {
+      setJavaScriptEnabled(enabled) {
+        latest.current.javaScriptEnabled = enabled;
+        setJavaScriptEnabled(enabled);
+      },
+      load(url) {
+        const state = latest.current;
+        if (state.sourceUri !== url) {
+          // The web view loads a new source with GET and no headers, without asking the hook again.
+          state.sourceUri = url;
+          setSource({ uri: url, method: 'GET' });
+        } else if (state.javaScriptEnabled && webView.current) {
+          // Setting the same source again loads nothing, so the page is sent there instead.
+          controller.approveOnce(url);
+          webView.current.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+        } else {
+          console.warn(`web view: cannot load ${url} again while JavaScript is off`);
+        }
+      },
+      goBack() {
+        webView.current?.goBack();
+      },
+    };
+    controller.attach(view);
+    return () => controller.detach(view);
+  }, [controller]);
+
+  const trackHistory = (state: { canGoBack: boolean; url?: string }) => {
+    controller.setBackPossible(state.canGoBack);
+    if (state.url) latest.current.url = state.url;
+  };
+
+  return (
+    <WebView
+      key={generation}
+      ref={webView}
+      style={styles.fill}
+      containerStyle={styles.fill}
+      source={source}
+      originWhitelist={ANY_ORIGIN}
+      javaScriptEnabled={javaScriptEnabled}
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      domStorageEnabled
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      geolocationEnabled={false}
+      allowsFullscreenVideo={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        // Android leaves isTopFrame out; sub-frames load without asking.
+        request.isTopFrame === false ? true : controller.decide(request.url, false)
+      }
+      // target=_blank and window.open: no second window, the hook decides and this view loads.
+      onOpenWindow={(event: WebViewOpenWindowEvent) => {
+        controller.decide(event.nativeEvent.targetUrl, true);
+      }}
+      // Fires once per load, after an error page too (the library reports the finish before the error).
+      onLoad={(event: WebViewNavigationEvent) => controller.pageFinished(event.nativeEvent.url)}
+      // Keep the system's own error page instead of the library's overlay.
+      onError={(event: WebViewErrorEvent) => event.preventDefault()}
+      onNavigationStateChange={(state: WebViewNavigation) => trackHistory(state)}
+      onLoadProgress={(event: WebViewProgressEvent) => trackHistory(event.nativeEvent)}
+      onRenderProcessGone={() => {
+        const url = latest.current.url || latest.current.sourceUri;
+        controller.setBackPossible(false);
+        if (url) {
+          latest.current.sourceUri = url;
+          setSource({ uri: url, method: 'GET' });
+        }
+        setGeneration((n) => n + 1);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,299 @@
+import { type ReactElement, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { callHost, onHostEvent } from '../host/channel';
+import {
+  LinkDecision,
+  type JavaScriptMode,
+  type NavigationDelegate,
+  type WebViewController,
+  type WebViewWidgetProps,
+} from './types';
+
+/*
+ * The site runs in a page of its own that the host drives; this page only
+ * shows that page's picture and forwards input to it. The host asks about
+ * every main-frame navigation through 'webview.navigationRequest' and waits
+ * (within its time bound) for the delegate's answer, even when the answer is
+ * a Promise: the paused request neither commits nor adds history meanwhile,
+ * so the outcome is the same as the device's prevent-then-load, with POST
+ * bodies and redirects kept intact.
+ */
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface NavigationRequestEvent {
+  id: number;
+  url: string;
+  isMainFrame: boolean;
+}
+
+interface FrameEvent {
+  seq: number;
+  format: 'jpeg' | 'png';
+  data: string;
+  confirm: boolean;
+}
+
+/** Input forwarded to the site page, in the widget's own CSS pixels. */
+export type ForwardedInput =
+  | { type: 'mouseDown' | 'mouseUp'; x: number; y: number; button: MouseButton; clickCount: number }
+  | { type: 'mouseMove'; x: number; y: number }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { type: 'keyDown' | 'keyUp'; key: string }
+  | { type: 'insertText'; text: string };
+
+type MouseButton = 'left' | 'middle' | 'right';
+
+const BUTTONS: readonly MouseButton[] = ['left', 'middle', 'right'];
+const LINE_HEIGHT_PX = 16;
+
+let activeController: PreviewWebViewController | null = null;
+
+onHostEvent<NavigationRequestEvent>('webview.navigationRequest', (event) => {
+  void (activeController?.decide(event) ?? answer(event.id, LinkDecision.navigate));
+});
+onHostEvent<{ url: string }>('webview.pageFinished', (event) => {
+  activeController?.pageFinished(event.url);
+});
+onHostEvent<FrameEvent>('webview.frame', (event) => {
+  activeController?.showFrame(event);
+});
+
+function answer(id: number, decision: LinkDecision): Promise<unknown> {
+  return callHost('webview.decide', { id, decision });
+}
+
+function rectOf(element: HTMLElement): Rect {
+  const box = element.getBoundingClientRect();
+  return { x: box.left, y: box.top, width: box.width, height: box.height };
+}
+
+class PreviewWebViewController implements WebViewController {
+  private delegate: NavigationDelegate | null = null;
+  private attached = false;
+  private readonly queued: (() => void)[] = [];
+  private picture: HTMLImageElement | null = null;
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.whenAttached(() => callHost<void>('webview.setJavaScriptMode', { mode }));
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this.whenAttached(async () => {
+      this.delegate = delegate;
+      await callHost('webview.setNavigationDelegate', { enabled: true });
+    });
+  }
+
+  loadRequest(url: string): Promise<void> {
+    return this.whenAttached(() => callHost<void>('webview.loadRequest', { url }));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.whenAttached(() => callHost<boolean>('webview.canGoBack'));
+  }
+
+  goBack(): Promise<void> {
+    return this.whenAttached(() => callHost<void>('webview.goBack'));
+  }
+
+  /** Calls made before the widget is on screen wait for it, in order. */
+  private whenAttached<T>(call: () => Promise<T>): Promise<T> {
+    if (this.attached) return call();
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push(() => {
+        call().then(resolve, reject);
+      });
+    });
+  }
+
+  async decide(event: NavigationRequestEvent): Promise<void> {
+    let decision = LinkDecision.navigate;
+    if (this.delegate) {
+      try {
+        decision = await this.delegate.onNavigationRequest({
+          url: event.url,
+          isMainFrame: event.isMainFrame,
+        });
+      } catch (error) {
+        console.error('Navigation hook failed; the navigation is prevented', error);
+        decision = LinkDecision.prevent;
+      }
+    }
+    await answer(event.id, decision);
+  }
+
+  pageFinished(url: string): void {
+    this.delegate?.onPageFinished(url);
+  }
+
+  showFrame(frame: FrameEvent): void {
+    const picture = this.picture;
+    if (!picture) return;
+    picture.src = `data:image/${frame.format};base64,${frame.data}`;
+    if (!frame.confirm) return;
+    picture
+      .decode()
+      .catch(() => undefined)
+      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      .then(() => callHost('webview.frameShown', { seq: frame.seq }))
+      .catch(() => undefined);
+  }
+
+  attach(element: HTMLElement): () => void {
+    activeController = this;
+    const picture = document.createElement('img');
+    picture.alt = '';
+    picture.draggable = false;
+    Object.assign(picture.style, {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      userSelect: 'none',
+      pointerEvents: 'none',
+    });
+    element.appendChild(picture);
+    element.tabIndex = 0;
+    element.style.outline = 'none';
+    element.dataset.previewWebview = 'true';
+    this.picture = picture;
+
+    const stopInput = forwardInput(element);
+    let resizeFrame = 0;
+    const resizeObserver = new ResizeObserver(() => {
+      cancelAnimationFrame(resizeFrame);
+      resizeFrame = requestAnimationFrame(() => {
+        void callHost('webview.resize', { rect: rectOf(element) });
+      });
+    });
+    resizeObserver.observe(element);
+
+    void callHost('webview.attach', { rect: rectOf(element) }).then(() => {
+      this.attached = true;
+      for (const run of this.queued.splice(0)) run();
+    });
+
+    return () => {
+      resizeObserver.disconnect();
+      cancelAnimationFrame(resizeFrame);
+      stopInput();
+      picture.remove();
+      if (this.picture === picture) this.picture = null;
+      if (activeController === this) activeController = null;
+    };
+  }
+}
+
+function send(input: ForwardedInput): void {
+  void callHost('webview.input', { input }).catch(() => undefined);
+}
+
+/** Mouse, touch, wheel and keys on the widget go to the site page. */
+function forwardInput(element: HTMLElement): () => void {
+  let moveFrame = 0;
+  let lastMove: { x: number; y: number } | null = null;
+
+  const at = (event: { clientX: number; clientY: number }) => {
+    const box = element.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const flushMove = () => {
+    moveFrame = 0;
+    if (lastMove) send({ type: 'mouseMove', ...lastMove });
+    lastMove = null;
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    element.focus({ preventScroll: true });
+    element.setPointerCapture(event.pointerId);
+    event.preventDefault();
+    if (moveFrame) cancelAnimationFrame(moveFrame);
+    flushMove();
+    const button = BUTTONS[event.button] ?? 'left';
+    send({ type: 'mouseMove', ...at(event) });
+    send({ type: 'mouseDown', ...at(event), button, clickCount: Math.max(1, event.detail) });
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    lastMove = at(event);
+    if (!moveFrame) moveFrame = requestAnimationFrame(flushMove);
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (moveFrame) cancelAnimationFrame(moveFrame);
+    flushMove();
+    const button = BUTTONS[event.button] ?? 'left';
+    send({ type: 'mouseUp', ...at(event), button, clickCount: Math.max(1, event.detail) });
+  };
+  const onWheel = (event: WheelEvent) => {
+    event.preventDefault();
+    const scale =
+      event.deltaMode === 1 ? LINE_HEIGHT_PX : event.deltaMode === 2 ? element.clientHeight : 1;
+    send({
+      type: 'wheel',
+      ...at(event),
+      deltaX: event.deltaX * scale,
+      deltaY: event.deltaY * scale,
+    });
+  };
+  const onKey = (event: KeyboardEvent) => {
+    // Escape is the phone's back button; the host listens for it on the page.
+    if (event.key === 'Escape' || event.isComposing) return;
+    event.preventDefault();
+    send({ type: event.type === 'keydown' ? 'keyDown' : 'keyUp', key: event.key });
+  };
+  const onPaste = (event: ClipboardEvent) => {
+    const text = event.clipboardData?.getData('text/plain');
+    if (!text) return;
+    event.preventDefault();
+    send({ type: 'insertText', text });
+  };
+  const onCompositionEnd = (event: CompositionEvent) => {
+    if (event.data) send({ type: 'insertText', text: event.data });
+  };
+  const onContextMenu = (event: Event) => event.preventDefault();
+
+  const listeners: [string, EventListener][] = [
+    ['pointerdown', onPointerDown as EventListener],
+    ['pointermove', onPointerMove as EventListener],
+    ['pointerup', onPointerUp as EventListener],
+    ['pointercancel', onPointerUp as EventListener],
+    ['keydown', onKey as EventListener],
+    ['keyup', onKey as EventListener],
+    ['paste', onPaste as EventListener],
+    ['compositionend', onCompositionEnd as EventListener],
+    ['contextmenu', onContextMenu],
+  ];
+  for (const [type, listener] of listeners) element.addEventListener(type, listener);
+  element.addEventListener('wheel', onWheel, { passive: false });
+  element.style.touchAction = 'none';
+  return () => {
+    if (moveFrame) cancelAnimationFrame(moveFrame);
+    for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+    element.removeEventListener('wheel', onWheel);
+  };
+}
+
+export function createWebViewController(): WebViewController {
+  return new PreviewWebViewController();
+}
+
+/** Fills its parent with the site's picture. */
+export function WebViewWidget({ controller }: WebViewWidgetProps): ReactElement {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    // react-native-web hands out the DOM element as the View's ref.
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element || !(controller instanceof PreviewWebViewController)) return;
+    return controller.attach(element);
+  }, [controller]);
+  return <View ref={ref} style={styles.fill} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', backgroundColor: '#ffffff' },
+});

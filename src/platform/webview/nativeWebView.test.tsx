@@ -1,0 +1,296 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { createWebViewController, WebViewWidget } from './index.native';
+import { LinkDecision, type NavigationAnswer, type WebViewController } from './types';
+
+jest.unmock('./index.native');
+
+// A host element that stands in for the native web view and keeps its props.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const methods = { goBack: jest.fn(), injectJavaScript: jest.fn() };
+  const WebView = React.forwardRef(function MockWebView(props: object, ref) {
+    React.useImperativeHandle(ref, () => methods);
+    return React.createElement(View, { ...props, testID: 'native-web-view' });
+  });
+  return { __esModule: true, default: WebView, WebView, methods };
+});
+
+const { methods } = jest.requireMock<{
+  methods: { goBack: jest.Mock; injectJavaScript: jest.Mock };
+}>('react-native-webview');
+
+type Props = Record<string, any>;
+
+function webViewProps(): Props {
+  return screen.getByTestId('native-web-view').props as Props;
+}
+
+function shouldStart(url: string, extra: Props = {}): boolean {
+  let answer = true;
+  act(() => {
+    answer = webViewProps().onShouldStartLoadWithRequest({
+      url,
+      navigationType: 'click',
+      canGoBack: false,
+      ...extra,
+    });
+  });
+  return answer;
+}
+
+function fire(prop: string, nativeEvent: Props) {
+  act(() => {
+    webViewProps()[prop]({ nativeEvent, preventDefault: jest.fn() });
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A controller whose hook answers from a table and records what it was asked. */
+function setUp(answer: (url: string) => NavigationAnswer = () => LinkDecision.navigate) {
+  const controller = createWebViewController();
+  const asked: string[] = [];
+  const finished: string[] = [];
+  void controller.setNavigationDelegate({
+    onNavigationRequest: (request) => {
+      asked.push(request.url);
+      return answer(request.url);
+    },
+    onPageFinished: (url) => finished.push(url),
+  });
+  return { controller, asked, finished };
+}
+
+function mount(controller: WebViewController) {
+  return render(<WebViewWidget controller={controller} />);
+}
+
+beforeEach(() => {
+  methods.goBack.mockClear();
+  methods.injectJavaScript.mockClear();
+});
+
+test('sets the safety props and opens no bridge to the page', () => {
+  mount(createWebViewController());
+  expect(webViewProps()).toMatchObject({
+    originWhitelist: ['*'],
+    javaScriptEnabled: false,
+    javaScriptCanOpenWindowsAutomatically: true,
+    setSupportMultipleWindows: true,
+    domStorageEnabled: true,
+    scalesPageToFit: true,
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    geolocationEnabled: false,
+    allowsFullscreenVideo: false,
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    mixedContentMode: 'never',
+    style: { flex: 1 },
+  });
+  const props = webViewProps();
+  for (const bridge of [
+    'onMessage',
+    'injectedJavaScript',
+    'injectedJavaScriptBeforeContentLoaded',
+    'injectedJavaScriptObject',
+    'webviewDebuggingEnabled',
+  ]) {
+    expect(props[bridge]).toBeUndefined();
+  }
+  expect(props.source).toBeUndefined();
+});
+
+test('calls made before mount are applied in order when it mounts', async () => {
+  const { controller } = setUp();
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.loadRequest('https://www.example.com/');
+  await controller.setJavaScriptMode('disabled');
+  await controller.loadRequest('https://www.example.com/second');
+  await controller.goBack();
+  expect(await controller.canGoBack()).toBe(false);
+
+  mount(controller);
+  expect(webViewProps().javaScriptEnabled).toBe(false);
+  expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/second', method: 'GET' });
+  expect(methods.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('calls after mount take effect at once', async () => {
+  const { controller } = setUp();
+  mount(controller);
+  await act(() => controller.setJavaScriptMode('unrestricted'));
+  await act(() => controller.loadRequest('https://www.example.com/'));
+  expect(webViewProps()).toMatchObject({
+    javaScriptEnabled: true,
+    source: { uri: 'https://www.example.com/', method: 'GET' },
+  });
+  expect(webViewProps().source.headers).toBeUndefined();
+  await act(() => controller.goBack());
+  expect(methods.goBack).toHaveBeenCalledTimes(1);
+});
+
+describe('main-frame navigation requests', () => {
+  test.each([
+    [LinkDecision.navigate, true],
+    [LinkDecision.prevent, false],
+  ])('a sync %s answers %s', (decision, expected) => {
+    const { controller, asked } = setUp(() => decision);
+    mount(controller);
+    expect(shouldStart('https://www.example.com/page')).toBe(expected);
+    expect(asked).toEqual(['https://www.example.com/page']);
+    expect(webViewProps().source).toBeUndefined();
+  });
+
+  test('requests from sub-frames load without asking', () => {
+    const { controller, asked } = setUp(() => LinkDecision.prevent);
+    mount(controller);
+    expect(shouldStart('https://ads.example.net/frame', { isTopFrame: false })).toBe(true);
+    expect(shouldStart('https://www.example.com/top', { isTopFrame: true })).toBe(false);
+    expect(asked).toEqual(['https://www.example.com/top']);
+  });
+
+  test('a pending navigate prevents at once, then loads the target', async () => {
+    const answer = deferred<LinkDecision>();
+    const { controller } = setUp(() => answer.promise);
+    mount(controller);
+    expect(shouldStart('https://www.example.com/later')).toBe(false);
+    expect(webViewProps().source).toBeUndefined();
+    await act(async () => answer.resolve(LinkDecision.navigate));
+    expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/later', method: 'GET' });
+  });
+
+  test('a pending prevent loads nothing', async () => {
+    const answer = deferred<LinkDecision>();
+    const { controller } = setUp(() => answer.promise);
+    mount(controller);
+    await act(() => controller.loadRequest('https://www.example.com/'));
+    expect(shouldStart('mailto:a@example.com')).toBe(false);
+    await act(async () => answer.resolve(LinkDecision.prevent));
+    expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/', method: 'GET' });
+    expect(methods.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a rejected answer', () => Promise.reject(new Error('launcher broke'))],
+    [
+      'a throwing hook',
+      () => {
+        throw new Error('hook broke');
+      },
+    ],
+  ])('%s prevents, loads nothing and is logged', async (_case, hook) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { controller } = setUp(hook);
+    mount(controller);
+    expect(shouldStart('https://www.example.com/x')).toBe(false);
+    await act(async () => {});
+    expect(webViewProps().source).toBeUndefined();
+    expect(error).toHaveBeenCalledWith(
+      expect.stringContaining('https://www.example.com/x'),
+      expect.any(Error),
+    );
+    error.mockRestore();
+  });
+
+  test('a pending navigate back to the current source is sent through the page once', async () => {
+    const answers = [deferred<LinkDecision>()];
+    const { controller, asked } = setUp(() => answers[0]!.promise);
+    mount(controller);
+    await act(() => controller.setJavaScriptMode('unrestricted'));
+    await act(() => controller.loadRequest('https://www.example.com/'));
+    expect(shouldStart('https://www.example.com/')).toBe(false);
+    await act(async () => answers[0]!.resolve(LinkDecision.navigate));
+    expect(methods.injectJavaScript).toHaveBeenCalledWith(
+      'window.location.assign("https://www.example.com/");true;',
+    );
+    // The navigation that the script starts was approved already; the next one is asked again.
+    expect(shouldStart('https://www.example.com/')).toBe(true);
+    expect(shouldStart('https://www.example.com/')).toBe(false);
+    expect(asked).toHaveLength(2);
+  });
+});
+
+describe('new windows (target=_blank, window.open)', () => {
+  test.each([
+    ['sync navigate', () => LinkDecision.navigate, 'https://www.example.com/popup'],
+    [
+      'pending navigate',
+      () => Promise.resolve(LinkDecision.navigate),
+      'https://www.example.com/popup',
+    ],
+    ['sync prevent', () => LinkDecision.prevent, undefined],
+    ['pending prevent', () => Promise.resolve(LinkDecision.prevent), undefined],
+  ])('%s: the hook decides whether this web view loads the target', async (_case, hook, loaded) => {
+    const { controller, asked } = setUp(hook as () => NavigationAnswer);
+    mount(controller);
+    fire('onOpenWindow', { targetUrl: 'https://www.example.com/popup' });
+    await act(async () => {});
+    expect(asked).toEqual(['https://www.example.com/popup']);
+    expect(webViewProps().source?.uri).toBe(loaded);
+  });
+});
+
+test('page finished is reported once per load, error pages included', () => {
+  const { controller, finished } = setUp();
+  mount(controller);
+  fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
+  // The library reports the finish of a failed load through onLoad too, then the error.
+  fire('onLoad', { url: 'https://offline.example.com/', canGoBack: true });
+  const preventDefault = jest.fn();
+  act(() =>
+    webViewProps().onError({
+      nativeEvent: { url: 'https://offline.example.com/', code: -2 },
+      preventDefault,
+    }),
+  );
+  expect(finished).toEqual(['https://www.example.com/', 'https://offline.example.com/']);
+  // The system error page stays instead of the library's overlay.
+  expect(preventDefault).toHaveBeenCalled();
+});
+
+test('canGoBack follows the latest navigation state and progress events', async () => {
+  const { controller } = setUp();
+  mount(controller);
+  expect(await controller.canGoBack()).toBe(false);
+  act(() =>
+    webViewProps().onNavigationStateChange({ url: 'https://www.example.com/2', canGoBack: true }),
+  );
+  expect(await controller.canGoBack()).toBe(true);
+  fire('onLoadProgress', { url: 'https://www.example.com/', canGoBack: false, progress: 0.5 });
+  expect(await controller.canGoBack()).toBe(false);
+  fire('onLoadProgress', { url: 'https://www.example.com/3', canGoBack: true, progress: 1 });
+  expect(await controller.canGoBack()).toBe(true);
+});
+
+test('after the renderer dies a new view opens the last page', async () => {
+  const { controller } = setUp();
+  mount(controller);
+  await act(() => controller.loadRequest('https://www.example.com/'));
+  act(() =>
+    webViewProps().onNavigationStateChange({
+      url: 'https://www.example.com/deep',
+      canGoBack: true,
+    }),
+  );
+  fire('onRenderProcessGone', { didCrash: true });
+  expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/deep', method: 'GET' });
+  expect(await controller.canGoBack()).toBe(false);
+});
+
+test('refuses a controller of another kind', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const foreign = { canGoBack: async () => false } as unknown as WebViewController;
+  expect(() => mount(foreign)).toThrow(/createWebViewController/);
+});

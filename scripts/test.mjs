@@ -6,6 +6,9 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit tests', 'npx', ['jest', '--ci']],
+  ['node tests', 'npx', ['jest', '--ci', '-c', 'jest.node.config.js']],
+  ['build tests', 'npx', ['jest', '--ci', '-c', 'jest.build.config.js']],
+  ['e2e tests', 'npm', ['run', 'test:e2e']],
 ];
 
 const only = process.argv.slice(2);

@@ -28,9 +28,15 @@ const PAGES: Record<string, string> = {
       `<a id="wa-open" href="#" onclick="window.open('https://wa.me/789'); return false">WhatsApp by script</a>`,
       '<a id="mail" href="mailto:shop@example.com">Mail</a>',
       '<a id="redirect" href="/redirect">WhatsApp after a redirect</a>',
+      '<a id="fb" href="https://www.facebook.com/shop">Facebook (no app installed)</a>',
+      '<a id="two-blank" href="/two" target="_blank">Page two in a new window</a>',
     ].join(''),
   ),
-  '/two': page('Two', '<a id="three" href="/three">Page three</a>'),
+  '/two': page(
+    'Two',
+    '<a id="three" href="/three">Page three</a><input id="field" style="margin: 24px; font-size: 24px">' +
+      '<div style="height: 3000px"></div>',
+  ),
   '/three': page('Three', ''),
 };
 
@@ -58,34 +64,37 @@ export async function startFixtureSite(): Promise<FixtureSite> {
   const registrations: string[] = [];
   const held = new Map<string, Promise<void>>();
 
-  const server: Server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
-    const path = new URL(request.url ?? '/', 'https://www.example.com').pathname;
-    if (request.method === 'POST') {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        registrations.push(Buffer.concat(chunks).toString('utf8'));
-        response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
-      });
-      return;
-    }
-    if (path === '/redirect') {
+  const server: Server = createServer(
+    { key: pems.private, cert: pems.cert },
+    (request, response) => {
+      const path = new URL(request.url ?? '/', 'https://www.example.com').pathname;
+      if (request.method === 'POST') {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => {
+          registrations.push(Buffer.concat(chunks).toString('utf8'));
+          response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+        });
+        return;
+      }
+      if (path === '/redirect') {
+        requests.push(path);
+        response.writeHead(302, { location: 'https://wa.me/321' }).end();
+        return;
+      }
+      const body = PAGES[path];
+      if (body === undefined) {
+        response.writeHead(404).end();
+        return;
+      }
       requests.push(path);
-      response.writeHead(302, { location: 'https://wa.me/321' }).end();
-      return;
-    }
-    const body = PAGES[path];
-    if (body === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    requests.push(path);
-    const gate = held.get(path);
-    held.delete(path);
-    void (gate ?? Promise.resolve()).then(() => {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
-    });
-  });
+      const gate = held.get(path);
+      held.delete(path);
+      void (gate ?? Promise.resolve()).then(() => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+      });
+    },
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     port: (server.address() as AddressInfo).port,

@@ -40,7 +40,13 @@ export function decodePng(file: Buffer): DecodedPng {
     if (type === 'IHDR') {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
-      const [bitDepth, colourType, , , interlace] = [body[8], body[9], body[10], body[11], body[12]];
+      const [bitDepth, colourType, , , interlace] = [
+        body[8],
+        body[9],
+        body[10],
+        body[11],
+        body[12],
+      ];
       if (bitDepth !== 8 || interlace !== 0 || (colourType !== 2 && colourType !== 6)) {
         throw new Error(`unsupported PNG: depth ${bitDepth}, colour type ${colourType}`);
       }
@@ -63,12 +69,17 @@ export function decodePng(file: Buffer): DecodedPng {
       const upLeft = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels]! : 0;
       const value = row[i]!;
       const predicted =
-        filter === 0 ? 0
-        : filter === 1 ? left
-        : filter === 2 ? up
-        : filter === 3 ? (left + up) >> 1
-        : filter === 4 ? paeth(left, up, upLeft)
-        : NaN;
+        filter === 0
+          ? 0
+          : filter === 1
+            ? left
+            : filter === 2
+              ? up
+              : filter === 3
+                ? (left + up) >> 1
+                : filter === 4
+                  ? paeth(left, up, upLeft)
+                  : NaN;
       if (Number.isNaN(predicted)) throw new Error(`bad PNG filter ${filter}`);
       pixels[y * stride + i] = (value + predicted) & 0xff;
     }

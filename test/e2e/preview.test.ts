@@ -45,6 +45,15 @@ function near(actual: Pixel, expected: { r: number; g: number; b: number }): boo
 
 const progress = { selector: '[data-testid="page-progress"]' };
 
+/** Waits, within a bound, for a condition that the test cannot be told about. */
+async function until(condition: () => boolean, boundMs = 30_000): Promise<void> {
+  const deadline = Date.now() + boundMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 before(async () => {
   // One web build per run; every preview below reuses it with --no-build.
   await buildWeb(PROJECT_DIR, join(PROJECT_DIR, '.preview', 'web'));
@@ -71,13 +80,18 @@ describe('first page, strip, log, push and a prevented link', () => {
   test('the spinner shows until the first page finishes, then goes', async () => {
     const release = site.hold('/');
     preview = new PreviewProcess(previewArgs(site, '--screenshot', screenshotFile, '--stay'));
-    const shown = await preview.poll<{ count: number }>('query', progress, (a) => a.count > 0);
-    assert.equal(shown.count, 1);
-    // The site's answer is still held: nothing can have finished yet.
-    assert.deepEqual(site.requests, ['/']);
-    assert.ok(!preview.stdout.some((line) => line.startsWith('[preview] page finished')));
-
-    release();
+    try {
+      const shown = await preview.poll<{ count: number }>('query', progress, (a) => a.count > 0);
+      assert.equal(shown.count, 1);
+      // The spinner can show before the first request reaches the site; wait for it.
+      await until(() => site.requests.length > 0);
+      // The site's answer is still held: nothing can have finished yet.
+      assert.deepEqual(site.requests, ['/']);
+      assert.ok(!preview.stdout.some((line) => line.startsWith('[preview] page finished')));
+      assert.equal((await preview.send<{ count: number }>('query', progress)).count, 1);
+    } finally {
+      release();
+    }
     await preview.waitForLine(`[preview] page finished: ${START_URL}`);
     await preview.waitForLine(`[preview] screenshot written: ${screenshotFile}`);
     assert.equal((await preview.send<{ count: number }>('query', progress)).count, 0);
@@ -92,13 +106,23 @@ describe('first page, strip, log, push and a prevented link', () => {
         assert.ok(near(png.pixel(x, y), { r: 255, g: 255, b: 255 }), `strip pixel ${x},${y}`);
       }
     }
-    for (const [x, y] of [[206, STATUS_BAR_HEIGHT + 2], [5, 400], [206, 800]] as const) {
-      assert.ok(near(png.pixel(x, y), SITE_COLOUR), `site pixel ${x},${y}: ${JSON.stringify(png.pixel(x, y))}`);
+    for (const [x, y] of [
+      [206, STATUS_BAR_HEIGHT + 2],
+      [5, 400],
+      [206, 800],
+    ] as const) {
+      assert.ok(
+        near(png.pixel(x, y), SITE_COLOUR),
+        `site pixel ${x},${y}: ${JSON.stringify(png.pixel(x, y))}`,
+      );
     }
   });
 
   test('the consent line is logged exactly as the app wrote it', () => {
-    assert.ok(preview.stdout.includes('Ads disabled \u2014 skipping user consent.'), preview.transcript());
+    assert.ok(
+      preview.stdout.includes('Ads disabled \u2014 skipping user consent.'),
+      preview.transcript(),
+    );
   });
 
   test('a background message is handled in the separate background page', async () => {
@@ -188,5 +212,108 @@ describe('back button', () => {
     await preview.send('back');
     await preview.waitForLine('[preview] App closed', from);
     assert.deepEqual(await preview.exited, { code: 0, signal: null });
+  });
+});
+
+describe('link routing', () => {
+  let site: FixtureSite;
+  let preview: PreviewProcess;
+
+  before(async () => {
+    site = await startFixtureSite();
+    preview = new PreviewProcess(previewArgs(site, '--stay'));
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+  });
+
+  after(async () => {
+    await preview?.stop();
+    await site?.close();
+  });
+
+  test('a link that no installed app handles does nothing visible', async () => {
+    const before = await preview.send<PreviewState>('state');
+    const requests = site.requests.length;
+    await preview.send('tap', { selector: '#fb' });
+    // A later internal tap finishing proves the first one was decided and dropped.
+    const from = preview.stdout.length;
+    await preview.send('tap', { selector: '#two' });
+    await preview.waitForLine(`[preview] page finished: ${SITE}/two`, from);
+    const after = await preview.send<PreviewState>('state');
+    assert.deepEqual(after.launched, before.launched);
+    assert.deepEqual(site.requests.slice(requests), ['/two']);
+    assert.equal(after.history.entries.length, before.history.entries.length + 1);
+    assert.ok(!preview.stdout.some((line) => line.includes('facebook.com')), preview.transcript());
+  });
+
+  test('an internal target=_blank link loads in the web view itself', async () => {
+    await preview.send('back');
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`, preview.stdout.length - 1);
+    const from = preview.stdout.length;
+    await preview.send('tap', { selector: '#two-blank' });
+    await preview.waitForLine(`[preview] page finished: ${SITE}/two`, from);
+    const state = await preview.send<PreviewState>('state');
+    assert.equal(state.url, `${SITE}/two`);
+    assert.equal(state.sitePages, 1);
+    assert.deepEqual(state.launched.filter((url) => url.includes('/two')), []);
+  });
+});
+
+describe('token registration and notifications', () => {
+  const token = 'e2e:tok"en\\é';
+  let site: FixtureSite;
+  let preview: PreviewProcess;
+  const dialogs = { selector: '[data-testid="dialog-title"]' };
+
+  before(async () => {
+    site = await startFixtureSite();
+    preview = new PreviewProcess(previewArgs(site, '--stay', '--token', token));
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+  });
+
+  after(async () => {
+    await preview?.stop();
+    await site?.close();
+  });
+
+  test('one registration per start, with the exact body, and its log line', async () => {
+    await preview.waitForLine('Token registered: ok');
+    assert.deepEqual(site.registrations, [
+      `{"regId":${JSON.stringify(token)},"pkgId":"com.example.siteapp"}`,
+    ]);
+    assert.ok(!preview.stdout.some((line) => line.includes(token)), 'the token is never logged');
+  });
+
+  test('foreground notifications stack over the site and Escape closes the top one', async () => {
+    await preview.send('push', { kind: 'foreground', title: 'First', body: 'One' });
+    await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 1);
+    await preview.send('push', { kind: 'foreground', title: 'Second' });
+    const two = await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 2);
+    assert.deepEqual(two.texts, ['First', 'Second']);
+    const content = await preview.send<{ texts: string[] }>('query', {
+      selector: '[data-testid="dialog-content"]',
+    });
+    assert.deepEqual(content.texts, ['One', 'You have a new message.']);
+
+    const png = decodePng(await preview.send<Buffer>('screenshot'));
+    // The dialog's barrier dims the site around the card.
+    const dimmed = png.pixel(10, 200);
+    assert.ok(dimmed.b < SITE_COLOUR.b - 20, `dimmed site pixel: ${JSON.stringify(dimmed)}`);
+
+    await preview.send('key', { key: 'Escape' });
+    const one = await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length < 2);
+    assert.deepEqual(one.texts, ['First']);
+    // The press went to the dialog, not to the page history.
+    const state = await preview.send<PreviewState>('state');
+    assert.equal(state.url, START_URL);
+    assert.equal(state.closed, false);
+  });
+
+  test('an opened-app notification logs its line and shows no dialog', async () => {
+    await preview.send('back');
+    await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 0);
+    await preview.send('push', { kind: 'opened', title: 'Order shipped' });
+    await preview.waitForLine('Notification opened: Order shipped');
+    assert.equal((await preview.send<{ count: number }>('query', dialogs)).count, 0);
+    assert.deepEqual(site.registrations.length, 1);
   });
 });

@@ -63,7 +63,9 @@ export class PreviewProcess {
         const found = this.stdout.slice(from).find(test);
         if (found !== undefined) done(() => resolve(found));
         else if (this.child.exitCode !== null || this.child.signalCode !== null) {
-          done(() => reject(new Error(`preview exited before "${String(match)}"\n${this.transcript()}`)));
+          done(() =>
+            reject(new Error(`preview exited before "${String(match)}"\n${this.transcript()}`)),
+          );
         }
       };
       const timer = setTimeout(
@@ -87,9 +89,11 @@ export class PreviewProcess {
       this.control = readControlFile(CONTROL_FILE);
     }
     const response = await sendControl(this.control, command, body);
-    return (response.headers.get('content-type') === 'image/png'
-      ? Buffer.from(await response.arrayBuffer())
-      : await response.json()) as T;
+    return (
+      response.headers.get('content-type') === 'image/png'
+        ? Buffer.from(await response.arrayBuffer())
+        : await response.json()
+    ) as T;
   }
 
   /** Repeats a control query until its answer passes the test. */
@@ -98,13 +102,16 @@ export class PreviewProcess {
     for (;;) {
       const answer = await this.send<T>(command, body);
       if (test(answer)) return answer;
-      if (Date.now() > deadline) throw new Error(`${command} never gave the awaited answer: ${JSON.stringify(answer)}`);
+      if (Date.now() > deadline)
+        throw new Error(`${command} never gave the awaited answer: ${JSON.stringify(answer)}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 
   transcript(): string {
-    return [...this.stdout.map((l) => `out: ${l}`), ...this.stderr.map((l) => `err: ${l}`)].join('\n');
+    return [...this.stdout.map((l) => `out: ${l}`), ...this.stderr.map((l) => `err: ${l}`)].join(
+      '\n',
+    );
   }
 
   async stop(): Promise<void> {

@@ -1,0 +1,80 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { PermissionFlag } from './options';
+
+export type MessageKind = 'foreground' | 'background' | 'opened';
+export const MESSAGE_KINDS: readonly MessageKind[] = ['foreground', 'background', 'opened'];
+
+export interface PushRequest {
+  kind: MessageKind;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_:-';
+
+/** A push token shaped like the real ones: 64 characters of [A-Za-z0-9_:-]. */
+export function randomToken(length = 64): string {
+  const bytes = randomBytes(length);
+  let token = '';
+  // 256 is a multiple of the 64-letter alphabet, so every letter is equally likely.
+  for (const byte of bytes) token += TOKEN_ALPHABET[byte % TOKEN_ALPHABET.length];
+  return token;
+}
+
+export function authorizationStatusOf(permission: PermissionFlag): string {
+  switch (permission) {
+    case 'granted':
+      return 'authorized';
+    case 'denied':
+      return 'denied';
+    case 'provisional':
+      return 'provisional';
+    case 'not-determined':
+      return 'notDetermined';
+  }
+}
+
+/** Checks a control-channel push request. */
+export function parsePushRequest(raw: unknown): PushRequest {
+  if (typeof raw !== 'object' || raw === null) throw new Error('push needs a JSON object');
+  const { kind, title, body, data } = raw as Record<string, unknown>;
+  if (!MESSAGE_KINDS.includes(kind as MessageKind)) {
+    throw new Error(`push needs kind ${MESSAGE_KINDS.join(' | ')}`);
+  }
+  for (const [name, value] of [
+    ['title', title],
+    ['body', body],
+  ] as const) {
+    if (value !== undefined && typeof value !== 'string')
+      throw new Error(`push ${name} must be text`);
+  }
+  if (data !== undefined) {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      throw new Error('push data must be an object of text values');
+    }
+    for (const value of Object.values(data)) {
+      if (typeof value !== 'string') throw new Error('push data values must be text');
+    }
+  }
+  return {
+    kind: kind as MessageKind,
+    title: title as string | undefined,
+    body: body as string | undefined,
+    data: data as Record<string, string> | undefined,
+  };
+}
+
+/** The message as the app's handlers receive it: data-only when there is no title or body. */
+export function buildMessage(request: PushRequest): Record<string, unknown> {
+  const message: Record<string, unknown> = {
+    messageId: `0:${Date.now()}%${randomUUID().replaceAll('-', '')}`,
+    sentTime: Date.now(),
+    data: { ...(request.data ?? {}) },
+  };
+  if (request.title !== undefined || request.body !== undefined) {
+    message.notification = { title: request.title ?? null, body: request.body ?? null };
+  }
+  return message;
+}

@@ -1,0 +1,114 @@
+/*
+ * The phone's own drawing over the app page: a status bar in the top 24 px
+ * and a navigation bar with a back control in the bottom 48 px (the app is
+ * edge to edge and paints under both), a toast, and the "App closed" screen.
+ * It lives in a closed shadow root, so the app's DOM and styles never meet it.
+ */
+
+export const PHONE_SIZE = { width: 412, height: 915 };
+export const STATUS_BAR_HEIGHT = 24;
+export const NAVIGATION_BAR_HEIGHT = 48;
+
+interface ChromeWindow {
+  __previewChrome?: (action: string) => void;
+  __previewChromeToast?: (text: string) => void;
+  __previewChromeClosed?: () => void;
+}
+
+/** Runs in the app page before its own scripts. */
+export function drawPhoneChrome(sizes: { status: number; navigation: number }): void {
+  if (window !== window.top) return;
+  const chromeWindow = window as unknown as ChromeWindow;
+  const back = () => chromeWindow.__previewChrome?.('back');
+
+  // Escape is the back button; captured first so no page handler can eat it.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.repeat) return;
+      event.preventDefault();
+      event.stopPropagation();
+      back();
+    },
+    true,
+  );
+  // Its key-up must not reach the page either: react-native-web's Modal closes on it, and one
+  // press would then close two dialogs.
+  window.addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
+
+  const build = () => {
+    const host = document.createElement('preview-phone');
+    const root = host.attachShadow({ mode: 'closed' });
+    root.innerHTML = `
+<style>
+  :host { all: initial; }
+  .bar { position: fixed; left: 0; right: 0; z-index: 2147483646; box-sizing: border-box;
+    font: 500 12px/1 system-ui, sans-serif; color: #1f1f1f; display: flex; align-items: center; }
+  .status { top: 0; height: ${sizes.status}px; padding: 0 14px; justify-content: space-between;
+    pointer-events: none; }
+  .icons { display: flex; gap: 5px; align-items: center; }
+  .nav { bottom: 0; height: ${sizes.navigation}px; justify-content: space-around;
+    background: rgba(240, 240, 240, 0.92); pointer-events: none; }
+  .key { width: 56px; height: 40px; display: flex; align-items: center; justify-content: center;
+    opacity: 0.75; }
+  .key.back { pointer-events: auto; cursor: pointer; border-radius: 20px; }
+  .key.back:hover { background: rgba(0, 0, 0, 0.08); }
+  .toast { position: fixed; left: 50%; bottom: ${sizes.navigation + 28}px; transform: translateX(-50%);
+    max-width: 80%; padding: 10px 16px; border-radius: 18px; background: rgba(40, 40, 40, 0.92);
+    color: #fff; font: 14px/1.3 system-ui, sans-serif; z-index: 2147483647; pointer-events: none;
+    opacity: 0; transition: opacity 0.2s; word-break: break-all; }
+  .toast.shown { opacity: 1; }
+  .closed { position: fixed; inset: 0; z-index: 2147483647; display: none; align-items: center;
+    justify-content: center; background: #202124; color: #e8eaed;
+    font: 500 20px/1 system-ui, sans-serif; }
+</style>
+<div class="bar status" part="status">
+  <span class="clock"></span>
+  <span class="icons">
+    <svg width="14" height="12" viewBox="0 0 14 12"><path d="M1 11h2V8H1zm4 0h2V5H5zm4 0h2V2H9z" fill="currentColor"/></svg>
+    <svg width="14" height="12" viewBox="0 0 14 12"><path d="M7 11 0.5 4a9.5 9.5 0 0 1 13 0z" fill="currentColor"/></svg>
+    <svg width="18" height="10" viewBox="0 0 18 10"><rect x="0.5" y="0.5" width="15" height="9" rx="2" fill="none" stroke="currentColor"/><rect x="2" y="2" width="10" height="6" fill="currentColor"/><rect x="16" y="3" width="1.5" height="4" fill="currentColor"/></svg>
+  </span>
+</div>
+<div class="bar nav" part="navigation">
+  <div class="key back" title="Back (Esc)" role="button" aria-label="Back">
+    <svg width="18" height="18" viewBox="0 0 18 18"><path d="M13 2 4 9l9 7z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>
+  </div>
+  <div class="key"><svg width="18" height="18" viewBox="0 0 18 18"><circle cx="9" cy="9" r="7" fill="none" stroke="currentColor" stroke-width="2"/></svg></div>
+  <div class="key"><svg width="18" height="18" viewBox="0 0 18 18"><rect x="3" y="3" width="12" height="12" rx="2" fill="none" stroke="currentColor" stroke-width="2"/></svg></div>
+</div>
+<div class="toast"></div>
+<div class="closed">App closed</div>`;
+    const clock = root.querySelector('.clock') as HTMLElement;
+    const tick = () => {
+      const now = new Date();
+      clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+    };
+    tick();
+    setInterval(tick, 10_000);
+    (root.querySelector('.back') as HTMLElement).addEventListener('click', back);
+
+    const toast = root.querySelector('.toast') as HTMLElement;
+    let toastTimer: ReturnType<typeof setTimeout> | undefined;
+    chromeWindow.__previewChromeToast = (text) => {
+      toast.textContent = text;
+      toast.classList.add('shown');
+      clearTimeout(toastTimer);
+      toastTimer = setTimeout(() => toast.classList.remove('shown'), 2500);
+    };
+    chromeWindow.__previewChromeClosed = () => {
+      (root.querySelector('.closed') as HTMLElement).style.display = 'flex';
+    };
+    document.documentElement.appendChild(host);
+  };
+  if (document.documentElement) build();
+  else document.addEventListener('DOMContentLoaded', build, { once: true });
+}

@@ -1,0 +1,376 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { hostWarn } from './log';
+import { pageScript } from './pageScript';
+
+/*
+ * The site's own top-level page: what a WebView is on the phone. Every
+ * main-frame navigation is paused at the browser level (Fetch, documents
+ * only) until the app's navigation hook has answered; the host's own loads
+ * (load URL, go back) pass without asking. Links to other schemes never reach
+ * the network, so an init script catches them in the page.
+ */
+
+export type Decision = 'navigate' | 'prevent';
+
+export interface SiteEvents {
+  /** Asks the app's navigation hook; resolves within the host's time bound. */
+  ask(url: string, isMainFrame: boolean): Promise<Decision>;
+  pageFinished(url: string): void;
+  frame(data: string): void;
+}
+
+export type SiteInput =
+  | {
+      type: 'mouseDown' | 'mouseUp';
+      x: number;
+      y: number;
+      button: 'left' | 'middle' | 'right';
+      clickCount: number;
+    }
+  | { type: 'mouseMove'; x: number; y: number }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { type: 'keyDown' | 'keyUp'; key: string }
+  | { type: 'insertText'; text: string };
+
+interface RequestPaused {
+  requestId: string;
+  frameId: string;
+  resourceType: string;
+  request: { url: string; method: string };
+  redirectedRequestId?: string;
+}
+
+/** Runs in every frame of the site before its own scripts. */
+function catchOtherSchemes(): void {
+  const ask = (url: string) => {
+    const binding = (window as unknown as { __previewNavigationAsk?: (url: string) => void })
+      .__previewNavigationAsk;
+    try {
+      binding?.(url);
+    } catch {
+      // The host went away.
+    }
+  };
+  const WEB_SCHEMES = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'];
+  const isOtherScheme = (raw: string) => {
+    try {
+      return !WEB_SCHEMES.includes(new URL(raw, location.href).protocol);
+    } catch {
+      return false;
+    }
+  };
+  const isTop = window === window.top;
+
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented) return;
+    const link = event
+      .composedPath()
+      .find(
+        (node): node is HTMLAnchorElement | HTMLAreaElement =>
+          (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && !!node.href,
+      );
+    if (!link || !isOtherScheme(link.href)) return;
+    event.preventDefault();
+    const target = (
+      link.target ||
+      document.querySelector('base[target]')?.getAttribute('target') ||
+      ''
+    ).toLowerCase();
+    // A frame's own navigation to another app is dropped; the app decides about the page's.
+    if (isTop || (target !== '' && target !== '_self')) ask(link.href);
+  });
+
+  const open = window.open;
+  window.open = function (url?: string | URL, ...rest: [string?, string?]) {
+    if (url !== undefined && url !== null && isOtherScheme(String(url))) {
+      ask(new URL(String(url), location.href).href);
+      return null;
+    }
+    return open.call(window, url, ...rest);
+  };
+
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  if (isTop && navigation) {
+    navigation.addEventListener('navigate', (event) => {
+      const navigate = event as Event & { destination: { url: string }; cancelable: boolean };
+      if (!isOtherScheme(navigate.destination.url)) return;
+      // Cancelled synchronously: letting it run starts an external handler or a prompt.
+      if (navigate.cancelable) navigate.preventDefault();
+      ask(navigate.destination.url);
+    });
+  }
+}
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+export class SiteView {
+  readonly page: Page;
+  private hostLoad: string | null = null;
+  private historyReset = false;
+  private inputChain: Promise<unknown> = Promise.resolve();
+  private readonly popupCache = new Map<string, boolean>();
+
+  private constructor(
+    private readonly context: BrowserContext,
+    page: Page,
+    private readonly session: CDPSession,
+    private readonly browserSession: CDPSession,
+    private readonly targetId: string,
+    private readonly events: SiteEvents,
+  ) {
+    this.page = page;
+  }
+
+  static async create(
+    browser: Browser,
+    options: { ignoreCertificateErrors: boolean; viewport: { width: number; height: number } },
+    events: SiteEvents,
+  ): Promise<SiteView> {
+    const context = await browser.newContext({
+      viewport: options.viewport,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      ignoreHTTPSErrors: options.ignoreCertificateErrors,
+      // A service worker would answer navigations itself, out of the hook's sight.
+      serviceWorkers: 'block',
+    });
+    let view: SiteView | null = null;
+    await context.exposeBinding('__previewNavigationAsk', (source, url: unknown) => {
+      if (view && source.page === view.page && typeof url === 'string')
+        view.askAboutOtherScheme(url);
+    });
+    await context.addInitScript({ content: pageScript(catchOtherSchemes, null) });
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    const browserSession = await browser.newBrowserCDPSession();
+    view = new SiteView(context, page, session, browserSession, targetInfo.targetId, events);
+    await view.start();
+    return view;
+  }
+
+  private async start(): Promise<void> {
+    // Scripts stay off until the app turns them on, as in a new WebView.
+    await this.session.send('Emulation.setScriptExecutionDisabled', { value: true });
+    await this.session.send('Page.enable');
+    this.page.on('load', () => void this.onLoad());
+    this.session.on('Page.screencastFrame', (frame) => {
+      void this.session
+        .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
+        .catch(() => {});
+      this.events.frame(frame.data);
+    });
+    await this.session.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 85,
+      everyNthFrame: 1,
+    });
+    // The web view has one window: popups that slip past the hook are closed.
+    this.context.on('page', (popup) => {
+      if (popup !== this.page) setTimeout(() => void popup.close().catch(() => {}), 1000);
+    });
+    this.browserSession.on(
+      'Fetch.requestPaused',
+      (event) => void this.onPaused(event as RequestPaused),
+    );
+    await this.browserSession.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
+  private async onPaused(event: RequestPaused): Promise<void> {
+    const { requestId, frameId, request } = event;
+    const proceed = () =>
+      this.browserSession.send('Fetch.continueRequest', { requestId }).catch(() => {});
+    // Aborted leaves the page and its history as they were (no error page).
+    const stop = () =>
+      this.browserSession
+        .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        .catch(() => {});
+
+    if (frameId === this.targetId) {
+      if (
+        !event.redirectedRequestId &&
+        this.hostLoad !== null &&
+        withoutFragment(request.url) === this.hostLoad
+      ) {
+        this.hostLoad = null;
+        await proceed();
+        return;
+      }
+      const decision = await this.events.ask(request.url, true);
+      await (decision === 'navigate' ? proceed() : stop());
+      return;
+    }
+    if (await this.isPopup(frameId)) {
+      await stop();
+      await this.browserSession.send('Target.closeTarget', { targetId: frameId }).catch(() => {});
+      if ((await this.events.ask(request.url, true)) === 'navigate') this.load(request.url);
+      return;
+    }
+    await proceed();
+  }
+
+  private async isPopup(frameId: string): Promise<boolean> {
+    const known = this.popupCache.get(frameId);
+    if (known !== undefined) return known;
+    let popup = false;
+    try {
+      const { targetInfo } = await this.browserSession.send('Target.getTargetInfo', {
+        targetId: frameId,
+      });
+      popup = targetInfo.type === 'page' && targetInfo.openerId === this.targetId;
+    } catch {
+      // A frame inside some page, not a page of its own.
+    }
+    this.popupCache.set(frameId, popup);
+    return popup;
+  }
+
+  private askAboutOtherScheme(url: string): void {
+    void this.events.ask(url, true).then((decision) => {
+      if (decision === 'navigate') {
+        hostWarn(`the web view cannot show ${url} (not a web address); nothing loaded`);
+      }
+    });
+  }
+
+  private async onLoad(): Promise<void> {
+    const url = this.page.url();
+    if (url === 'about:blank' && !this.historyReset) return;
+    this.hostLoad = null;
+    if (!this.historyReset) {
+      // Drops the tab's initial about:blank, so the first page cannot go back.
+      this.historyReset = true;
+      await this.session.send('Page.resetNavigationHistory').catch(() => {});
+    }
+    this.events.pageFinished(url);
+  }
+
+  setJavaScriptEnabled(enabled: boolean): Promise<unknown> {
+    return this.session.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+  }
+
+  /** The host's own load: not asked about, and not awaited (it answers only on commit). */
+  load(url: string): void {
+    this.hostLoad = withoutFragment(url);
+    void this.session
+      .send('Page.navigate', { url })
+      .then((result) => {
+        if (result.errorText && result.errorText !== 'net::ERR_ABORTED') {
+          hostWarn(`loading ${url} failed: ${result.errorText}`);
+        }
+      })
+      .catch((error: unknown) => hostWarn(`loading ${url} failed: ${String(error)}`));
+  }
+
+  async history(): Promise<{ currentIndex: number; entries: { id: number; url: string }[] }> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    return { currentIndex, entries: entries.map((entry) => ({ id: entry.id, url: entry.url })) };
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.history()).currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, entries } = await this.history();
+    const entry = entries[currentIndex - 1];
+    if (!entry) return;
+    this.hostLoad = withoutFragment(entry.url);
+    await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  async setViewport(width: number, height: number): Promise<void> {
+    const size = { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+    const current = this.page.viewportSize();
+    if (current && current.width === size.width && current.height === size.height) return;
+    await this.page.setViewportSize(size);
+  }
+
+  /** A fresh PNG of the page, for screenshots that must be up to date. */
+  async capturePng(): Promise<string> {
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png' });
+    return data;
+  }
+
+  /** Input runs in arrival order; a failed step does not hold up the next. */
+  input(input: SiteInput): Promise<void> {
+    const step = this.inputChain
+      .then(() => this.dispatch(input))
+      .catch((error: unknown) => {
+        hostWarn(`input ${input.type} failed: ${String(error)}`);
+      });
+    this.inputChain = step;
+    return step;
+  }
+
+  private async dispatch(input: SiteInput): Promise<void> {
+    const send = this.session;
+    switch (input.type) {
+      case 'mouseMove':
+        await send.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: input.x, y: input.y });
+        return;
+      case 'mouseDown':
+      case 'mouseUp':
+        await send.send('Input.dispatchMouseEvent', {
+          type: input.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
+          x: input.x,
+          y: input.y,
+          button: input.button,
+          buttons: input.type === 'mouseDown' ? { left: 1, right: 2, middle: 4 }[input.button] : 0,
+          clickCount: input.clickCount,
+        });
+        return;
+      case 'wheel':
+        await send.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: input.x,
+          y: input.y,
+          deltaX: input.deltaX,
+          deltaY: input.deltaY,
+        });
+        return;
+      case 'keyDown':
+        try {
+          await this.page.keyboard.down(input.key);
+        } catch {
+          // A key Playwright has no layout for: type it when it is a character.
+          if ([...input.key].length === 1) await this.page.keyboard.insertText(input.key);
+        }
+        return;
+      case 'keyUp':
+        await this.page.keyboard.up(input.key).catch(() => {});
+        return;
+      case 'insertText':
+        await this.page.keyboard.insertText(input.text);
+        return;
+    }
+  }
+
+  /** The centre of the first element matching the selector, in the page's CSS pixels. */
+  async centreOf(selector: string): Promise<{ x: number; y: number }> {
+    const box = await this.page.locator(selector).first().boundingBox({ timeout: 5000 });
+    if (!box) throw new Error(`no visible element for ${selector}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  /** Pages open in the site's context: 1 unless a popup got through. */
+  pageCount(): number {
+    return this.context.pages().length;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => {});
+  }
+}

@@ -1,0 +1,127 @@
+/**
+ * npm start: the desktop preview. Builds the app for the web, serves it on
+ * 127.0.0.1 and plays the phone in Chromium (see --help).
+ */
+import { writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { buildExists, buildWeb } from './host/build';
+import { CHROMIUM_ARGS, findChromium, hostResolverArgs } from './host/chromium';
+import {
+  type ControlInfo,
+  removeControlFile,
+  startControlServer,
+  writeControlFile,
+} from './host/control';
+import { PreviewHost } from './host/host';
+import { hostInfo, hostWarn } from './host/log';
+import { HELP, parseOptions, type PreviewOptions, UsageError } from './host/options';
+import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE } from './host/phone';
+import { serveBuild } from './host/staticServer';
+
+const projectDir = fileURLToPath(new URL('..', import.meta.url));
+const previewDir = join(projectDir, '.preview');
+const webDir = join(previewDir, 'web');
+export const CONTROL_FILE = join(previewDir, 'control.json');
+
+function readOptions(): PreviewOptions {
+  try {
+    const options = parseOptions(process.argv.slice(2));
+    if (options) return options;
+    process.stdout.write(`${HELP}\n`);
+    process.exit(0);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      hostWarn(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  const executablePath = findChromium(options.chromium);
+
+  if (options.noBuild && buildExists(webDir)) hostInfo('using the last web build (--no-build)');
+  else await buildWeb(projectDir, webDir);
+
+  const servers: Server[] = [];
+  const browsers: Browser[] = [];
+  let host: PreviewHost | null = null;
+  let control: ControlInfo | null = null;
+  let ending: Promise<void> | null = null;
+
+  const shutdown = (code: number): Promise<void> =>
+    (ending ??= (async () => {
+      if (control) removeControlFile(CONTROL_FILE, control);
+      await host?.close().catch(() => {});
+      await Promise.all(browsers.map((browser) => browser.close().catch(() => {})));
+      for (const server of servers) server.close();
+      process.exit(code);
+    })());
+  process.on('SIGINT', () => void shutdown(130));
+  process.on('SIGTERM', () => void shutdown(143));
+
+  try {
+    const web = await serveBuild(webDir);
+    servers.push(web.server);
+
+    const headless = options.headless || !process.env.DISPLAY;
+    // bfcache off: every back navigation is a real load, so page finished is reported for it.
+    const siteArgs = [
+      ...CHROMIUM_ARGS,
+      '--disable-features=BackForwardCache',
+      ...hostResolverArgs(options.map),
+    ];
+    const siteBrowser = await chromium.launch({ executablePath, headless: true, args: siteArgs });
+    browsers.push(siteBrowser);
+    let appBrowser = siteBrowser;
+    if (!headless) {
+      // A visible phone-sized window for the app; the site keeps painting in the headless one.
+      appBrowser = await chromium.launch({
+        executablePath,
+        headless: false,
+        args: [
+          ...CHROMIUM_ARGS,
+          `--window-size=${PHONE_SIZE.width + 16},${PHONE_SIZE.height + NAVIGATION_BAR_HEIGHT + 100}`,
+        ],
+      });
+      browsers.push(appBrowser);
+      appBrowser.on('disconnected', () => void shutdown(0));
+    }
+
+    host = new PreviewHost(options, `${web.origin}/`, shutdown, async (running) => {
+      if (!options.screenshot) return;
+      const file = resolve(options.screenshot);
+      writeFileSync(file, await running.screenshot());
+      hostInfo(`screenshot written: ${file}`);
+      if (!options.stay) await shutdown(0);
+    });
+
+    await host.start(appBrowser, siteBrowser);
+    // Closing the phone window ends the preview.
+    if (!headless) host.appPage.on('close', () => void shutdown(0));
+
+    const started = await startControlServer(options.controlPort, host.controlCommands());
+    servers.push(started.server);
+    control = started.info;
+    writeControlFile(CONTROL_FILE, control);
+    hostInfo(`control channel on 127.0.0.1:${control.port} (secret in .preview/control.json)`);
+    hostInfo(
+      `app running${headless ? ' (headless)' : ''}; Esc or the on-screen back control is the back button`,
+    );
+  } catch (error) {
+    hostWarn(`failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    await shutdown(1);
+  }
+}
+
+void main().catch((error: unknown) => {
+  hostWarn(`failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,157 @@
+import { canOpenWithInstalledApp } from '../../preview/host/apps';
+import { isAuthorized } from '../../preview/host/control';
+import { buildMessage, parsePushRequest, randomToken } from '../../preview/host/messages';
+import { DEFAULT_APPS, parseOptions, UsageError } from '../../preview/host/options';
+import { parsePushArgs, UsageError as PushUsageError } from '../../preview/host/pushArgs';
+
+describe('installed apps of the preview phone', () => {
+  test.each<[string, boolean]>([
+    ['mailto:shop@example.com', true],
+    ['tel:+123', true],
+    ['https://wa.me/123', true],
+    ['https://api.whatsapp.com/send?phone=1', true],
+    ['https://web.whatsapp.com/', true],
+    ['geo:0,0?q=cafe', true],
+    ['https://maps.google.com/?q=x', true],
+    // A host that merely ends with the same letters is another site.
+    ['https://notwa.me/123', false],
+    ['https://www.example.com/wa.me', false],
+    ['https://facebook.com/page', false],
+    ['sms:+123', false],
+    ['not a url', false],
+  ])('%s → %s', (url, expected) => {
+    expect(canOpenWithInstalledApp(url, DEFAULT_APPS)).toBe(expected);
+  });
+});
+
+describe('preview flags', () => {
+  test('every flag is read', () => {
+    const options = parseOptions([
+      '--screenshot',
+      'shot.png',
+      '--map',
+      'www.example.com=127.0.0.1:8443',
+      '--map=api.example.com=10.0.0.2:443',
+      '--ignore-certificate-errors',
+      '--headless',
+      '--no-build',
+      '--apps',
+      'mailto, Tel:,wa.me',
+      '--permission',
+      'not-determined',
+      '--token',
+      'abc',
+      '--delay-firebase',
+      '250',
+      '--delay-ads=1000',
+      '--stay',
+      '--control-port',
+      '9000',
+      '--chromium',
+      '/opt/chromium',
+    ]);
+    expect(options).toEqual({
+      screenshot: 'shot.png',
+      map: new Map([
+        ['www.example.com', { host: '127.0.0.1', port: 8443 }],
+        ['api.example.com', { host: '10.0.0.2', port: 443 }],
+      ]),
+      ignoreCertificateErrors: true,
+      headless: true,
+      noBuild: true,
+      apps: ['mailto', 'tel', 'wa.me'],
+      permission: 'not-determined',
+      token: 'abc',
+      delayFirebaseMs: 250,
+      delayAdsMs: 1000,
+      stay: true,
+      controlPort: 9000,
+      chromium: '/opt/chromium',
+    });
+  });
+
+  test('defaults: a random token per run, granted, the default apps', () => {
+    const options = parseOptions([]);
+    expect(options).toMatchObject({ token: undefined, permission: 'granted', apps: DEFAULT_APPS });
+    expect(parseOptions(['--no-token'])?.token).toBeNull();
+    expect(parseOptions(['--help'])).toBeNull();
+  });
+
+  test.each([
+    [['--map', 'www.example.com']],
+    [['--map', 'www.example.com=127.0.0.1:0']],
+    [['--permission', 'maybe']],
+    [['--delay-ads', '-5']],
+    [['--control-port', '70000']],
+    [['--screenshot']],
+    [['--screenshot', '--stay']],
+    [['--unknown']],
+  ])('rejects %j', (argv) => {
+    expect(() => parseOptions(argv)).toThrow(UsageError);
+  });
+});
+
+describe('control channel secret', () => {
+  const secret = 'c2VjcmV0LXNlY3JldC1zZWNyZXQ';
+  test.each<[string | undefined, boolean]>([
+    [`Bearer ${secret}`, true],
+    [undefined, false],
+    ['', false],
+    ['Bearer ', false],
+    [secret, false],
+    [`Bearer ${secret}x`, false],
+    [`Bearer ${secret.slice(0, -1)}`, false],
+    [`Basic ${secret}`, false],
+  ])('%j → %s', (header, expected) => {
+    expect(isAuthorized(header, secret)).toBe(expected);
+  });
+});
+
+describe('push messages', () => {
+  test('npm run push flags become a request', () => {
+    expect(
+      parsePushArgs([
+        '--title',
+        'Sale',
+        '--body',
+        'Today',
+        '--data',
+        'link=https://x/?a=b',
+        '--background',
+      ]),
+    ).toEqual({
+      kind: 'background',
+      title: 'Sale',
+      body: 'Today',
+      data: { link: 'https://x/?a=b' },
+    });
+    expect(parsePushArgs(['--title', 'T', '--data-only', '--data', 'k=v', '--opened'])).toEqual({
+      kind: 'opened',
+      data: { k: 'v' },
+    });
+    expect(() => parsePushArgs(['--data', '=v'])).toThrow(PushUsageError);
+  });
+
+  test('a message without title and body is data-only', () => {
+    const message = buildMessage(parsePushRequest({ kind: 'foreground', data: { k: 'v' } }));
+    expect(message).not.toHaveProperty('notification');
+    expect(message.data).toEqual({ k: 'v' });
+    const titled = buildMessage(parsePushRequest({ kind: 'foreground', title: 'Sale' }));
+    expect(titled.notification).toEqual({ title: 'Sale', body: null });
+  });
+
+  test.each([
+    [null],
+    [{ kind: 'sideways' }],
+    [{ kind: 'foreground', title: 3 }],
+    [{ kind: 'opened', data: { n: 1 } }],
+  ])('rejects push %j', (request) => {
+    expect(() => parsePushRequest(request)).toThrow();
+  });
+
+  test('tokens are 64 characters of the token alphabet and differ per call', () => {
+    const tokens = new Set(Array.from({ length: 20 }, () => randomToken()));
+    expect(tokens.size).toBe(20);
+    for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_:-]{64}$/);
+  });
+});

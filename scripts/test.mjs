@@ -8,6 +8,7 @@ const steps = [
   ['unit tests', 'npx', ['jest', '--ci']],
   ['node tests', 'npx', ['jest', '--ci', '-c', 'jest.node.config.js']],
   ['build tests', 'npx', ['jest', '--ci', '-c', 'jest.build.config.js']],
+  ['chromium for the e2e tests', 'npx', ['tsx', 'preview/findChromium.ts']],
   ['e2e tests', 'npm', ['run', 'test:e2e']],
 ];
 

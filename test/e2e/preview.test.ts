@@ -254,7 +254,10 @@ describe('link routing', () => {
     const state = await preview.send<PreviewState>('state');
     assert.equal(state.url, `${SITE}/two`);
     assert.equal(state.sitePages, 1);
-    assert.deepEqual(state.launched.filter((url) => url.includes('/two')), []);
+    assert.deepEqual(
+      state.launched.filter((url) => url.includes('/two')),
+      [],
+    );
   });
 });
 
@@ -287,7 +290,11 @@ describe('token registration and notifications', () => {
     await preview.send('push', { kind: 'foreground', title: 'First', body: 'One' });
     await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 1);
     await preview.send('push', { kind: 'foreground', title: 'Second' });
-    const two = await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 2);
+    const two = await preview.poll<{ texts: string[] }>(
+      'query',
+      dialogs,
+      (a) => a.texts.length === 2,
+    );
     assert.deepEqual(two.texts, ['First', 'Second']);
     const content = await preview.send<{ texts: string[] }>('query', {
       selector: '[data-testid="dialog-content"]',
@@ -300,7 +307,11 @@ describe('token registration and notifications', () => {
     assert.ok(dimmed.b < SITE_COLOUR.b - 20, `dimmed site pixel: ${JSON.stringify(dimmed)}`);
 
     await preview.send('key', { key: 'Escape' });
-    const one = await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length < 2);
+    const one = await preview.poll<{ texts: string[] }>(
+      'query',
+      dialogs,
+      (a) => a.texts.length < 2,
+    );
     assert.deepEqual(one.texts, ['First']);
     // The press went to the dialog, not to the page history.
     const state = await preview.send<PreviewState>('state');

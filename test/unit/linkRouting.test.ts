@@ -49,15 +49,20 @@ describe('_handleNavigationRequest', () => {
   test.each([
     ['an installed app', () => true, ['https://wa.me/1']],
     ['no app', () => false, []],
-  ])('an external link with %s is prevented at once and launched only if possible', async (_n, canOpen, launched) => {
-    launcherFake.canOpen = canOpen;
-    // Answered synchronously, so the web view never waits for the launcher.
-    expect(handleNavigationRequest('https://wa.me/1', urlLauncher, log)).toBe(LinkDecision.prevent);
-    await settle();
-    expect(launcherFake.asked).toEqual(['https://wa.me/1']);
-    expect(launcherFake.launched).toEqual(launched);
-    expect(platformLogLines).toEqual([]);
-  });
+  ])(
+    'an external link with %s is prevented at once and launched only if possible',
+    async (_n, canOpen, launched) => {
+      launcherFake.canOpen = canOpen;
+      // Answered synchronously, so the web view never waits for the launcher.
+      expect(handleNavigationRequest('https://wa.me/1', urlLauncher, log)).toBe(
+        LinkDecision.prevent,
+      );
+      await settle();
+      expect(launcherFake.asked).toEqual(['https://wa.me/1']);
+      expect(launcherFake.launched).toEqual(launched);
+      expect(platformLogLines).toEqual([]);
+    },
+  );
 
   test('a launcher failure is logged and the link stays prevented', async () => {
     launcherFake.canOpen = () => {

@@ -26,15 +26,18 @@ describe('foreground notifications', () => {
     [{}, 'Notification', 'You have a new message.'],
     [{ title: null, body: null }, 'Notification', 'You have a new message.'],
     [{ title: '', body: '' }, '', ''],
-  ])('%j shows title %j and content %j with one OK button', async (notification, title, content) => {
-    await startApp();
-    send({ notification });
-    expect(titles()).toEqual([title]);
-    expect(contents()).toEqual([content]);
-    expect(screen.getAllByRole('button').map((b) => b.props.children)).toHaveLength(1);
-    expect(screen.getByText('OK')).toBeTruthy();
-    expect(platformLogLines).toEqual([]);
-  });
+  ])(
+    '%j shows title %j and content %j with one OK button',
+    async (notification, title, content) => {
+      await startApp();
+      send({ notification });
+      expect(titles()).toEqual([title]);
+      expect(contents()).toEqual([content]);
+      expect(screen.getAllByRole('button').map((b) => b.props.children)).toHaveLength(1);
+      expect(screen.getByText('OK')).toBeTruthy();
+      expect(platformLogLines).toEqual([]);
+    },
+  );
 
   test('a data-only message shows nothing and logs nothing', async () => {
     await startApp();
@@ -84,7 +87,10 @@ describe('foreground notifications', () => {
 
 describe('opened-app notifications', () => {
   test.each([
-    [{ notification: { title: 'Order shipped', body: 'Today' } }, 'Notification opened: Order shipped'],
+    [
+      { notification: { title: 'Order shipped', body: 'Today' } },
+      'Notification opened: Order shipped',
+    ],
     [{ notification: { body: 'Today' } }, 'Notification opened: null'],
     [{ data: { orderId: '7' } }, 'Notification opened: null'],
   ])('%j logs %j and shows no dialog', async (message, line) => {

@@ -33,25 +33,29 @@ describe('_initFirebaseMessaging', () => {
     ]);
   });
 
-  test.each([AuthorizationStatus.denied, AuthorizationStatus.provisional, AuthorizationStatus.notDetermined])(
-    '%s: no token, no request, no subscription',
-    async (status) => {
-      messagingFake.status = status;
+  test.each([
+    AuthorizationStatus.denied,
+    AuthorizationStatus.provisional,
+    AuthorizationStatus.notDetermined,
+  ])('%s: no token, no request, no subscription', async (status) => {
+    messagingFake.status = status;
+    await startScreen();
+    expect(messagingFake.tokenRequests).toBe(0);
+    expect(httpFake.requests).toEqual([]);
+    expect(messagingFake.foreground).toHaveLength(0);
+    expect(messagingFake.opened).toHaveLength(0);
+  });
+
+  test.each([[null], ['']])(
+    'granted without a token (%j): no request, both streams subscribed',
+    async (token) => {
+      messagingFake.token = token;
       await startScreen();
-      expect(messagingFake.tokenRequests).toBe(0);
       expect(httpFake.requests).toEqual([]);
-      expect(messagingFake.foreground).toHaveLength(0);
-      expect(messagingFake.opened).toHaveLength(0);
+      expect(messagingFake.foreground).toHaveLength(1);
+      expect(messagingFake.opened).toHaveLength(1);
     },
   );
-
-  test.each([[null], ['']])('granted without a token (%j): no request, both streams subscribed', async (token) => {
-    messagingFake.token = token;
-    await startScreen();
-    expect(httpFake.requests).toEqual([]);
-    expect(messagingFake.foreground).toHaveLength(1);
-    expect(messagingFake.opened).toHaveLength(1);
-  });
 
   test('subscribes both streams before the registration reply arrives, and sends one request', async () => {
     const reply = deferred<HttpResponse>();
@@ -88,14 +92,27 @@ describe('_registerTokenWithServer', () => {
   });
 
   test.each([
-    [{ status: 500, headers: { 'content-type': 'text/plain' }, body: bytes('error') }, 'Token registered: error'],
-    [{ status: 200, headers: {}, body: Uint8Array.of(0x63, 0x61, 0x66, 0xe9) }, 'Token registered: café'],
     [
-      { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Uint8Array.of(0x63, 0x61, 0x66, 0xc3, 0xa9) },
+      { status: 500, headers: { 'content-type': 'text/plain' }, body: bytes('error') },
+      'Token registered: error',
+    ],
+    [
+      { status: 200, headers: {}, body: Uint8Array.of(0x63, 0x61, 0x66, 0xe9) },
+      'Token registered: café',
+    ],
+    [
+      {
+        status: 200,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        body: Uint8Array.of(0x63, 0x61, 0x66, 0xc3, 0xa9),
+      },
       'Token registered: café',
     ],
     [{ status: 204, headers: {}, body: new Uint8Array() }, 'Token registered: '],
-    [{ status: 200, headers: {}, body: bytes('abc'), truncated: true }, 'Token registered: abc [reply cut at 65536 bytes]'],
+    [
+      { status: 200, headers: {}, body: bytes('abc'), truncated: true },
+      'Token registered: abc [reply cut at 65536 bytes]',
+    ],
   ])('logs the reply body whatever the status: %#', async (response, line) => {
     httpFake.respond = async () => response;
     await registerTokenWithServer('secret-token');

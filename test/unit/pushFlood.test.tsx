@@ -17,7 +17,8 @@ describe('push input the app does not control', () => {
   test('a burst of 1000 notifications loses none, and they close newest first', async () => {
     await startApp();
     act(() => {
-      for (let i = 0; i < 1000; i += 1) messagingFake.sendForeground({ notification: { title: `n${i}` } });
+      for (let i = 0; i < 1000; i += 1)
+        messagingFake.sendForeground({ notification: { title: `n${i}` } });
     });
     // Only the top of the stack is drawn; each OK uncovers the one below.
     for (let i = 999; i >= 0; i -= 1) {
@@ -32,30 +33,44 @@ describe('push input the app does not control', () => {
     ['control characters', 'a\u0000b\u0007c\td\ne\u001b', '\r\n\u0000\u2028'],
     ['emoji', '🎉 Sale 👩‍👩‍👧‍👦', '🔥'.repeat(500)],
     ['right-to-left', 'تخفيضات \u202e كبيرة', 'מבצע היום בלבד'],
-  ])('a %s title and body show whole, with the button in reach and the text in a scroll view', async (_kind, title, body) => {
-    await startApp();
-    act(() => messagingFake.sendForeground({ notification: { title, body } }));
-    expect(titles()).toEqual([title]);
-    expect(screen.getByTestId('dialog-content').props.children).toBe(body);
-    expect(screen.getByTestId('dialog-scroll')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    expect(titles()).toEqual([]);
-  });
+  ])(
+    'a %s title and body show whole, with the button in reach and the text in a scroll view',
+    async (_kind, title, body) => {
+      await startApp();
+      act(() => messagingFake.sendForeground({ notification: { title, body } }));
+      expect(titles()).toEqual([title]);
+      expect(screen.getByTestId('dialog-content').props.children).toBe(body);
+      expect(screen.getByTestId('dialog-scroll')).toBeTruthy();
+      fireEvent.press(screen.getByText('OK'));
+      expect(titles()).toEqual([]);
+    },
+  );
 
   const oddShapes: [string, unknown, string | null, string][] = [
     ['null notification', { notification: null }, null, 'null'],
     ['notification is a string', { notification: 'Sale' }, null, 'null'],
     ['null fields', { notification: { title: null, body: null } }, 'Notification', 'null'],
     ['number title', { notification: { title: 42, body: {} } }, 'Notification', 'null'],
-    ['extra fields', { notification: { title: 'Sale', icon: 'x', extra: [1] }, data: { a: '1' }, from: 'x' }, 'Sale', 'Sale'],
+    [
+      'extra fields',
+      { notification: { title: 'Sale', icon: 'x', extra: [1] }, data: { a: '1' }, from: 'x' },
+      'Sale',
+      'Sale',
+    ],
   ];
-  test.each(oddShapes)('%s: foreground, opened and background handle it without a crash', async (_kind, message, dialogTitle, logged) => {
-    await startApp();
-    const push = message as PushMessage;
-    act(() => messagingFake.sendForeground(push));
-    expect(titles()).toEqual(dialogTitle === null ? [] : [dialogTitle]);
-    act(() => messagingFake.sendOpened(push));
-    await _backgroundHandler(push);
-    expect(platformLogLines).toEqual([`Notification opened: ${logged}`, `Background message: ${logged}`]);
-  });
+  test.each(oddShapes)(
+    '%s: foreground, opened and background handle it without a crash',
+    async (_kind, message, dialogTitle, logged) => {
+      await startApp();
+      const push = message as PushMessage;
+      act(() => messagingFake.sendForeground(push));
+      expect(titles()).toEqual(dialogTitle === null ? [] : [dialogTitle]);
+      act(() => messagingFake.sendOpened(push));
+      await _backgroundHandler(push);
+      expect(platformLogLines).toEqual([
+        `Notification opened: ${logged}`,
+        `Background message: ${logged}`,
+      ]);
+    },
+  );
 });

@@ -66,16 +66,19 @@ describe('back button', () => {
   test.each([
     [true, ['canGoBack', 'goBack'], 0],
     [false, ['canGoBack'], 1],
-  ])('with history %s the press does %j and closes the app %i times', async (history, calls, pops) => {
-    const controller = await renderApp();
-    controller.calls = [];
-    controller.canGoBackAnswer = async () => history;
-    await act(async () => uiFake.pressBack());
-    expect(controller.calls).toEqual(calls);
-    expect(navigatorFake.pops).toBe(pops);
-    // The screen handled the press itself: the toolkit never closed it.
-    expect(uiFake.unhandledBackPresses).toBe(0);
-  });
+  ])(
+    'with history %s the press does %j and closes the app %i times',
+    async (history, calls, pops) => {
+      const controller = await renderApp();
+      controller.calls = [];
+      controller.canGoBackAnswer = async () => history;
+      await act(async () => uiFake.pressBack());
+      expect(controller.calls).toEqual(calls);
+      expect(navigatorFake.pops).toBe(pops);
+      // The screen handled the press itself: the toolkit never closed it.
+      expect(uiFake.unhandledBackPresses).toBe(0);
+    },
+  );
 
   test('a second press while the first is still asking asks the web view again', async () => {
     const controller = await renderApp();

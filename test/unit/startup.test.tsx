@@ -57,15 +57,18 @@ describe('main', () => {
   test.each([
     ['firebase', () => (firebaseFake.next = () => Promise.reject(new Error('no google-services')))],
     ['ads', () => (adsFake.next = () => Promise.reject(new Error('ads init failed')))],
-  ])('a failing %s initialisation ends start-up with its error and no screen', async (_name, fail) => {
-    fail();
-    const started = main();
-    await expect(started).rejects.toThrow(/google-services|ads init failed/);
-    const view = renderRegisteredRoot();
-    expect(view.toJSON()).toBeNull();
-    // The background handler was registered before the failure.
-    expect(messagingFake.backgroundHandler).toBe(_backgroundHandler);
-  });
+  ])(
+    'a failing %s initialisation ends start-up with its error and no screen',
+    async (_name, fail) => {
+      fail();
+      const started = main();
+      await expect(started).rejects.toThrow(/google-services|ads init failed/);
+      const view = renderRegisteredRoot();
+      expect(view.toJSON()).toBeNull();
+      // The background handler was registered before the failure.
+      expect(messagingFake.backgroundHandler).toBe(_backgroundHandler);
+    },
+  );
 });
 
 describe('_backgroundHandler', () => {

@@ -17,20 +17,62 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-const PATTERNS = ['mailto:', 'tel:', 'wa.me', 'whatsapp.com', 'facebook.com', 'instagram.com', 'twitter.com', 'maps.google.com', 'intent://'];
+const PATTERNS = [
+  'mailto:',
+  'tel:',
+  'wa.me',
+  'whatsapp.com',
+  'facebook.com',
+  'instagram.com',
+  'twitter.com',
+  'maps.google.com',
+  'intent://',
+];
 const HOST_PATTERNS = PATTERNS.slice(2);
 
 /** The rules read plainly: two prefixes, seven substrings, exact characters. */
 function readingOfTheRules(url: string): boolean {
-  return url.indexOf('mailto:') === 0 || url.indexOf('tel:') === 0 || HOST_PATTERNS.some((p) => url.indexOf(p) !== -1);
+  return (
+    url.indexOf('mailto:') === 0 ||
+    url.indexOf('tel:') === 0 ||
+    HOST_PATTERNS.some((p) => url.indexOf(p) !== -1)
+  );
 }
 
 function generateCorpus(random: () => number): string[] {
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const int = (n: number) => Math.floor(random() * n);
-  const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-._~:/?#[]@!$&\'()*+,;=%';
-  const exotic = ['\u0000', '\u0007', '\t', '\n', ' ', '\u007f', '\u200f', '\u202e', 'é', 'ß', '中文', 'العربية', 'עברית', '😀', '\ud800', '%', '%zz', '%E0%A4%A', '%00', '\\', '"', '<', '>'];
-  const randomText = (length: number) => Array.from({ length }, () => (random() < 0.1 ? pick(exotic) : alphabet[int(alphabet.length)])).join('');
+  const alphabet =
+    "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-._~:/?#[]@!$&'()*+,;=%";
+  const exotic = [
+    '\u0000',
+    '\u0007',
+    '\t',
+    '\n',
+    ' ',
+    '\u007f',
+    '\u200f',
+    '\u202e',
+    'é',
+    'ß',
+    '中文',
+    'العربية',
+    'עברית',
+    '😀',
+    '\ud800',
+    '%',
+    '%zz',
+    '%E0%A4%A',
+    '%00',
+    '\\',
+    '"',
+    '<',
+    '>',
+  ];
+  const randomText = (length: number) =>
+    Array.from({ length }, () =>
+      random() < 0.1 ? pick(exotic) : alphabet[int(alphabet.length)],
+    ).join('');
   const bases = [
     'https://www.example.com/',
     'https://www.example.com/page?corvantix=1',
@@ -68,7 +110,8 @@ function generateCorpus(random: () => number): string[] {
     for (let i = int(4); i >= 0; i -= 1) {
       const at = int(chars.length + 1);
       const op = int(3);
-      if (op === 0) chars.splice(at, 0, random() < 0.3 ? pick(exotic) : alphabet[int(alphabet.length)]!);
+      if (op === 0)
+        chars.splice(at, 0, random() < 0.3 ? pick(exotic) : alphabet[int(alphabet.length)]!);
       else if (op === 1) chars.splice(at, 1);
       else chars.splice(at, 0, pick(PATTERNS));
     }
@@ -90,7 +133,9 @@ function generateCorpus(random: () => number): string[] {
       // 64 KB URLs, with or without a pattern far inside.
       const filler = 'a'.repeat(64 * 1024);
       const inner = random() < 0.5 ? pick(PATTERNS) : '';
-      corpus.push(`https://www.example.com/?q=${filler.slice(0, 40_000)}${inner}${filler.slice(40_000)}`);
+      corpus.push(
+        `https://www.example.com/?q=${filler.slice(0, 40_000)}${inner}${filler.slice(40_000)}`,
+      );
     } else corpus.push(pick(bases) + randomText(int(60)));
   }
   return corpus;
@@ -121,13 +166,18 @@ describe('a seeded corpus of hostile URLs', () => {
       try {
         answer = handleNavigationRequest(url, device, (line) => logged.push(line));
       } catch (error) {
-        throw new Error(`hook threw for ${JSON.stringify(url.slice(0, 200))} (seed ${SEED}): ${String(error)}`);
+        throw new Error(
+          `hook threw for ${JSON.stringify(url.slice(0, 200))} (seed ${SEED}): ${String(error)}`,
+        );
       }
       if (answer !== LinkDecision.navigate && answer !== LinkDecision.prevent) {
-        throw new Error(`${JSON.stringify(url.slice(0, 200))}: answered ${String(answer)} (seed ${SEED})`);
+        throw new Error(
+          `${JSON.stringify(url.slice(0, 200))}: answered ${String(answer)} (seed ${SEED})`,
+        );
       }
       const expected = readingOfTheRules(url) ? LinkDecision.prevent : LinkDecision.navigate;
-      if (answer !== expected) throw new Error(`${JSON.stringify(url.slice(0, 200))}: ${answer} (seed ${SEED})`);
+      if (answer !== expected)
+        throw new Error(`${JSON.stringify(url.slice(0, 200))}: ${answer} (seed ${SEED})`);
       if (answer === LinkDecision.prevent) external += 1;
     }
     // The launcher work runs after the answers; let it finish.

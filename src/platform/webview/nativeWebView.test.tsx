@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createWebViewController, WebViewWidget } from './index.native';
 import { LinkDecision, type NavigationAnswer, type WebViewController } from './types';
+import { deferred } from '../../../test/fakes/deferred';
 
 jest.unmock('./index.native');
 
@@ -44,16 +45,6 @@ function fire(prop: string, nativeEvent: Props) {
   act(() => {
     webViewProps()[prop]({ nativeEvent, preventDefault: jest.fn() });
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A controller whose hook answers from a table and records what it was asked. */

@@ -21,14 +21,55 @@ export const externalLinkRules: readonly ExternalLinkRule[] = [
   { test: 'contains', pattern: 'intent://' },
 ];
 
-/** Exact characters only: no case folding, no decoding, no URL parsing. */
-export function isExternalLink(url: string): boolean {
-  for (const rule of externalLinkRules) {
-    if (rule.test === 'startsWith' ? url.startsWith(rule.pattern) : url.includes(rule.pattern)) {
-      return true;
+const prefixes = externalLinkRules.filter((r) => r.test === 'startsWith').map((r) => r.pattern);
+
+interface AnchoredPattern {
+  pattern: string;
+  /** Where the anchor character stands in the pattern. */
+  offset: number;
+}
+
+// Every "contains" pattern holds a '.' or a ':'. Looking for the patterns only
+// where those characters stand reads a long URL once, instead of once per
+// pattern; the answer is the same, since any rule that holds makes the link external.
+const ANCHORS = ['.', ':'] as const;
+const anchoredPatterns = new Map<string, AnchoredPattern[]>();
+const plainPatterns: string[] = [];
+for (const rule of externalLinkRules) {
+  if (rule.test !== 'contains') continue;
+  const anchor = ANCHORS.find((character) => rule.pattern.includes(character));
+  if (!anchor) {
+    plainPatterns.push(rule.pattern);
+    continue;
+  }
+  const list = anchoredPatterns.get(anchor) ?? [];
+  list.push({ pattern: rule.pattern, offset: rule.pattern.indexOf(anchor) });
+  anchoredPatterns.set(anchor, list);
+}
+
+/** Past this many anchors a URL is scanned once per pattern, which bounds the worst case. */
+const MAX_ANCHOR_VISITS = 256;
+
+function containsAnchored(url: string, anchor: string, patterns: AnchoredPattern[]): boolean {
+  let visits = 0;
+  for (let at = url.indexOf(anchor); at !== -1; at = url.indexOf(anchor, at + 1)) {
+    if (++visits > MAX_ANCHOR_VISITS) {
+      return patterns.some(({ pattern }) => url.includes(pattern, at - pattern.length));
+    }
+    for (const { pattern, offset } of patterns) {
+      if (at >= offset && url.startsWith(pattern, at - offset)) return true;
     }
   }
   return false;
+}
+
+/** Exact characters only: no case folding, no decoding, no URL parsing. */
+export function isExternalLink(url: string): boolean {
+  for (const prefix of prefixes) if (url.startsWith(prefix)) return true;
+  for (const [anchor, patterns] of anchoredPatterns) {
+    if (containsAnchored(url, anchor, patterns)) return true;
+  }
+  return plainPatterns.some((pattern) => url.includes(pattern));
 }
 
 /**

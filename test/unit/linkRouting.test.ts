@@ -30,7 +30,13 @@ describe('_isExternalLink', () => {
     ['https://www.example.com/go?to=intent://scan/#Intent;scheme=zxing;end', true],
     ['INTENT://scan/#Intent;scheme=zxing;end', false],
     ['', false],
-  ])('%j → %s', (url, external) => {
+    // URLs crowded with the characters that the search anchors on.
+    [`https://www.example.com/${'.'.repeat(1000)}wa.me`, true],
+    [`https://www.example.com/${'.'.repeat(1000)}wa-me`, false],
+    [`https://www.example.com/${'a.'.repeat(400)}maps.google.com`, true],
+    [`${':'.repeat(300)}intent://x`, true],
+    [`${':'.repeat(300)}intent:/x`, false],
+  ])('%s → %s', (url, external) => {
     expect(state._isExternalLink(url)).toBe(external);
   });
 });

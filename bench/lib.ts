@@ -1,0 +1,189 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+export const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+export interface BenchOptions {
+  runs: number;
+  /** Reuse the web build already in the bench folder instead of building the app for the web. */
+  noBuild: boolean;
+  verbose: boolean;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Small, fast and seeded, so every run measures the same corpus. */
+export function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function fixed(value: number, digits = 2): string {
+  return Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
+}
+
+/** One figure per line: name, value, and what it is compared with. */
+export function report(figure: string, text: string): void {
+  process.stdout.write(`${figure}: ${text}\n`);
+}
+
+export function note(text: string, options: BenchOptions): void {
+  if (options.verbose) process.stderr.write(`  ${text}\n`);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const COPY_SKIP = new Set([
+  'node_modules',
+  '.git',
+  '.preview',
+  '.expo',
+  'android',
+  'ios',
+  'dist',
+  'bench',
+]);
+
+/**
+ * A copy of the project (node_modules linked) where the preview keeps its own
+ * build and control file, so a bench run and a preview someone else is
+ * running never share them.
+ */
+export function makeProjectCopy(prefix: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cpSync(PROJECT_DIR, dir, {
+    recursive: true,
+    filter: (source) => {
+      const rel = relative(PROJECT_DIR, source);
+      return rel === '' || !COPY_SKIP.has(rel.split(/[\\/]/)[0]!);
+    },
+  });
+  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  mkdirSync(join(dir, '.preview'), { recursive: true });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A child process whose standard output is read line by line, each line stamped on arrival. */
+export class LineProcess {
+  readonly lines: { text: string; at: number }[] = [];
+  readonly stderr: string[] = [];
+  readonly child: ChildProcess;
+  private readonly waiters = new Set<() => void>();
+  private exited = false;
+
+  constructor(
+    command: string,
+    args: readonly string[],
+    cwd: string,
+    env: NodeJS.ProcessEnv = process.env,
+  ) {
+    this.child = spawn(command, args, {
+      cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let partial = '';
+    this.child.stdout!.setEncoding('utf8');
+    this.child.stdout!.on('data', (chunk: string) => {
+      const at = performance.now();
+      const parts = (partial + chunk).split('\n');
+      partial = parts.pop()!;
+      for (const text of parts) this.lines.push({ text, at });
+      this.wake();
+    });
+    this.child.stderr!.setEncoding('utf8');
+    this.child.stderr!.on('data', (chunk: string) => this.stderr.push(chunk));
+    this.child.on('exit', () => {
+      this.exited = true;
+      this.wake();
+    });
+  }
+
+  private wake(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  /** Resolves with the arrival time of the first line from index `from` on that passes the test. */
+  waitForLine(
+    test: (line: string) => boolean,
+    from = 0,
+    timeoutMs = 60_000,
+  ): Promise<{ text: string; at: number; index: number }> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        for (let i = from; i < this.lines.length; i++) {
+          const line = this.lines[i]!;
+          if (test(line.text)) return finish(() => resolve({ ...line, index: i }));
+        }
+        if (this.exited)
+          finish(() => reject(new Error(`process exited early:\n${this.transcript()}`)));
+      };
+      const timer = setTimeout(
+        () => finish(() => reject(new Error(`line not seen in time:\n${this.transcript()}`))),
+        timeoutMs,
+      );
+      const finish = (settle: () => void) => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        settle();
+      };
+      this.waiters.add(check);
+      check();
+    });
+  }
+
+  transcript(): string {
+    return [...this.lines.map((line) => line.text), ...this.stderr].join('\n').slice(-4000);
+  }
+
+  /** Ends the process and its children (it runs in its own process group). */
+  async stop(): Promise<void> {
+    if (this.exited || this.child.pid === undefined) return;
+    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    try {
+      process.kill(-this.child.pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-this.child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, 5000);
+    await gone;
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,112 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { findChromium } from '../preview/host/chromium';
+import {
+  type BenchOptions,
+  EXPO_ENV,
+  LineProcess,
+  makeProjectCopy,
+  note,
+  PROJECT_DIR,
+} from './lib';
+import { SITE_HOST } from './fixtureSite';
+
+export interface Workspace {
+  /** The project copy the preview runs in. */
+  dir: string;
+  webDir: string;
+  chromium: string;
+}
+
+let workspace: Promise<Workspace> | null = null;
+const cleanups: (() => void)[] = [];
+
+process.on('exit', () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+function buildWeb(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const output: string[] = [];
+    const child = spawn(
+      join(PROJECT_DIR, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: PROJECT_DIR,
+        env: EXPO_ENV,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child.stdout.on('data', (data: Buffer) => output.push(data.toString()));
+    child.stderr.on('data', (data: Buffer) => output.push(data.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`web build failed:\n${output.join('').slice(-3000)}`)),
+    );
+  });
+}
+
+/**
+ * The preview's project copy with a fresh web build of the app (or, with
+ * --no-build, the repo's last one), made once per bench run.
+ */
+export function previewWorkspace(options: BenchOptions): Promise<Workspace> {
+  workspace ??= (async () => {
+    const copy = makeProjectCopy('site-app-bench-');
+    cleanups.push(copy.remove);
+    const webDir = join(copy.dir, '.preview', 'web');
+    const last = join(PROJECT_DIR, '.preview', 'web');
+    if (options.noBuild && existsSync(join(last, 'index.html'))) {
+      cpSync(last, webDir, { recursive: true });
+      note("using the repo's last web build", options);
+    } else {
+      note('building the app for the web', options);
+      await buildWeb(webDir);
+    }
+    return { dir: copy.dir, webDir, chromium: findChromium(null) };
+  })();
+  return workspace;
+}
+
+/** Chromium as the preview starts it, plus a DevTools port, so the bench can click in the site page. */
+function debuggableChromium(ws: Workspace, port: number): string {
+  const path = join(ws.dir, `chromium-${port}.sh`);
+  writeFileSync(path, `#!/bin/sh\nexec "${ws.chromium}" --remote-debugging-port=${port} "$@"\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
+/** `npm start` for the fixture site, without a window. */
+export function startPreview(
+  ws: Workspace,
+  sitePort: number,
+  extra: { debugPort?: number; stay?: boolean } = {},
+): LineProcess {
+  const args = [
+    join(PROJECT_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    'preview/start.ts',
+    '--headless',
+    '--no-build',
+    '--map',
+    `${SITE_HOST}=127.0.0.1:${sitePort}`,
+    '--ignore-certificate-errors',
+  ];
+  if (extra.stay !== false) args.push('--stay');
+  args.push('--chromium', extra.debugPort ? debuggableChromium(ws, extra.debugPort) : ws.chromium);
+  const preview = new LineProcess(process.execPath, args, ws.dir, { ...process.env, DISPLAY: '' });
+  cleanups.push(() => {
+    try {
+      if (preview.child.exitCode === null && preview.child.pid)
+        process.kill(-preview.child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  });
+  return preview;
+}
+
+export const PAGE_FINISHED = '[preview] page finished: ';

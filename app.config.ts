@@ -9,6 +9,7 @@ import { checkAppConfig } from './src/configCheck';
 // Google's public sample app id: ads stay switched off, but the SDK crashes at
 // launch without an id in the manifest.
 export const androidAdsAppId = 'ca-app-pub-3940256099942544~3347511713';
+const sampleIosAdsAppId = 'ca-app-pub-3940256099942544~1458002511';
 
 /** The only permissions the app asks for. */
 export const GRANTED_PERMISSIONS = [
@@ -101,7 +102,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             },
           },
         ],
-        ['react-native-google-mobile-ads', { androidAppId: androidAdsAppId }],
+        // The plugin warns on every config read without an iOS id; the app is not built for iOS.
+        [
+          'react-native-google-mobile-ads',
+          { androidAppId: androidAdsAppId, iosAppId: sampleIosAdsAppId },
+        ],
       ],
     },
     linkTargets(externalWebHosts),

@@ -6,6 +6,7 @@ import { launcherFake } from './fakes/launcher';
 import { resetLog } from './fakes/log';
 import { messagingFake } from './fakes/messaging';
 import { navigatorFake } from './fakes/navigator';
+import { captureRuntimeErrors } from './fakes/runtime';
 import { resetStartup } from './fakes/startup';
 import { uiFake } from './fakes/ui';
 import { webViewFake } from './fakes/webview';
@@ -23,6 +24,7 @@ jest.mock('../src/platform/ui', () => require('./fakes/ui'));
 jest.mock('../src/platform/webview', () => require('./fakes/webview'));
 
 beforeEach(() => {
+  captureRuntimeErrors();
   adsFake.reset();
   firebaseFake.reset();
   httpFake.reset();

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { canOpenWithInstalledApp } from './apps';
 import type { ControlCommand } from './control';
@@ -20,6 +20,8 @@ import { type Decision, type SiteInput, SiteView } from './site';
 /** How long the app's navigation hook may take before the navigation is prevented. */
 export const DECISION_TIMEOUT_MS = 5000;
 const FRAME_SHOWN_TIMEOUT_MS = 3000;
+/** One-way binding in the app page for the web view's frequent, answerless calls. */
+const SIGNAL_BINDING = '__previewHostSignal';
 
 type Role = 'app' | 'background';
 
@@ -48,8 +50,14 @@ export class PreviewHost {
   appPage!: Page;
   private backgroundPage!: Page;
   private site!: SiteView;
+  private siteReady: Promise<SiteView> | null = null;
+  private siteBrowser!: Browser;
+  private backgroundReady: Promise<void> | null = null;
+  private closing = false;
   private readonly token: string | null;
   private readonly contexts: BrowserContext[] = [];
+  /** Raw DevTools sessions of the app's pages: events reach the page in one hop. */
+  private readonly sessions = new Map<Page, CDPSession>();
 
   private closed = false;
   private delegateEnabled = false;
@@ -84,7 +92,9 @@ export class PreviewHost {
   }
 
   async start(appBrowser: Browser, siteBrowser: Browser): Promise<void> {
-    this.site = await SiteView.create(
+    this.siteBrowser = siteBrowser;
+    // The site view and the app page are made side by side; web view calls wait for the view.
+    this.siteReady = SiteView.create(
       siteBrowser,
       {
         ignoreCertificateErrors: this.options.ignoreCertificateErrors,
@@ -98,9 +108,23 @@ export class PreviewHost {
         pageFinished: (url) => this.pageFinished(url),
         frame: (data) => this.screencastFrame(data),
       },
-    );
-    // The background context shares no memory with the screen: its own context and page.
-    await Promise.all([this.openPage(siteBrowser, 'background'), this.openPage(appBrowser, 'app')]);
+    ).then((site) => (this.site = site));
+    this.siteReady.catch(() => {});
+    await Promise.all([this.siteReady, this.openPage(appBrowser, 'app')]);
+  }
+
+  /**
+   * The background page loads the whole bundle as well; it is opened once the
+   * first page is there, so it does not slow the start. Background messages
+   * wait for it, as they wait for its handler.
+   */
+  private openBackground(): Promise<void> {
+    this.backgroundReady ??= this.closing
+      ? Promise.resolve()
+      : this.openPage(this.siteBrowser, 'background').catch((error: unknown) => {
+          if (!this.closing) hostWarn(`background page failed: ${String(error)}`);
+        });
+    return this.backgroundReady;
   }
 
   private async openPage(browser: Browser, role: Role): Promise<void> {
@@ -110,6 +134,8 @@ export class PreviewHost {
       serviceWorkers: 'block',
     });
     this.contexts.push(context);
+    const pageOpening = context.newPage();
+    pageOpening.catch(() => {});
     await context.exposeBinding(
       '__previewHostCall',
       async (_source, method: unknown, paramsJson: unknown) => {
@@ -130,7 +156,8 @@ export class PreviewHost {
         }),
       });
     }
-    const page = await context.newPage();
+    // The page is made while its bindings and init script are installed; it loads after both.
+    const page = await pageOpening;
     // Known before the bundle runs: the app's first calls may need events back at once.
     if (role === 'app') this.appPage = page;
     else this.backgroundPage = page;
@@ -140,13 +167,19 @@ export class PreviewHost {
         hostWarn(`${role} console ${message.type()}: ${message.text()}`);
       }
     });
+    const session = await context.newCDPSession(page);
     if (role === 'app') {
       // The app's safe-area library measures these, as it measures the system bars on a phone.
-      const session = await context.newCDPSession(page);
       await session.send('Emulation.setSafeAreaInsetsOverride', {
         insets: { top: STATUS_BAR_HEIGHT, bottom: NAVIGATION_BAR_HEIGHT, left: 0, right: 0 },
       });
+      // Navigation answers take this path: it skips Playwright's binding round trip.
+      session.on('Runtime.bindingCalled', (event) => {
+        if (event.name === SIGNAL_BINDING) this.signal(event.payload);
+      });
+      await session.send('Runtime.addBinding', { name: SIGNAL_BINDING });
     }
+    this.sessions.set(page, session);
     const url = role === 'app' ? this.appUrl : `${this.appUrl}?context=background`;
     await page.goto(url, { waitUntil: 'load' });
   }
@@ -196,23 +229,17 @@ export class PreviewHost {
   }
 
   private async webviewCall(method: string, params: unknown): Promise<unknown> {
+    await this.siteReady;
     switch (method) {
-      case 'webview.decide': {
-        const id = (params as { id?: unknown } | null)?.id;
-        const decision = field<string>(params, 'decision', 'string');
-        const resolve = typeof id === 'number' ? this.decisions.get(id) : undefined;
-        this.decisions.delete(id as number);
-        resolve?.(decision === 'navigate' ? 'navigate' : 'prevent');
+      case 'webview.decide':
+        this.decided(params);
         return null;
-      }
       case 'webview.input':
         void this.site.input(field<SiteInput>(params, 'input', 'object'));
         return null;
-      case 'webview.frameShown': {
-        const seq = (params as { seq?: unknown } | null)?.seq;
-        if (typeof seq === 'number') this.frameWaiters.get(seq)?.();
+      case 'webview.frameShown':
+        this.frameShown(params);
         return null;
-      }
       case 'webview.canGoBack':
         return this.serially(() => this.site.canGoBack());
     }
@@ -242,6 +269,32 @@ export class PreviewHost {
     });
   }
 
+  private decided(params: unknown): void {
+    const id = (params as { id?: unknown } | null)?.id;
+    const decision = field<string>(params, 'decision', 'string');
+    const resolve = typeof id === 'number' ? this.decisions.get(id) : undefined;
+    this.decisions.delete(id as number);
+    resolve?.(decision === 'navigate' ? 'navigate' : 'prevent');
+    // Pictures held back while the app was deciding go out now.
+    void this.deliverFrames();
+  }
+
+  private frameShown(params: unknown): void {
+    const seq = (params as { seq?: unknown } | null)?.seq;
+    if (typeof seq === 'number') this.frameWaiters.get(seq)?.();
+  }
+
+  /** A call on the one-way binding: {method, params}, no answer. */
+  private signal(payload: string): void {
+    try {
+      const { method, params } = JSON.parse(payload) as { method?: unknown; params?: unknown };
+      if (method === 'webview.decide') this.decided(params);
+      else if (method === 'webview.frameShown') this.frameShown(params);
+    } catch (error) {
+      hostWarn(`bad signal from the app page: ${String(error)}`);
+    }
+  }
+
   private serially<T>(run: () => Promise<T>): Promise<T> {
     const step = this.webviewChain.then(run);
     this.webviewChain = step.catch(() => undefined);
@@ -255,6 +308,7 @@ export class PreviewHost {
     return new Promise<Decision>((resolve) => {
       const timer = setTimeout(() => {
         this.decisions.delete(id);
+        void this.deliverFrames();
         hostWarn(
           `no answer from the navigation hook in ${DECISION_TIMEOUT_MS} ms; prevented ${url}`,
         );
@@ -274,6 +328,7 @@ export class PreviewHost {
     void this.emit(this.appPage, 'webview.pageFinished', { url }).then(async () => {
       if (this.firstPageHandled) return;
       this.firstPageHandled = true;
+      void this.openBackground();
       // Let the app draw what it draws once the page is there.
       await this.appPage
         .evaluate(
@@ -287,6 +342,14 @@ export class PreviewHost {
 
   private emit(page: Page | undefined, type: string, payload: unknown): Promise<void> {
     if (!page) return Promise.resolve();
+    const session = this.sessions.get(page);
+    if (session) {
+      const call = `window.__previewHostEvent?.(${JSON.stringify(type)}, ${JSON.stringify(JSON.stringify(payload))})`;
+      return session.send('Runtime.evaluate', { expression: call }).then(
+        () => {},
+        () => {},
+      );
+    }
     return page
       .evaluate(
         ([eventType, json]) => {
@@ -310,7 +373,8 @@ export class PreviewHost {
     if (this.frameBusy || this.composing || !this.appPage) return;
     this.frameBusy = true;
     try {
-      while (this.framePending !== null && !this.composing) {
+      // While the app decides about a navigation its answer must not queue behind pictures.
+      while (this.framePending !== null && !this.composing && this.decisions.size === 0) {
         const data = this.framePending;
         this.framePending = null;
         await this.emit(this.appPage, 'webview.frame', {
@@ -393,6 +457,7 @@ export class PreviewHost {
 
   push(request: PushRequest): Record<string, unknown> {
     const message = buildMessage(request);
+    if (request.kind === 'background') void this.openBackground();
     if (this.ready.has(request.kind)) {
       this.deliverMessage(request.kind, message);
     } else {
@@ -468,6 +533,8 @@ export class PreviewHost {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
+    await this.backgroundReady;
     await this.site?.close();
     await Promise.all(this.contexts.map((context) => context.close().catch(() => {})));
   }

@@ -102,6 +102,10 @@ function catchOtherSchemes(): void {
   }
 }
 
+const SCREENCAST = { format: 'jpeg', quality: 85, everyNthFrame: 1 } as const;
+/** A paused picture comes back after this even when the navigation never loads (204, download). */
+const SCREENCAST_PAUSE_MS = 1000;
+
 function withoutFragment(url: string): string {
   try {
     const parsed = new URL(url);
@@ -118,6 +122,7 @@ export class SiteView {
   private historyReset = false;
   private inputChain: Promise<unknown> = Promise.resolve();
   private readonly popupCache = new Map<string, boolean>();
+  private screencastResume: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -170,11 +175,7 @@ export class SiteView {
         .catch(() => {});
       this.events.frame(frame.data);
     });
-    await this.session.send('Page.startScreencast', {
-      format: 'jpeg',
-      quality: 85,
-      everyNthFrame: 1,
-    });
+    await this.session.send('Page.startScreencast', SCREENCAST);
     // The web view has one window: popups that slip past the hook are closed.
     this.context.on('page', (popup) => {
       if (popup !== this.page) setTimeout(() => void popup.close().catch(() => {}), 1000);
@@ -199,6 +200,7 @@ export class SiteView {
         .catch(() => {});
 
     if (frameId === this.targetId) {
+      this.pauseScreencast();
       if (
         !event.redirectedRequestId &&
         this.hostLoad !== null &&
@@ -209,6 +211,7 @@ export class SiteView {
         return;
       }
       const decision = await this.events.ask(request.url, true);
+      if (decision === 'prevent') this.resumeScreencast();
       await (decision === 'navigate' ? proceed() : stop());
       return;
     }
@@ -219,6 +222,24 @@ export class SiteView {
       return;
     }
     await proceed();
+  }
+
+  /**
+   * Capturing and sending pictures while a document loads slows the load down
+   * (the browser encodes every frame), so the screencast stops from the main
+   * frame's request until its load event; the next start sends a fresh picture.
+   */
+  private pauseScreencast(): void {
+    if (this.screencastResume) clearTimeout(this.screencastResume);
+    else void this.session.send('Page.stopScreencast').catch(() => {});
+    this.screencastResume = setTimeout(() => this.resumeScreencast(), SCREENCAST_PAUSE_MS);
+  }
+
+  private resumeScreencast(): void {
+    if (!this.screencastResume) return;
+    clearTimeout(this.screencastResume);
+    this.screencastResume = null;
+    void this.session.send('Page.startScreencast', SCREENCAST).catch(() => {});
   }
 
   private async isPopup(frameId: string): Promise<boolean> {
@@ -246,6 +267,7 @@ export class SiteView {
   }
 
   private async onLoad(): Promise<void> {
+    this.resumeScreencast();
     const url = this.page.url();
     if (url === 'about:blank' && !this.historyReset) return;
     this.hostLoad = null;
@@ -371,6 +393,7 @@ export class SiteView {
   }
 
   async close(): Promise<void> {
+    if (this.screencastResume) clearTimeout(this.screencastResume);
     await this.context.close().catch(() => {});
   }
 }

@@ -28,7 +28,7 @@ export class _WebViewWithNotificationsState {
   _isLoading = true;
   _adsEnabled = false;
   /** The screen's place in the view tree, from setUp until dispose. */
-  context: DialogNavigatorContext | null = null;
+  _context: DialogNavigatorContext | null = null;
 
   constructor(private readonly scheduleRender: () => void) {}
 
@@ -69,7 +69,7 @@ export class _WebViewWithNotificationsState {
 
   dispose(): void {
     // The controller and the push subscriptions live as long as the process.
-    this.context = null;
+    this._context = null;
   }
 
   _handlePageFinished(_url: string): void {
@@ -116,7 +116,7 @@ export class _WebViewWithNotificationsState {
   }
 
   _handleForegroundMessage(message: PushMessage): void {
-    if (this.context) handleForegroundMessage(this.context, message);
+    if (this._context) handleForegroundMessage(this._context, message);
   }
 
   _handleMessageOpenedApp(message: PushMessage): void {
@@ -130,7 +130,7 @@ export function WebViewWithNotifications(): ReactElement {
   const [, scheduleRender] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => {
     const created = new _WebViewWithNotificationsState(scheduleRender);
-    created.context = navigator;
+    created._context = navigator;
     created.setUp();
     return created;
   });

@@ -246,8 +246,9 @@ describe('link routing', () => {
   });
 
   test('an internal target=_blank link loads in the web view itself', async () => {
+    const back = preview.stdout.length;
     await preview.send('back');
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`, preview.stdout.length - 1);
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`, back);
     const from = preview.stdout.length;
     await preview.send('tap', { selector: '#two-blank' });
     await preview.waitForLine(`[preview] page finished: ${SITE}/two`, from);

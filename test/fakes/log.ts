@@ -2,6 +2,8 @@ import { LogSink } from '../../src/platform/log/LogSink';
 
 /** Every line that reached the platform log in the current test, in order. */
 export const platformLogLines: string[] = [];
+/** The channel each line was given to, in the order they were given. */
+export const logChannels: { channel: 'print' | 'debug'; line: string }[] = [];
 
 let generation = 0;
 
@@ -16,8 +18,14 @@ function createSink(): LogSink {
 let current = createSink();
 
 export const logSink = {
-  print: (line: string) => current.print(line),
-  debug: (line: string) => current.debug(line),
+  print: (line: string) => {
+    logChannels.push({ channel: 'print', line });
+    current.print(line);
+  },
+  debug: (line: string) => {
+    logChannels.push({ channel: 'debug', line });
+    current.debug(line);
+  },
 };
 
 export { LogSink };
@@ -25,5 +33,6 @@ export { LogSink };
 export function resetLog(): void {
   generation += 1;
   platformLogLines.length = 0;
+  logChannels.length = 0;
   current = createSink();
 }

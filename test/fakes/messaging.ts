@@ -39,6 +39,7 @@ export const messagingFake = {
 
 const client: MessagingClient = {
   async requestPermission(request) {
+    startupCalls.push('messaging.requestPermission');
     messagingFake.permissionRequests.push(request);
     if (messagingFake.permissionAnswer) return messagingFake.permissionAnswer();
     return { authorizationStatus: messagingFake.status };

@@ -8,6 +8,8 @@ import type {
   WebViewWidgetProps,
 } from '../../src/platform/webview/types';
 
+import { startupCalls } from './startup';
+
 export { LinkDecision } from '../../src/platform/webview/types';
 
 /** A web view whose history the test sets, recording every call in order. */
@@ -61,6 +63,7 @@ export const webViewFake = {
 };
 
 export function createWebViewController(): WebViewController {
+  startupCalls.push('webview.createController');
   const controller = new FakeWebViewController();
   webViewFake.controllers.push(controller);
   return controller;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
 import type { PushMessage } from '../../src/platform/messaging/types';
-import { platformLogLines } from '../fakes/log';
+import { logChannels, platformLogLines } from '../fakes/log';
 import { messagingFake } from '../fakes/messaging';
 import { navigatorFake } from '../fakes/navigator';
 import { uiFake } from '../fakes/ui';
@@ -98,6 +98,7 @@ describe('opened-app notifications', () => {
     const calls = webViewFake.controller.calls.length;
     act(() => messagingFake.sendOpened(message));
     expect(platformLogLines).toEqual([line]);
+    expect(logChannels.at(-1)).toEqual({ channel: 'print', line });
     expect(screen.queryByTestId('notification-dialog')).toBeNull();
     expect(webViewFake.controller.calls).toHaveLength(calls);
   });

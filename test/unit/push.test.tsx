@@ -5,8 +5,9 @@ import { AuthorizationStatus } from '../../src/platform/messaging/types';
 import { registerTokenWithServer } from '../../src/push/pushSetup';
 import { deferred } from '../fakes/deferred';
 import { httpFake } from '../fakes/http';
-import { platformLogLines } from '../fakes/log';
+import { logChannels, platformLogLines } from '../fakes/log';
 import { messagingFake } from '../fakes/messaging';
+import { runtimeErrorReports } from '../fakes/runtime';
 import type { HttpResponse } from '../../src/platform/http/types';
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -76,6 +77,9 @@ describe('_initFirebaseMessaging', () => {
     expect(messagingFake.tokenRequests).toBe(0);
     expect(messagingFake.foreground).toHaveLength(0);
     expect(platformLogLines).toContain('Uncaught error: no activity');
+    expect(runtimeErrorReports.map((r) => [String(r.error), r.isFatal])).toEqual([
+      ['Error: no activity', false],
+    ]);
   });
 });
 
@@ -116,7 +120,7 @@ describe('_registerTokenWithServer', () => {
   ])('logs the reply body whatever the status: %#', async (response, line) => {
     httpFake.respond = async () => response;
     await registerTokenWithServer('secret-token');
-    expect(platformLogLines).toEqual([line]);
+    expect(logChannels).toEqual([{ channel: 'print', line }]);
   });
 
   test('logs a failure with the error text, never the token, and does not retry', async () => {

@@ -1,12 +1,14 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MyApp } from '../../src/main';
 import { startUrl } from '../../src/screen/WebViewWithNotifications';
 import { deferred } from '../fakes/deferred';
-import { platformLogLines } from '../fakes/log';
+import { logChannels, platformLogLines } from '../fakes/log';
 import { messagingFake } from '../fakes/messaging';
 import { navigatorFake } from '../fakes/navigator';
+import { runtimeErrorReports } from '../fakes/runtime';
+import { startupCalls } from '../fakes/startup';
 import { uiFake } from '../fakes/ui';
 import { webViewFake } from '../fakes/webview';
 
@@ -19,8 +21,11 @@ async function renderApp() {
 }
 
 describe('web page screen', () => {
-  test('set-up configures one controller in order, before the first render shows it', async () => {
+  test('set-up starts the push set-up and the consent, then configures one controller in order', async () => {
     const controller = await renderApp();
+    // The permission request is the push set-up's first wait: it is made before the controller.
+    expect(startupCalls).toEqual(['messaging.requestPermission', 'webview.createController']);
+    expect(logChannels[0]).toEqual({ channel: 'debug', line: consentLine });
     expect(webViewFake.controllers).toHaveLength(1);
     expect(controller.calls).toEqual([
       'setJavaScriptMode unrestricted',
@@ -47,9 +52,10 @@ describe('web page screen', () => {
     await renderApp();
     const strip = StyleSheet.flatten(screen.getByTestId('status-bar-area').props.style);
     expect(strip).toMatchObject({ height: 24, backgroundColor: '#ffffff' });
-    const web = screen.getByTestId('web-view');
-    expect(within(screen.getByTestId('status-bar-area')).queryByTestId('web-view')).toBeNull();
-    expect(web).toBeTruthy();
+    // The strip sits above the web view, not over it.
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('"status-bar-area"')).toBeGreaterThan(-1);
+    expect(tree.indexOf('"status-bar-area"')).toBeLessThan(tree.indexOf('"web-view"'));
   });
 
   test('logs the consent line during set-up, before any push line', async () => {
@@ -109,5 +115,6 @@ describe('back button', () => {
     expect(controller.calls).toEqual(['canGoBack']);
     expect(navigatorFake.pops).toBe(0);
     expect(platformLogLines).toContain('Uncaught error: web view gone');
+    expect(runtimeErrorReports.map((r) => String(r.error))).toEqual(['Error: web view gone']);
   });
 });

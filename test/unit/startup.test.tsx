@@ -4,7 +4,7 @@ import { _backgroundHandler, main } from '../../src/main';
 import { adsFake } from '../fakes/ads';
 import { deferred } from '../fakes/deferred';
 import { firebaseFake } from '../fakes/firebase';
-import { platformLogLines } from '../fakes/log';
+import { logChannels, platformLogLines } from '../fakes/log';
 import { messagingFake } from '../fakes/messaging';
 import { startupCalls } from '../fakes/startup';
 import { uiFake } from '../fakes/ui';
@@ -55,14 +55,29 @@ describe('main', () => {
   });
 
   test.each([
-    ['firebase', () => (firebaseFake.next = () => Promise.reject(new Error('no google-services')))],
-    ['ads', () => (adsFake.next = () => Promise.reject(new Error('ads init failed')))],
+    [
+      'firebase',
+      () => (firebaseFake.next = () => Promise.reject(new Error('no google-services'))),
+      'no google-services',
+      ['ui.registerRoot', 'messaging.setBackgroundMessageHandler', 'firebase.initializeApp'],
+    ],
+    [
+      'ads',
+      () => (adsFake.next = () => Promise.reject(new Error('ads init failed'))),
+      'ads init failed',
+      [
+        'ui.registerRoot',
+        'messaging.setBackgroundMessageHandler',
+        'firebase.initializeApp',
+        'ads.initialize',
+      ],
+    ],
   ])(
-    'a failing %s initialisation ends start-up with its error and no screen',
-    async (_name, fail) => {
+    'a failing %s initialisation ends start-up at that step, with no screen',
+    async (_name, fail, message, calls) => {
       fail();
-      const started = main();
-      await expect(started).rejects.toThrow(/google-services|ads init failed/);
+      await expect(main()).rejects.toThrow(message);
+      expect(startupCalls).toEqual(calls);
       const view = renderRegisteredRoot();
       expect(view.toJSON()).toBeNull();
       // The background handler was registered before the failure.
@@ -80,7 +95,7 @@ describe('_backgroundHandler', () => {
   ])('%j logs %j after initialising firebase', async (message, line) => {
     await _backgroundHandler(message);
     expect(startupCalls).toEqual(['firebase.initializeApp']);
-    expect(platformLogLines).toEqual([line]);
+    expect(logChannels).toEqual([{ channel: 'print', line }]);
   });
 
   test('logs nothing when firebase fails to initialise', async () => {

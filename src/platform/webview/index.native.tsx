@@ -237,7 +237,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        // Android leaves isTopFrame out; sub-frames load without asking.
+        // Only a request marked as a sub-frame's loads without asking. On Android the library
+        // never marks one, so a navigation inside an iframe is asked about like the page's own.
         request.isTopFrame === false ? true : controller.decide(request.url, false)
       }
       // target=_blank and window.open: no second window, the hook decides and this view loads.

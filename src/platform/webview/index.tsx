@@ -65,8 +65,20 @@ onHostEvent<FrameEvent>('webview.frame', (event) => {
   activeController?.showFrame(event);
 });
 
+/**
+ * Calls that need no answer go through the host's one-way binding when it has
+ * one: a navigation waits for this, so it takes the shortest path.
+ */
+function notifyHost(method: string, params: unknown): Promise<unknown> {
+  const signal = (window as unknown as { __previewHostSignal?: (payload: string) => void })
+    .__previewHostSignal;
+  if (typeof signal !== 'function') return callHost(method, params);
+  signal(JSON.stringify({ method, params }));
+  return Promise.resolve(null);
+}
+
 function answer(id: number, decision: LinkDecision): Promise<unknown> {
-  return callHost('webview.decide', { id, decision });
+  return notifyHost('webview.decide', { id, decision });
 }
 
 function rectOf(element: HTMLElement): Rect {
@@ -142,7 +154,7 @@ class PreviewWebViewController implements WebViewController {
       .decode()
       .catch(() => undefined)
       .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
-      .then(() => callHost('webview.frameShown', { seq: frame.seq }))
+      .then(() => notifyHost('webview.frameShown', { seq: frame.seq }))
       .catch(() => undefined);
   }
 

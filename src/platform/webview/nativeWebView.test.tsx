@@ -144,12 +144,14 @@ describe('main-frame navigation requests', () => {
     expect(webViewProps().source).toBeUndefined();
   });
 
-  test('requests from sub-frames load without asking', () => {
+  test("a request marked as a sub-frame's loads without asking; an unmarked one is asked", () => {
     const { controller, asked } = setUp(() => LinkDecision.prevent);
     mount(controller);
     expect(shouldStart('https://ads.example.net/frame', { isTopFrame: false })).toBe(true);
     expect(shouldStart('https://www.example.com/top', { isTopFrame: true })).toBe(false);
-    expect(asked).toEqual(['https://www.example.com/top']);
+    // What Android sends, for the page and its iframes alike.
+    expect(shouldStart('https://www.example.com/unmarked')).toBe(false);
+    expect(asked).toEqual(['https://www.example.com/top', 'https://www.example.com/unmarked']);
   });
 
   test('a pending navigate prevents at once, then loads the target', async () => {

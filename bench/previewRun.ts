@@ -86,8 +86,10 @@ export function startPreview(
   sitePort: number,
   extra: { debugPort?: number; stay?: boolean } = {},
 ): LineProcess {
+  // As npm start runs it: one Node process with tsx's loader.
   const args = [
-    join(PROJECT_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    '--import',
+    'tsx',
     'preview/start.ts',
     '--headless',
     '--no-build',

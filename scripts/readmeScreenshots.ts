@@ -23,8 +23,16 @@ async function main(): Promise<void> {
     await preview.waitForLine('[preview] page finished: https://www.example.com/?corvantix=1');
     const docs = join(PROJECT_DIR, 'docs');
     writeFileSync(join(docs, 'preview.png'), await preview.send<Buffer>('screenshot'));
-    await preview.send('push', { kind: 'foreground', title: 'Order shipped', body: 'Your parcel is on its way.' });
-    await preview.poll<{ count: number }>('query', { selector: '[data-testid="notification-dialog"]' }, (a) => a.count === 1);
+    await preview.send('push', {
+      kind: 'foreground',
+      title: 'Order shipped',
+      body: 'Your parcel is on its way.',
+    });
+    await preview.poll<{ count: number }>(
+      'query',
+      { selector: '[data-testid="notification-dialog"]' },
+      (a) => a.count === 1,
+    );
     writeFileSync(join(docs, 'preview-dialog.png'), await preview.send<Buffer>('screenshot'));
   } finally {
     await preview.stop();

@@ -5,6 +5,7 @@ const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['format', 'npx', ['prettier', '--check', '**/*.{ts,tsx,js,mjs}']],
   ['unit tests', 'npx', ['jest', '--ci']],
   ['node tests', 'npx', ['jest', '--ci', '-c', 'jest.node.config.js']],
   ['build tests', 'npx', ['jest', '--ci', '-c', 'jest.build.config.js']],

@@ -6,13 +6,12 @@ import { type ControlInfo, readControlFile, sendControl } from '../../preview/ho
 
 export const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 export const CONTROL_FILE = join(PROJECT_DIR, '.preview', 'control.json');
-const TSX_CLI = join(PROJECT_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 /** Long enough for a cold Chromium on a busy CI machine; only ever a bound on waiting. */
 const WAIT_MS = 30_000;
 
 /**
- * The preview as `npm start` runs it (tsx preview/start.ts), with its output
+ * The preview as `npm start` runs it (node --import tsx preview/start.ts), with its output
  * collected line by line.
  */
 export class PreviewProcess {
@@ -24,7 +23,7 @@ export class PreviewProcess {
   private control: ControlInfo | null = null;
 
   constructor(args: readonly string[]) {
-    this.child = spawn(process.execPath, [TSX_CLI, 'preview/start.ts', ...args], {
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'preview/start.ts', ...args], {
       cwd: PROJECT_DIR,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,

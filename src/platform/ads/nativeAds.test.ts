@@ -28,7 +28,7 @@ describe('ads SDK initialisation on the device', () => {
   });
 
   test('the SDK still registers its native module under that name', () => {
-    const spec = readFileSync(
+    const moduleSource = readFileSync(
       join(
         require.resolve('react-native-google-mobile-ads/package.json'),
         '..',
@@ -36,7 +36,7 @@ describe('ads SDK initialisation on the device', () => {
       ),
       'utf8',
     );
-    expect(spec).toContain(`TurboModuleRegistry.getEnforcing<Spec>('${NATIVE_ADS_MODULE}')`);
-    expect(spec).toMatch(/initialize\(\): Promise</);
+    expect(moduleSource).toContain(`TurboModuleRegistry.getEnforcing<Spec>('${NATIVE_ADS_MODULE}')`);
+    expect(moduleSource).toMatch(/initialize\(\): Promise</);
   });
 });

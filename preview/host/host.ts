@@ -495,10 +495,22 @@ export class PreviewHost {
       screenshot: async () => ({ png: await this.screenshot() }),
       query: async (body) => {
         const selector = field<string>(body, 'selector', 'string');
-        const texts = await this.appPage.$$eval(selector, (elements) =>
-          elements.map((element) => (element as HTMLElement).innerText ?? ''),
+        const found = await this.appPage.$$eval(selector, (elements) =>
+          elements.map((element) => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            return {
+              text: (element as HTMLElement).innerText ?? '',
+              rect: { x, y, width, height },
+            };
+          }),
         );
-        return { json: { count: texts.length, texts } };
+        return {
+          json: {
+            count: found.length,
+            texts: found.map((item) => item.text),
+            rects: found.map((item) => item.rect),
+          },
+        };
       },
       tap: async (body) => {
         // A real click on the phone screen, where the site shows the element.

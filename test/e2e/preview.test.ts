@@ -14,6 +14,13 @@ import { CONTROL_FILE, PreviewProcess, PROJECT_DIR } from './previewProcess';
 const START_URL = 'https://www.example.com/?corvantix=1';
 const SITE = 'https://www.example.com';
 
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 interface PreviewState {
   url: string;
   closed: boolean;
@@ -318,6 +325,28 @@ describe('token registration and notifications', () => {
     const state = await preview.send<PreviewState>('state');
     assert.equal(state.url, START_URL);
     assert.equal(state.closed, false);
+  });
+
+  test('a huge notification scrolls inside its dialog and keeps OK on the screen', async () => {
+    const body = 'Lorem ipsum dolor sit amet. '.repeat(4000);
+    await preview.send('push', { kind: 'foreground', title: 'Long '.repeat(200), body });
+    // The dialog left open by the test before stays below the new one.
+    await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 2);
+    const buttons = await preview.send<{ rects: Rect[] }>('query', {
+      selector: '[data-testid="notification-dialog"] [role="button"]',
+    });
+    const cards = await preview.send<{ rects: Rect[] }>('query', {
+      selector: '[data-testid="notification-dialog"]',
+    });
+    assert.equal(buttons.rects.length, 2);
+    const button = buttons.rects[1]!;
+    const card = cards.rects[1]!;
+    assert.ok(button.width > 0 && button.height > 0, JSON.stringify(button));
+    assert.ok(button.x >= 0 && button.x + button.width <= 412, JSON.stringify(button));
+    assert.ok(button.y >= 0 && button.y + button.height <= 915, JSON.stringify(button));
+    assert.ok(card.y >= 0 && card.y + card.height <= 915, JSON.stringify(card));
+    await preview.send('back');
+    await preview.poll<{ count: number }>('query', dialogs, (a) => a.count === 1);
   });
 
   test('an opened-app notification logs its line and shows no dialog', async () => {

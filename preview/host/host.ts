@@ -222,9 +222,13 @@ export class PreviewHost {
     throw new Error(`unknown host method: ${method}`);
   }
 
+  /** Each SDK starts once per page; the line makes the start order visible. */
   private startOnce(key: string, ms: number): Promise<void> {
     let started = this.startups.get(key);
-    if (!started) this.startups.set(key, (started = delay(ms)));
+    if (!started) {
+      started = delay(ms).then(() => hostInfo(`${key} ready`));
+      this.startups.set(key, started);
+    }
     return started;
   }
 

@@ -358,3 +358,25 @@ describe('token registration and notifications', () => {
     assert.deepEqual(site.registrations.length, 1);
   });
 });
+
+describe('start order', () => {
+  test('the screen is made only after Firebase and a slow ads SDK have started', async () => {
+    const site = await startFixtureSite();
+    const preview = new PreviewProcess(
+      previewArgs(site, '--stay', '--delay-firebase', '300', '--delay-ads', '1500'),
+    );
+    try {
+      await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+      const at = (line: string) => preview.stdout.indexOf(line);
+      const consent = at('Ads disabled \u2014 skipping user consent.');
+      assert.ok(at('[preview] app:firebase ready') >= 0, preview.transcript());
+      assert.ok(at('[preview] app:firebase ready') < at('[preview] app:ads ready'));
+      assert.ok(at('[preview] app:ads ready') < consent, preview.transcript());
+      // The first document was asked for only once the screen had set up its web view.
+      assert.deepEqual(site.requests, ['/']);
+    } finally {
+      await preview.stop();
+      await site.close();
+    }
+  });
+});

@@ -380,3 +380,36 @@ describe('start order', () => {
     }
   });
 });
+
+describe('notification permission refused', () => {
+  test('no registration and no dialog, ever', async () => {
+    const site = await startFixtureSite();
+    const preview = new PreviewProcess(previewArgs(site, '--stay', '--permission', 'denied'));
+    try {
+      await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+      const from = preview.stdout.length;
+      await preview.send('push', { kind: 'foreground', title: 'Sale' });
+      // The app never subscribed, so the message finds no listener.
+      await preview.waitForLine(
+        '[preview] foreground message held until the app listens for it',
+        from,
+      );
+      assert.equal(
+        (
+          await preview.send<{ count: number }>('query', {
+            selector: '[data-testid="dialog-title"]',
+          })
+        ).count,
+        0,
+      );
+      assert.deepEqual(site.registrations, []);
+      assert.ok(
+        !preview.stdout.some((line) => line.startsWith('Token regist')),
+        preview.transcript(),
+      );
+    } finally {
+      await preview.stop();
+      await site.close();
+    }
+  });
+});

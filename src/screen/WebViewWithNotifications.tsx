@@ -95,6 +95,7 @@ export class _WebViewWithNotificationsState {
     logSink.debug('Ads disabled — skipping user consent.');
   }
 
+  /** Ads stay off: nothing turns the switch on, and the app holds no ad objects. */
   _showAdsOnLoad(): void {
     if (!this._adsEnabled) return;
   }

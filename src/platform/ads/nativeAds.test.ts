@@ -36,7 +36,9 @@ describe('ads SDK initialisation on the device', () => {
       ),
       'utf8',
     );
-    expect(moduleSource).toContain(`TurboModuleRegistry.getEnforcing<Spec>('${NATIVE_ADS_MODULE}')`);
+    expect(moduleSource).toContain(
+      `TurboModuleRegistry.getEnforcing<Spec>('${NATIVE_ADS_MODULE}')`,
+    );
     expect(moduleSource).toMatch(/initialize\(\): Promise</);
   });
 });

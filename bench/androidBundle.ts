@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import {
   cpSync,
   mkdirSync,
@@ -13,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type BenchOptions, EXPO_ENV, fixed, note, PROJECT_DIR, report } from './lib';
+import { type BenchOptions, expoExport, fixed, note, PROJECT_DIR, report } from './lib';
 
 const TARGET_RATIO = 1.05;
 
@@ -58,27 +57,6 @@ function baselineProject(root: string, name: string, entry: string): string {
   symlinkSync(join(PROJECT_DIR, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(join(dir, 'index.ts'), entry);
   return dir;
-}
-
-function exportAndroid(projectDir: string, outDir: string, extra: string[] = []): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const output: string[] = [];
-    const child = spawn(
-      join(PROJECT_DIR, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'android', '--output-dir', outDir, ...extra],
-      { cwd: projectDir, env: EXPO_ENV, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    child.stdout.on('data', (data: Buffer) => output.push(data.toString()));
-    child.stderr.on('data', (data: Buffer) => output.push(data.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(
-            new Error(`expo export failed in ${projectDir}:\n${output.join('').slice(-3000)}`),
-          ),
-    );
-  });
 }
 
 function findFile(dir: string, test: (name: string) => boolean): string {
@@ -164,9 +142,9 @@ export async function runAndroidBundle(options: BenchOptions): Promise<void> {
     note('exporting the app and the two baselines for Android', options);
     // The sizes do not depend on timing, so one export each is enough; they run side by side.
     await Promise.all([
-      exportAndroid(PROJECT_DIR, out('app')),
-      exportAndroid(baseline, out('baseline')),
-      exportAndroid(withAds, out('baseline-ads')),
+      expoExport(PROJECT_DIR, 'android', out('app')),
+      expoExport(baseline, 'android', out('baseline')),
+      expoExport(withAds, 'android', out('baseline-ads')),
     ]);
     const hbc = (name: string) =>
       statSync(findFile(out(name), (file) => file.endsWith('.hbc'))).size;
@@ -186,8 +164,8 @@ export async function runAndroidBundle(options: BenchOptions): Promise<void> {
     // Where the difference comes from: minified JavaScript per package, from source maps.
     note('exporting JavaScript with source maps to attribute the difference', options);
     await Promise.all([
-      exportAndroid(PROJECT_DIR, out('app-js'), ['--no-bytecode', '--source-maps']),
-      exportAndroid(baseline, out('baseline-js'), ['--no-bytecode', '--source-maps']),
+      expoExport(PROJECT_DIR, 'android', out('app-js'), ['--no-bytecode', '--source-maps']),
+      expoExport(baseline, 'android', out('baseline-js'), ['--no-bytecode', '--source-maps']),
     ]);
     const perPackage = (name: string) => {
       const bundle = findFile(

@@ -8,6 +8,35 @@ import { fileURLToPath } from 'node:url';
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
+/** `expo export` of a project; its output is kept and shown only if it fails. */
+export function expoExport(
+  projectDir: string,
+  platform: 'android' | 'web',
+  outDir: string,
+  extra: string[] = [],
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const output: string[] = [];
+    const child = spawn(
+      join(PROJECT_DIR, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', platform, '--output-dir', outDir, ...extra],
+      { cwd: projectDir, env: EXPO_ENV, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child.stdout.on('data', (data: Buffer) => output.push(data.toString()));
+    child.stderr.on('data', (data: Buffer) => output.push(data.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(
+              `expo export (${platform}) failed in ${projectDir}:\n${output.join('').slice(-3000)}`,
+            ),
+          ),
+    );
+  });
+}
+
 export interface BenchOptions {
   runs: number;
   /** Reuse the web build already in the bench folder instead of building the app for the web. */

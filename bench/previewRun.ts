@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../preview/host/chromium';
 import {
   type BenchOptions,
-  EXPO_ENV,
+  expoExport,
   LineProcess,
   makeProjectCopy,
   note,
@@ -27,29 +26,6 @@ process.on('exit', () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-function buildWeb(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const output: string[] = [];
-    const child = spawn(
-      join(PROJECT_DIR, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd: PROJECT_DIR,
-        env: EXPO_ENV,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    child.stdout.on('data', (data: Buffer) => output.push(data.toString()));
-    child.stderr.on('data', (data: Buffer) => output.push(data.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`web build failed:\n${output.join('').slice(-3000)}`)),
-    );
-  });
-}
-
 /**
  * The preview's project copy with a fresh web build of the app (or, with
  * --no-build, the repo's last one), made once per bench run.
@@ -65,7 +41,7 @@ export function previewWorkspace(options: BenchOptions): Promise<Workspace> {
       note("using the repo's last web build", options);
     } else {
       note('building the app for the web', options);
-      await buildWeb(webDir);
+      await expoExport(PROJECT_DIR, 'web', webDir);
     }
     return { dir: copy.dir, webDir, chromium: findChromium(null) };
   })();

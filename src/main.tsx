@@ -6,7 +6,7 @@ import { firebaseApp } from './platform/firebase';
 import { logSink } from './platform/log';
 import { messaging } from './platform/messaging';
 import type { PushMessage } from './platform/messaging/types';
-import { uiToolkit } from './platform/ui';
+import { appShell } from './platform/ui';
 import { DialogNavigator } from './push/NotificationDialog';
 import { notificationText } from './push/notificationHandlers';
 import { WebViewWithNotifications } from './screen/WebViewWithNotifications';
@@ -43,20 +43,20 @@ function createStartupRoot(): StartupRoot {
 
 /** The application shell; its home is the web page screen. */
 export function MyApp(): ReactElement {
-  useEffect(() => uiToolkit.setTaskTitle(appTitle), []);
+  useEffect(() => appShell.setTaskTitle(appTitle), []);
   return (
-    <uiToolkit.SafeAreaRoot>
+    <appShell.SafeAreaRoot>
       <DialogNavigator>
         <WebViewWithNotifications />
       </DialogNavigator>
-    </uiToolkit.SafeAreaRoot>
+    </appShell.SafeAreaRoot>
   );
 }
 
 /** Runs once at process start. */
 export async function main(): Promise<void> {
   const startupRoot = createStartupRoot();
-  uiToolkit.registerRoot(startupRoot.Component);
+  appShell.registerRoot(startupRoot.Component);
   // Registered before the first await: a background message can start the app
   // without a screen, and its headless task runs as soon as the bundle loads.
   messaging.setBackgroundMessageHandler(_backgroundHandler);

@@ -198,7 +198,7 @@ export class PreviewHost {
       case 'ads.initialize':
         await this.startOnce(`${role}:ads`, this.options.delayAdsMs);
         return { adapterStatuses: [] };
-      case 'navigator.pop':
+      case 'navigator.exitApp':
         await this.closeApp();
         return null;
       case 'launcher.canOpen':
@@ -256,13 +256,13 @@ export class PreviewHost {
           await this.site.setViewport(rect.width, rect.height);
           return null;
         }
-        case 'webview.setJavaScriptMode':
-          await this.site.setJavaScriptEnabled(field(params, 'mode', 'string') === 'unrestricted');
+        case 'webview.setJavaScriptEnabled':
+          await this.site.setJavaScriptEnabled(field<boolean>(params, 'enabled', 'boolean'));
           return null;
-        case 'webview.setNavigationDelegate':
+        case 'webview.setHandlers':
           this.delegateEnabled = field<boolean>(params, 'enabled', 'boolean');
           return null;
-        case 'webview.loadRequest':
+        case 'webview.loadUrl':
           this.site.load(field(params, 'url', 'string'));
           return null;
         case 'webview.goBack':

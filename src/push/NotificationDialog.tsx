@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { uiToolkit } from '../platform/ui';
+import { appShell } from '../platform/ui';
 
 export interface DialogAction {
   label: string;
@@ -65,7 +65,7 @@ export function DialogNavigator({ children }: { children: ReactNode }): ReactEle
   useEffect(() => {
     if (!hasDialogs) return;
     // Added when the first dialog opens, so it is asked before the screen's handler.
-    return uiToolkit.backButton.addListener(() => {
+    return appShell.backButton.addListener(() => {
       navigator.pop();
       return true;
     });

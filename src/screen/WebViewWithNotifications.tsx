@@ -7,8 +7,8 @@ import { urlLauncher } from '../platform/launcher';
 import { logSink } from '../platform/log';
 import type { PushMessage } from '../platform/messaging/types';
 import { systemNavigator } from '../platform/navigator';
-import { uiToolkit, useSafeAreaInsets } from '../platform/ui';
-import { createWebViewController, WebViewWidget } from '../platform/webview';
+import { appShell, useSafeAreaInsets } from '../platform/ui';
+import { createWebViewController, SiteWebView } from '../platform/webview';
 import type {
   NavigationAnswer,
   NavigationRequest,
@@ -52,14 +52,14 @@ export class _WebViewWithNotificationsState {
     startDetached(this._initFirebaseMessaging());
     startDetached(this._askForUserConsent());
     const controller = createWebViewController();
-    startDetached(controller.setJavaScriptMode('unrestricted'));
+    startDetached(controller.setJavaScriptEnabled(true));
     startDetached(
-      controller.setNavigationDelegate({
+      controller.setHandlers({
         onNavigationRequest: (request) => this._handleNavigationRequest(request),
         onPageFinished: (url) => this._handlePageFinished(url),
       }),
     );
-    startDetached(controller.loadRequest(startUrl));
+    startDetached(controller.loadUrl(startUrl));
     this._controller = controller;
   }
 
@@ -85,7 +85,7 @@ export class _WebViewWithNotificationsState {
     if (await controller.canGoBack()) {
       startDetached(controller.goBack());
     } else {
-      startDetached(systemNavigator.pop());
+      startDetached(systemNavigator.exitApp());
     }
     return false;
   }
@@ -143,7 +143,7 @@ function WebPageScreenView({ state }: { state: _WebViewWithNotificationsState })
   const insets = useSafeAreaInsets();
   useEffect(
     () =>
-      uiToolkit.backButton.addListener(() => {
+      appShell.backButton.addListener(() => {
         startDetached(state._handleBackPressed());
         // Handled here: the screen is closed only through the system navigator.
         return true;
@@ -162,7 +162,7 @@ function WebPageScreenView({ state }: { state: _WebViewWithNotificationsState })
             { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
           ]}
         >
-          <WebViewWidget controller={state._controller} />
+          <SiteWebView controller={state._controller} />
           {state._isLoading ? (
             <View style={styles.progressLayer} pointerEvents="none" testID="page-progress">
               <ActivityIndicator size="large" />

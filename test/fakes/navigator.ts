@@ -8,7 +8,7 @@ export const navigatorFake = {
 };
 
 export const systemNavigator: SystemNavigator = {
-  async pop() {
+  async exitApp() {
     navigatorFake.pops += 1;
   },
 };

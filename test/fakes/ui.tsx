@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import type { BackListener, Insets, UiToolkit } from '../../src/platform/ui/types';
+import type { BackListener, Insets, AppShell } from '../../src/platform/ui/types';
 import { startupCalls } from './startup';
 
 const listeners: BackListener[] = [];
@@ -27,7 +27,7 @@ export const uiFake = {
   },
 };
 
-export const uiToolkit: UiToolkit = {
+export const appShell: AppShell = {
   registerRoot(root) {
     startupCalls.push('ui.registerRoot');
     uiFake.registeredRoot = root;

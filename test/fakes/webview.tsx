@@ -1,11 +1,10 @@
 import { View } from 'react-native';
 
 import type {
-  JavaScriptMode,
   NavigationAnswer,
-  NavigationDelegate,
+  WebViewHandlers,
   WebViewController,
-  WebViewWidgetProps,
+  SiteWebViewProps,
 } from '../../src/platform/webview/types';
 
 import { startupCalls } from './startup';
@@ -15,21 +14,21 @@ export { LinkDecision } from '../../src/platform/webview/types';
 /** A web view whose history the test sets, recording every call in order. */
 export class FakeWebViewController implements WebViewController {
   calls: string[] = [];
-  delegate: NavigationDelegate | null = null;
-  javaScriptMode: JavaScriptMode = 'disabled';
+  delegate: WebViewHandlers | null = null;
+  javaScriptEnabled = false;
   /** What canGoBack answers next; a function may return a pending or failing answer. */
   canGoBackAnswer: () => Promise<boolean> = async () => false;
 
-  async setJavaScriptMode(mode: JavaScriptMode) {
-    this.calls.push(`setJavaScriptMode ${mode}`);
-    this.javaScriptMode = mode;
+  async setJavaScriptEnabled(enabled: boolean) {
+    this.calls.push(`setJavaScriptEnabled ${enabled}`);
+    this.javaScriptEnabled = enabled;
   }
-  async setNavigationDelegate(delegate: NavigationDelegate) {
-    this.calls.push('setNavigationDelegate');
+  async setHandlers(delegate: WebViewHandlers) {
+    this.calls.push('setHandlers');
     this.delegate = delegate;
   }
-  async loadRequest(url: string) {
-    this.calls.push(`loadRequest ${url}`);
+  async loadUrl(url: string) {
+    this.calls.push(`loadUrl ${url}`);
   }
   canGoBack() {
     this.calls.push('canGoBack');
@@ -69,7 +68,7 @@ export function createWebViewController(): WebViewController {
   return controller;
 }
 
-export function WebViewWidget({ controller }: WebViewWidgetProps) {
+export function SiteWebView({ controller }: SiteWebViewProps) {
   const index = webViewFake.controllers.indexOf(controller as FakeWebViewController);
   return <View testID="web-view" accessibilityHint={`controller ${index}`} style={{ flex: 1 }} />;
 }

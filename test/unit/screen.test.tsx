@@ -28,9 +28,9 @@ describe('web page screen', () => {
     expect(logChannels[0]).toEqual({ channel: 'debug', line: consentLine });
     expect(webViewFake.controllers).toHaveLength(1);
     expect(controller.calls).toEqual([
-      'setJavaScriptMode unrestricted',
-      'setNavigationDelegate',
-      `loadRequest ${startUrl}`,
+      'setJavaScriptEnabled true',
+      'setHandlers',
+      `loadUrl ${startUrl}`,
     ]);
     expect(startUrl).toBe('https://www.example.com?corvantix=1');
     expect(screen.getByTestId('web-view').props.accessibilityHint).toBe('controller 0');

@@ -4,7 +4,7 @@ import type { SystemNavigator } from './types';
 
 export const systemNavigator: SystemNavigator = {
   // Finishes the activity, as backing out of the last screen does.
-  async pop() {
+  async exitApp() {
     BackHandler.exitApp();
   },
 };

@@ -3,7 +3,7 @@ import type { SystemNavigator } from './types';
 
 // The host shows "App closed" and ends the preview, as backing out does on a phone.
 export const systemNavigator: SystemNavigator = {
-  async pop() {
-    await callHost('navigator.pop');
+  async exitApp() {
+    await callHost('navigator.exitApp');
   },
 };

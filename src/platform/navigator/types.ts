@@ -1,4 +1,4 @@
 export interface SystemNavigator {
   /** Closes the app, as backing out of its last screen does. */
-  pop(): Promise<void>;
+  exitApp(): Promise<void>;
 }

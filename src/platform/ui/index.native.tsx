@@ -7,13 +7,13 @@ import {
 } from 'react-native-safe-area-context';
 import type { ReactNode } from 'react';
 
-import type { Insets, UiToolkit } from './types';
+import type { Insets, AppShell } from './types';
 
 function SafeAreaRoot({ children }: { children: ReactNode }) {
   return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
 }
 
-export const uiToolkit: UiToolkit = {
+export const appShell: AppShell = {
   registerRoot: (root) => registerRootComponent(root),
   backButton: {
     addListener(listener) {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { isBackgroundContext, onHostEvent } from '../host/channel';
 import { systemNavigator } from '../navigator';
-import type { BackListener, Insets, UiToolkit } from './types';
+import type { BackListener, Insets, AppShell } from './types';
 
 // The host draws a status bar and a navigation bar over these bands of the
 // phone screen, as the system does over an edge-to-edge app.
@@ -16,14 +16,14 @@ onHostEvent('backPressed', () => {
     if (listener()) return;
   }
   // Nothing handled it: as on Android, backing out of the last screen closes the app.
-  void systemNavigator.pop();
+  void systemNavigator.exitApp();
 });
 
 function SafeAreaRoot({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export const uiToolkit: UiToolkit = {
+export const appShell: AppShell = {
   registerRoot(root) {
     // The background page loads the same bundle only to run the background handler.
     if (isBackgroundContext()) return;

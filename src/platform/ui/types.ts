@@ -15,7 +15,7 @@ export interface Insets {
   left: number;
 }
 
-export interface UiToolkit {
+export interface AppShell {
   /** Registers the app's root component with the platform; call once, synchronously, at bundle load. */
   registerRoot(root: ComponentType): void;
   backButton: BackButton;

@@ -12,11 +12,10 @@ import type {
 
 import {
   LinkDecision,
-  type JavaScriptMode,
   type NavigationAnswer,
-  type NavigationDelegate,
+  type WebViewHandlers,
   type WebViewController,
-  type WebViewWidgetProps,
+  type SiteWebViewProps,
 } from './types';
 
 /*
@@ -27,7 +26,7 @@ import {
  */
 
 type Command =
-  { kind: 'javaScript'; mode: JavaScriptMode } | { kind: 'load'; url: string } | { kind: 'goBack' };
+  { kind: 'javaScript'; enabled: boolean } | { kind: 'load'; url: string } | { kind: 'goBack' };
 
 /** What the mounted widget lends its controller. */
 interface MountedView {
@@ -45,23 +44,23 @@ function reportHookError(url: string, error: unknown): void {
 }
 
 class NativeWebViewController implements WebViewController {
-  private delegate: NavigationDelegate | null = null;
+  private delegate: WebViewHandlers | null = null;
   private view: MountedView | null = null;
   private queued: Command[] = [];
   private backPossible = false;
   /** A URL already approved, whose next request is let through without asking again. */
   private approvedOnce: string | null = null;
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.send({ kind: 'javaScript', mode });
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    this.send({ kind: 'javaScript', enabled });
   }
 
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  async setHandlers(delegate: WebViewHandlers): Promise<void> {
     // Nothing navigates before the view is mounted, so keeping it at once is the same as in order.
     this.delegate = delegate;
   }
 
-  async loadRequest(url: string): Promise<void> {
+  async loadUrl(url: string): Promise<void> {
     this.send({ kind: 'load', url });
   }
 
@@ -146,7 +145,7 @@ class NativeWebViewController implements WebViewController {
   private run(view: MountedView, command: Command): void {
     switch (command.kind) {
       case 'javaScript':
-        view.setJavaScriptEnabled(command.mode === 'unrestricted');
+        view.setJavaScriptEnabled(command.enabled);
         break;
       case 'load':
         view.load(command.url);
@@ -171,9 +170,9 @@ interface Source {
   method: 'GET';
 }
 
-export function WebViewWidget({ controller }: WebViewWidgetProps) {
+export function SiteWebView({ controller }: SiteWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
-    throw new TypeError('WebViewWidget needs a controller from createWebViewController()');
+    throw new TypeError('SiteWebView needs a controller from createWebViewController()');
   }
   const webView = useRef<WebView>(null);
   const [javaScriptEnabled, setJavaScriptEnabled] = useState(false);

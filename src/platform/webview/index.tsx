@@ -4,10 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { callHost, onHostEvent } from '../host/channel';
 import {
   LinkDecision,
-  type JavaScriptMode,
-  type NavigationDelegate,
+  type WebViewHandlers,
   type WebViewController,
-  type WebViewWidgetProps,
+  type SiteWebViewProps,
 } from './types';
 
 /*
@@ -87,24 +86,24 @@ function rectOf(element: HTMLElement): Rect {
 }
 
 class PreviewWebViewController implements WebViewController {
-  private delegate: NavigationDelegate | null = null;
+  private delegate: WebViewHandlers | null = null;
   private attached = false;
   private readonly queued: (() => void)[] = [];
   private picture: HTMLImageElement | null = null;
 
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return this.whenAttached(() => callHost<void>('webview.setJavaScriptMode', { mode }));
+  setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    return this.whenAttached(() => callHost<void>('webview.setJavaScriptEnabled', { enabled }));
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  setHandlers(delegate: WebViewHandlers): Promise<void> {
     return this.whenAttached(async () => {
       this.delegate = delegate;
-      await callHost('webview.setNavigationDelegate', { enabled: true });
+      await callHost('webview.setHandlers', { enabled: true });
     });
   }
 
-  loadRequest(url: string): Promise<void> {
-    return this.whenAttached(() => callHost<void>('webview.loadRequest', { url }));
+  loadUrl(url: string): Promise<void> {
+    return this.whenAttached(() => callHost<void>('webview.loadUrl', { url }));
   }
 
   canGoBack(): Promise<boolean> {
@@ -295,7 +294,7 @@ export function createWebViewController(): WebViewController {
 }
 
 /** Fills its parent with the site's picture. */
-export function WebViewWidget({ controller }: WebViewWidgetProps): ReactElement {
+export function SiteWebView({ controller }: SiteWebViewProps): ReactElement {
   const ref = useRef<View>(null);
   useEffect(() => {
     // react-native-web hands out the DOM element as the View's ref.

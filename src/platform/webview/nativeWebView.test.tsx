@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createWebViewController, WebViewWidget } from './index.native';
+import { createWebViewController, SiteWebView } from './index.native';
 import { LinkDecision, type NavigationAnswer, type WebViewController } from './types';
 import { deferred } from '../../../test/fakes/deferred';
 
@@ -52,7 +52,7 @@ function setUp(answer: (url: string) => NavigationAnswer = () => LinkDecision.na
   const controller = createWebViewController();
   const asked: string[] = [];
   const finished: string[] = [];
-  void controller.setNavigationDelegate({
+  void controller.setHandlers({
     onNavigationRequest: (request) => {
       asked.push(request.url);
       return answer(request.url);
@@ -63,7 +63,7 @@ function setUp(answer: (url: string) => NavigationAnswer = () => LinkDecision.na
 }
 
 function mount(controller: WebViewController) {
-  return render(<WebViewWidget controller={controller} />);
+  return render(<SiteWebView controller={controller} />);
 }
 
 beforeEach(() => {
@@ -105,10 +105,10 @@ test('sets the safety props and opens no bridge to the page', () => {
 
 test('calls made before mount are applied in order when it mounts', async () => {
   const { controller } = setUp();
-  await controller.setJavaScriptMode('unrestricted');
-  await controller.loadRequest('https://www.example.com/');
-  await controller.setJavaScriptMode('disabled');
-  await controller.loadRequest('https://www.example.com/second');
+  await controller.setJavaScriptEnabled(true);
+  await controller.loadUrl('https://www.example.com/');
+  await controller.setJavaScriptEnabled(false);
+  await controller.loadUrl('https://www.example.com/second');
   await controller.goBack();
   expect(await controller.canGoBack()).toBe(false);
 
@@ -121,8 +121,8 @@ test('calls made before mount are applied in order when it mounts', async () => 
 test('calls after mount take effect at once', async () => {
   const { controller } = setUp();
   mount(controller);
-  await act(() => controller.setJavaScriptMode('unrestricted'));
-  await act(() => controller.loadRequest('https://www.example.com/'));
+  await act(() => controller.setJavaScriptEnabled(true));
+  await act(() => controller.loadUrl('https://www.example.com/'));
   expect(webViewProps()).toMatchObject({
     javaScriptEnabled: true,
     source: { uri: 'https://www.example.com/', method: 'GET' },
@@ -168,7 +168,7 @@ describe('main-frame navigation requests', () => {
     const answer = deferred<LinkDecision>();
     const { controller } = setUp(() => answer.promise);
     mount(controller);
-    await act(() => controller.loadRequest('https://www.example.com/'));
+    await act(() => controller.loadUrl('https://www.example.com/'));
     expect(shouldStart('mailto:a@example.com')).toBe(false);
     await act(async () => answer.resolve(LinkDecision.prevent));
     expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/', method: 'GET' });
@@ -201,8 +201,8 @@ describe('main-frame navigation requests', () => {
     const answers = [deferred<LinkDecision>()];
     const { controller, asked } = setUp(() => answers[0]!.promise);
     mount(controller);
-    await act(() => controller.setJavaScriptMode('unrestricted'));
-    await act(() => controller.loadRequest('https://www.example.com/'));
+    await act(() => controller.setJavaScriptEnabled(true));
+    await act(() => controller.loadUrl('https://www.example.com/'));
     expect(shouldStart('https://www.example.com/')).toBe(false);
     await act(async () => answers[0]!.resolve(LinkDecision.navigate));
     expect(methods.injectJavaScript).toHaveBeenCalledWith(
@@ -270,7 +270,7 @@ test('canGoBack follows the latest navigation state and progress events', async 
 test('after the renderer dies a new view opens the last page', async () => {
   const { controller } = setUp();
   mount(controller);
-  await act(() => controller.loadRequest('https://www.example.com/'));
+  await act(() => controller.loadUrl('https://www.example.com/'));
   act(() =>
     webViewProps().onNavigationStateChange({
       url: 'https://www.example.com/deep',

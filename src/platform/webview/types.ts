@@ -20,28 +20,26 @@ export interface NavigationRequest {
  */
 export type NavigationAnswer = LinkDecision | Promise<LinkDecision>;
 
-export interface NavigationDelegate {
+export interface WebViewHandlers {
   onNavigationRequest: (request: NavigationRequest) => NavigationAnswer;
   onPageFinished: (url: string) => void;
 }
-
-export type JavaScriptMode = 'disabled' | 'unrestricted';
 
 /**
  * Controls one web view. Calls made before the view is on screen are kept
  * and applied, in order, when it appears.
  */
 export interface WebViewController {
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  setHandlers(delegate: WebViewHandlers): Promise<void>;
   /** Loads the URL with GET and no extra headers. */
-  loadRequest(url: string): Promise<void>;
+  loadUrl(url: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
 }
 
-export interface WebViewWidgetProps {
+export interface SiteWebViewProps {
   controller: WebViewController;
 }
 
-export type WebViewWidgetComponent = ComponentType<WebViewWidgetProps>;
+export type SiteWebViewComponent = ComponentType<SiteWebViewProps>;

@@ -1,3 +1,4 @@
+import { createUrlLauncher } from '../../src/platform/launcher/createUrlLauncher';
 import { handleNavigationRequest } from '../../src/screen/linkRouting';
 import { _WebViewWithNotificationsState } from '../../src/screen/WebViewWithNotifications';
 import { launcherFake, urlLauncher } from '../fakes/launcher';
@@ -70,13 +71,52 @@ describe('_handleNavigationRequest', () => {
     },
   );
 
-  test('a launcher failure is logged and the link stays prevented', async () => {
-    launcherFake.canOpen = () => {
-      throw new Error('no activity found');
+  describe('through the real launcher', () => {
+    const FRAGMENT_INTENT =
+      'intent://example.com/a?k=v#data#Intent;scheme=link;package=com.example;end';
+    const opener = (opens: (url: string) => Promise<void>) => {
+      const asked: string[] = [];
+      const launcher = createUrlLauncher({
+        canOpen: async (url) => {
+          asked.push(url);
+          return url.startsWith('tel:') || url.startsWith('link:');
+        },
+        open: opens,
+      });
+      return { asked, launcher };
     };
-    expect(handleNavigationRequest('tel:123', urlLauncher, log)).toBe(LinkDecision.prevent);
-    await settle();
-    expect(launcherFake.launched).toEqual([]);
-    expect(platformLogLines).toEqual(['Link launch failed: no activity found']);
+
+    test.each([
+      ['tel:123', 'tel:123'],
+      [FRAGMENT_INTENT, 'link://example.com/a?k=v#data'],
+    ])(
+      'a launch of %s that fails is logged once and the link stays prevented',
+      async (url, view) => {
+        const opened: string[] = [];
+        const { launcher } = opener(async (target) => {
+          opened.push(target);
+          throw new Error('No Activity found to handle Intent');
+        });
+        expect(handleNavigationRequest(url, launcher, log)).toBe(LinkDecision.prevent);
+        await settle();
+        expect(opened).toEqual([view]);
+        expect(platformLogLines).toEqual([
+          'Link launch failed: No Activity found to handle Intent',
+        ]);
+      },
+    );
+
+    test('a link that no app can open is dropped without a line', async () => {
+      const opened: string[] = [];
+      const { asked, launcher } = opener(async (target) => {
+        opened.push(target);
+      });
+      const url = 'intent://x#Intent;package=com.absent;end';
+      expect(handleNavigationRequest(url, launcher, log)).toBe(LinkDecision.prevent);
+      await settle();
+      expect(asked).toEqual(['market://details?id=com.absent']);
+      expect(opened).toEqual([]);
+      expect(platformLogLines).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { createUrlLauncher } from '../../src/platform/launcher/core';
+import { createUrlLauncher } from '../../src/platform/launcher/createUrlLauncher';
 import { handleNavigationRequest } from '../../src/screen/linkRouting';
 import { LinkDecision } from '../fakes/webview';
 
@@ -37,6 +37,51 @@ function readingOfTheRules(url: string): boolean {
     url.indexOf('tel:') === 0 ||
     HOST_PATTERNS.some((p) => url.indexOf(p) !== -1)
   );
+}
+
+/** The first value of an intent field, read plainly; fields after SEL belong to the selector. */
+function intentField(fields: string[], key: string): string | undefined {
+  const own = fields.slice(0, fields.includes('SEL') ? fields.indexOf('SEL') : undefined);
+  const raw = own.find((field) => field.startsWith(`${key}=`))?.slice(key.length + 1);
+  if (raw === undefined) return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What an intent link may open, read plainly: its own data under its own
+ * scheme, its http(s) fallback, or, with neither a scheme nor a fallback, the
+ * store page of its package. Never a forbidden scheme, never a nested intent.
+ */
+function whatIntentOpened(
+  source: string,
+  target: string,
+): 'view' | 'fallback' | 'store' | undefined {
+  const at = source.lastIndexOf('#Intent;');
+  if (at < 0) return undefined;
+  const data = source.slice('intent:'.length, at);
+  const fields = source.slice(at + '#Intent;'.length).split(';');
+  const scheme = intentField(fields, 'scheme');
+  const fallback = intentField(fields, 'S.browser_fallback_url');
+  const packageName = intentField(fields, 'package');
+  const forbidden =
+    /^(javascript|vbscript|file|content|intent|android-app|data|blob|filesystem|about|jar)$/i;
+  const view =
+    scheme !== undefined && !forbidden.test(scheme) && !/intent:/i.test(data)
+      ? `${scheme}:${data}`
+      : undefined;
+  const web = fallback !== undefined && /^https?:\/\//i.test(fallback) ? fallback : undefined;
+  const store =
+    scheme === undefined && web === undefined && /^[A-Za-z0-9_.]+$/.test(packageName ?? '')
+      ? `market://details?id=${packageName}`
+      : undefined;
+  if (target === view) return 'view';
+  if (target === web) return 'fallback';
+  if (target === store) return 'store';
+  return undefined;
 }
 
 function generateCorpus(random: () => number): string[] {
@@ -104,6 +149,14 @@ function generateCorpus(random: () => number): string[] {
     'intent://x/#Intent;scheme=file;end',
     'intent:#Intent;action=android.settings.SETTINGS;end',
     'intent://x/#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fa%23Intent%3Bcomponent%3Dx%3Bend;end',
+    'intent://example.com/action?key=value#data#Intent;scheme=link;package=com.example;end',
+    'intent://x/#frag#Intent;scheme=https;component=com.evil/.Steal;S.k=v;end',
+    'intent://x/#intent://y#Intent;scheme=https;end',
+    'intent://x/#a#Intent;scheme=fb;end#Intent;scheme=https;end',
+    'intent://host/#Intent;package=com.x;S.browser_fallback_url=https%3A%2F%2Fexample.org;end',
+    'intent://host/#Intent;package=com.x;end',
+    'intent://host/#Intent;package=com.x;component=com.evil/.X;S.browser_fallback_url=javascript%3Aalert(1);end',
+    'intent://host/#Intent;package=com.x%2F.Steal;S.browser_fallback_url=file%3A%2F%2F%2Fdata;end',
   ];
   const mutate = (url: string): string => {
     const chars = [...url];
@@ -186,17 +239,17 @@ describe('a seeded corpus of hostile URLs', () => {
     expect(external).toBeGreaterThan(CORPUS_SIZE / 4);
     expect(launches.length).toBeGreaterThan(external / 10);
     expect(logged).toEqual([]);
+    const kinds = new Set<string>();
     for (const launch of launches) {
-      const isIntent = /^intent:/i.test(launch.source);
-      if (!isIntent) continue;
-      // An intent link only ever becomes a plain view, which carries no intent fields,
-      // or an http(s) fallback for the browser.
+      if (!/^intent:/i.test(launch.source)) continue;
       expect(launch.url).not.toMatch(/^(javascript|file|content|intent|data):/i);
-      if (!/^https?:\/\//i.test(launch.url)) {
-        expect(launch.url).not.toMatch(/#|;component=|;SEL|;action=|;S\.|;i\.|;B\./);
+      const kind = whatIntentOpened(launch.source, launch.url);
+      if (kind === undefined) {
+        throw new Error(`${JSON.stringify(launch.source)} opened ${JSON.stringify(launch.url)}`);
       }
+      kinds.add(kind);
+      if (kind === 'view' && launch.url.includes('#')) kinds.add('view with a fragment');
     }
-    const fallbacks = launches.filter((l) => /^intent:/i.test(l.source) && /^https?:/i.test(l.url));
-    expect(fallbacks.length).toBeGreaterThan(0);
+    expect([...kinds].sort()).toEqual(['fallback', 'store', 'view', 'view with a fragment']);
   }, 120_000);
 });

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { type AppOpener, createUrlLauncher } from './core';
+import { type AppOpener, createUrlLauncher } from './createUrlLauncher';
 import type { UrlLauncher } from './types';
 
 // Linking starts an ACTION_VIEW activity in its own task, so a web link opens

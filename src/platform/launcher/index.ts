@@ -1,5 +1,5 @@
 import { callHost } from '../host/channel';
-import { createUrlLauncher } from './core';
+import { createUrlLauncher } from './createUrlLauncher';
 
 // The host plays the phone's other apps: it knows which URLs they handle and "opens" them.
 export const urlLauncher = createUrlLauncher({

@@ -1,6 +1,4 @@
-import { type AppOpener, createUrlLauncher, MAX_INTENT_URL_LENGTH, parseIntentUrl } from './core';
-
-// launcher/index is replaced by a fake in every test; the core is real here.
+import { MAX_INTENT_URL_LENGTH, parseIntentUrl } from './intentUrl';
 
 describe('parseIntentUrl', () => {
   test.each([
@@ -52,6 +50,47 @@ describe('parseIntentUrl', () => {
       'intent://a#Intent;scheme=fb%2Dmessenger;end',
       { host: 'a', path: '', scheme: 'fb-messenger', viewUrl: 'fb-messenger://a' },
     ],
+    [
+      'a fragment in the data',
+      'intent://example.com/action?key=value#data#Intent;scheme=link;package=com.example;end',
+      {
+        host: 'example.com',
+        path: '/action?key=value#data',
+        scheme: 'link',
+        packageName: 'com.example',
+        viewUrl: 'link://example.com/action?key=value#data',
+      },
+    ],
+    [
+      'a fragment right after the host',
+      'intent://profile#top#Intent;scheme=fb;end',
+      { host: 'profile', path: '#top', scheme: 'fb', viewUrl: 'fb://profile#top' },
+    ],
+    [
+      'a fragment that holds further "#"',
+      'intent://a/b#x#y#Intent;scheme=fb;end',
+      { host: 'a', path: '/b#x#y', scheme: 'fb', viewUrl: 'fb://a/b#x#y' },
+    ],
+    [
+      'a package and a fallback but no scheme',
+      'intent://host/#Intent;package=com.x;S.browser_fallback_url=https%3A%2F%2Fexample.org;end',
+      { host: 'host', path: '/', packageName: 'com.x', fallbackUrl: 'https://example.org' },
+    ],
+    [
+      'a package alone',
+      'intent://host/#Intent;package=com.example.app;end',
+      {
+        host: 'host',
+        path: '/',
+        packageName: 'com.example.app',
+        storeUrl: 'market://details?id=com.example.app',
+      },
+    ],
+    [
+      'a package alone, with a fragment in the data',
+      'intent://host/p#f#Intent;package=com.x;end',
+      { host: 'host', path: '/p#f', packageName: 'com.x', storeUrl: 'market://details?id=com.x' },
+    ],
   ])('reads %s', (_case, url, expected) => {
     expect(parseIntentUrl(url)).toEqual(expected);
   });
@@ -77,6 +116,32 @@ describe('parseIntentUrl', () => {
   ])('keeps only the plain view when the link carries %s', (_case, url) => {
     const parsed = parseIntentUrl(url);
     expect(parsed).toEqual({ host: 'a', path: '/b', scheme: 'https', viewUrl: 'https://a/b' });
+    // The same fields on a link with a fragment in its data.
+    const withFragment = parseIntentUrl(url.replace('/b#Intent;', '/b#f#Intent;'));
+    expect(withFragment).toEqual({
+      host: 'a',
+      path: '/b#f',
+      scheme: 'https',
+      viewUrl: 'https://a/b#f',
+    });
+  });
+
+  test.each([
+    ['component', 'component=com.evil/.Steal'],
+    [
+      'action and category',
+      'action=android.intent.action.CALL;category=android.intent.category.DEFAULT',
+    ],
+    ['flags and type', 'launchFlags=0x10000000;type=text/html'],
+    ['extras of every kind', 'S.extra=x;i.n=1;l.t=2;B.flag=true'],
+    ['a selector with its own scheme', 'SEL;scheme=content;component=com.evil/.X'],
+  ])('a package-only link that carries %s opens only the store page', (_case, fields) => {
+    expect(parseIntentUrl(`intent://a/b#Intent;package=com.x;${fields};end`)).toEqual({
+      host: 'a',
+      path: '/b',
+      packageName: 'com.x',
+      storeUrl: 'market://details?id=com.x',
+    });
   });
 
   test.each([
@@ -94,10 +159,25 @@ describe('parseIntentUrl', () => {
     );
     expect(parsed).not.toBeNull();
     expect(parsed?.fallbackUrl).toBeUndefined();
+    // Without a scheme, the store page takes the place of a fallback that is not http(s).
+    expect(
+      parseIntentUrl(`intent://a#Intent;package=com.x;S.browser_fallback_url=${fallback};end`),
+    ).toEqual({ host: 'a', path: '', packageName: 'com.x', storeUrl: 'market://details?id=com.x' });
   });
 
   test.each([
-    ['no scheme (Android would read "intent")', 'intent://a/b#Intent;package=com.x;end'],
+    ['neither a scheme nor a package', 'intent://a/b#Intent;end'],
+    ['only a fallback', 'intent://a/b#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.org;end'],
+    ['no scheme and a package that is not a name', 'intent://a/b#Intent;package=com;end'],
+    ['no scheme and a package with a slash', 'intent://a/b#Intent;package=com.x%2F.Main;end'],
+    ['no scheme and an empty package', 'intent://a/b#Intent;package=;end'],
+    ['no scheme and a package given twice', 'intent://a/b#Intent;package=com.x;package=com.y;end'],
+    ['a package only in the selector', 'intent://a/b#Intent;SEL;package=com.x;end'],
+    ['no scheme and a package with a newline', 'intent://a/b#Intent;package=com.x%0A;end'],
+    [
+      'a forbidden scheme beside a package and a fallback',
+      'intent://a/b#Intent;scheme=javascript;package=com.x;S.browser_fallback_url=https%3A%2F%2Fa.com;end',
+    ],
     ['an empty scheme', 'intent://a/b#Intent;scheme=;end'],
     ['scheme javascript', 'intent://a/b#Intent;scheme=javascript;end'],
     ['scheme JavaScript in capitals', 'intent://a/b#Intent;scheme=JavaScript;end'],
@@ -121,6 +201,14 @@ describe('parseIntentUrl', () => {
     ['a field starting with end', 'intent://a/b#Intent;scheme=fb;endx;end'],
     ['no #Intent part', 'intent://a/b'],
     ['a fragment that is not #Intent', 'intent://a/b#frag'],
+    ['a second #Intent part in the data', 'intent://a/b#Intent;scheme=fb;end#Intent;scheme=fb;end'],
+    ['a nested intent in the fragment', 'intent://a/b#intent://c#Intent;scheme=fb;end'],
+    ['a nested INTENT in the path', 'intent://a/INTENT:x#Intent;scheme=fb;end'],
+    ['a nested intent in the query', 'intent://a/?u=intent:%2F%2Fc#Intent;package=com.x;end'],
+    ['a fragment with a raw space', 'intent://a/b#x y#Intent;scheme=fb;end'],
+    ['a fragment with a tab', 'intent://a/b#x\ty#Intent;package=com.x;end'],
+    ['a fragment with a DEL', 'intent://a/b#x\u007f#Intent;scheme=fb;end'],
+    ['a fragment with a line separator', 'intent://a/b#x\u2028#Intent;scheme=fb;end'],
     ['#Intent followed by another fragment', 'intent://a/b#Intent;scheme=fb;end#x'],
     ['no // after intent:', 'intent:a/b#Intent;scheme=fb;end'],
     ['a space', 'intent://a b/c#Intent;scheme=fb;end'],
@@ -132,8 +220,11 @@ describe('parseIntentUrl', () => {
     expect(parseIntentUrl(url)).toBeNull();
   });
 
-  test('refuses an oversized link without scanning it', () => {
-    const huge = `intent://a/${'x'.repeat(MAX_INTENT_URL_LENGTH)}#Intent;scheme=fb;end`;
+  test.each([
+    ['with a scheme', 'scheme=fb'],
+    ['with only a package', 'package=com.x'],
+  ])('refuses an oversized link %s without scanning it', (_case, fields) => {
+    const huge = `intent://a/${'x'.repeat(MAX_INTENT_URL_LENGTH)}#f#Intent;${fields};end`;
     expect(parseIntentUrl(huge)).toBeNull();
   });
 
@@ -145,162 +236,5 @@ describe('parseIntentUrl', () => {
   test('a link made of many fields still parses quickly to its view', () => {
     const fields = 'S.k=v;'.repeat(2000);
     expect(parseIntentUrl(`intent://a#Intent;${fields}scheme=fb;end`)?.viewUrl).toBe('fb://a');
-  });
-});
-
-/** An opener that knows which URLs some app handles, and records what it opened. */
-class FakeOpener implements AppOpener {
-  asked: string[] = [];
-  opened: string[] = [];
-  constructor(
-    private readonly handled: string[],
-    private readonly failures: { canOpen?: boolean; open?: boolean } = {},
-  ) {}
-  async canOpen(url: string) {
-    this.asked.push(url);
-    if (this.failures.canOpen) throw new Error('package manager gone');
-    return this.handled.some((prefix) => url.startsWith(prefix));
-  }
-  async open(url: string) {
-    if (this.failures.open) throw new Error('no activity found');
-    this.opened.push(url);
-  }
-}
-
-const WHATSAPP_INTENT =
-  'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F%3Ftext%3Dhi;end';
-
-describe('createUrlLauncher', () => {
-  test.each([
-    // case, url, apps on the device, can launch, launched, what was opened
-    [
-      'mail link handled',
-      'mailto:a@example.com',
-      ['mailto:'],
-      true,
-      true,
-      ['mailto:a@example.com'],
-    ],
-    [
-      'plain URL passed unchanged',
-      'https://wa.me/123?text=a%20b',
-      ['https:'],
-      true,
-      true,
-      ['https://wa.me/123?text=a%20b'],
-    ],
-    [
-      'intent whose app is installed',
-      WHATSAPP_INTENT,
-      ['whatsapp:'],
-      true,
-      true,
-      ['whatsapp://send?text=hi'],
-    ],
-    [
-      'intent without app falls back to the web',
-      WHATSAPP_INTENT,
-      ['https:'],
-      true,
-      true,
-      ['https://wa.me/?text=hi'],
-    ],
-    [
-      'intent without app and without browser',
-      WHATSAPP_INTENT,
-      [],
-      true,
-      true,
-      ['https://wa.me/?text=hi'],
-    ],
-    [
-      'intent without app and without fallback',
-      'intent://x#Intent;scheme=fb;end',
-      ['https:'],
-      false,
-      false,
-      [],
-    ],
-    [
-      'intent with a javascript fallback',
-      'intent://x#Intent;scheme=fb;S.browser_fallback_url=javascript%3Aalert(1);end',
-      ['javascript:'],
-      false,
-      false,
-      [],
-    ],
-    [
-      'intent aimed at a component',
-      'intent://x#Intent;scheme=fb;component=com.evil/.X;end',
-      ['fb:'],
-      true,
-      true,
-      ['fb://x'],
-    ],
-    ['malformed intent', 'intent://x#Intent;scheme=fb;', ['fb:', 'intent:'], false, false, []],
-    [
-      'intent with a forbidden scheme',
-      'intent://x#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fa.com;end',
-      ['file:', 'https:'],
-      false,
-      false,
-      [],
-    ],
-  ])('%s', async (_case, url, handled, canLaunch, launched, opened) => {
-    const checking = new FakeOpener(handled);
-    expect(await createUrlLauncher(checking).canLaunchUrl(url)).toBe(canLaunch);
-    const launching = new FakeOpener(handled);
-    expect(await createUrlLauncher(launching).launchUrl(url)).toBe(launched);
-    expect(launching.opened).toEqual(opened);
-  });
-
-  test('a malformed intent never reaches the opener', async () => {
-    const opener = new FakeOpener(['intent:']);
-    const launcher = createUrlLauncher(opener);
-    await launcher.canLaunchUrl('intent://x#Intent;scheme=fb');
-    await launcher.launchUrl('intent://x#Intent;scheme=fb');
-    expect(opener.asked).toEqual([]);
-    expect(opener.opened).toEqual([]);
-  });
-
-  test.each([
-    [
-      'canOpen throws (a plain URL is still opened)',
-      { canOpen: true },
-      'mailto:a@example.com',
-      false,
-      true,
-    ],
-    ['open throws', { open: true }, 'mailto:a@example.com', true, false],
-    [
-      'canOpen throws for an intent with a fallback',
-      { canOpen: true },
-      WHATSAPP_INTENT,
-      true,
-      true,
-    ],
-    ['open throws for an intent', { open: true }, WHATSAPP_INTENT, true, false],
-  ])(
-    'answers false instead of throwing when %s',
-    async (_case, failures, url, canLaunch, launched) => {
-      const launcher = createUrlLauncher(
-        new FakeOpener(['mailto:', 'whatsapp:', 'https:'], failures),
-      );
-      await expect(launcher.canLaunchUrl(url)).resolves.toBe(canLaunch);
-      await expect(launcher.launchUrl(url)).resolves.toBe(launched);
-    },
-  );
-
-  test('falls back to the web when the app is listed but will not start', async () => {
-    const opener = new FakeOpener(['whatsapp:', 'https:']);
-    const open = jest.spyOn(opener, 'open').mockImplementation(async (url) => {
-      if (url.startsWith('whatsapp:')) throw new Error('activity not exported');
-      opener.opened.push(url);
-    });
-    expect(await createUrlLauncher(opener).launchUrl(WHATSAPP_INTENT)).toBe(true);
-    expect(open.mock.calls.map(([url]) => url)).toEqual([
-      'whatsapp://send?text=hi',
-      'https://wa.me/?text=hi',
-    ]);
   });
 });

@@ -1,32 +1,29 @@
-import type { UrlLauncher } from './types';
-
-/** What the platform can do with a plain URL: the only door to other apps. */
-export interface AppOpener {
-  canOpen(url: string): Promise<boolean>;
-  open(url: string): Promise<void>;
-}
-
 /**
- * The safe part of an Android intent:// link: a plain view of
- * `scheme://host/path`. Target component, selector, action, categories,
- * flags and extras are never kept.
+ * The safe part of an Android intent:// link. A link that names a scheme is a
+ * plain view of its data, `scheme://host/path?query#fragment`; one that names
+ * only a package opens its http(s) fallback or the package's store page.
+ * Target component, selector, action, categories, flags and extras are never kept.
  */
 export interface ParsedIntent {
   host: string;
-  /** Path and query of the link's data, as written ("" or starting with "/" or "?"). */
+  /** Path, query and fragment of the link's data, as written ("" or starting with "/", "?" or "#"). */
   path: string;
-  scheme: string;
-  /** The app the page meant; informational only, the view is never aimed at it. */
+  scheme?: string;
+  /** The app the page meant; the view is never aimed at it. */
   packageName?: string;
   /** S.browser_fallback_url, decoded, and only when it is an http(s) URL. */
   fallbackUrl?: string;
-  viewUrl: string;
+  /** What an app may be asked to view: present exactly when the link names a scheme. */
+  viewUrl?: string;
+  /** The package's store page, for a link with a package but neither a scheme nor a fallback. */
+  storeUrl?: string;
 }
 
 // Longer links are refused outright rather than scanned.
 export const MAX_INTENT_URL_LENGTH = 16 * 1024;
 
 const INTENT_PREFIX = /^intent:/i;
+const INTENT_PART = '#Intent;';
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 // Schemes that would run code, read local data or start another round of intent parsing.
@@ -48,6 +45,11 @@ const UNSAFE_CHARACTER = /[\u0000-\u0020\u007f-\u009f"<>\\^`{|}\u2028\u2029]/;
 
 export function isIntentUrl(url: string): boolean {
   return INTENT_PREFIX.test(url);
+}
+
+/** Chrome's answer to a link whose app is missing and that gives no fallback. */
+export function storeUrlOf(packageName: string): string {
+  return `market://details?id=${packageName}`;
 }
 
 function decodeUriComponent(value: string): string | null {
@@ -72,29 +74,29 @@ function httpUrl(text: string): string | undefined {
 }
 
 /**
- * Parses `intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=U;end`
- * as Android does, keeping only the fields above. Returns null for anything
- * malformed: no "#Intent;", no "end", no or a forbidden scheme, a field given
- * twice, characters that do not belong in a URL.
+ * Parses `intent://HOST/PATH#FRAGMENT#Intent;scheme=S;package=P;S.browser_fallback_url=U;end`
+ * as Android's Intent.parseUri does, keeping only the fields above. Returns
+ * null for anything malformed or nested: no "#Intent;" part, no "end", a
+ * forbidden scheme, neither a scheme nor a package, a field given twice, an
+ * intent inside the data, characters that do not belong in a URL.
  */
 export function parseIntentUrl(url: string): ParsedIntent | null {
   if (url.length > MAX_INTENT_URL_LENGTH || !isIntentUrl(url) || UNSAFE_CHARACTER.test(url)) {
     return null;
   }
-  // Android takes the last '#', so a '#' inside the data part is not the start.
+  // Android takes the last '#' as the start of the intent part: any earlier one is the data's fragment.
   const hash = url.lastIndexOf('#');
-  if (hash < 0 || !url.startsWith('#Intent;', hash)) return null;
+  if (hash < 0 || !url.startsWith(INTENT_PART, hash)) return null;
 
   const data = url.slice('intent:'.length, hash);
-  // A second '#' means one intent link nested in another: never unwrapped.
-  if (!data.startsWith('//') || data.includes('#')) return null;
+  // An intent inside the data is one link nested in another: never unwrapped.
+  if (!data.startsWith('//') || /intent:/i.test(data) || data.includes(INTENT_PART)) return null;
   const authorityAndPath = data.slice(2);
-  const hostEnd = authorityAndPath.search(/[/?]/);
+  const hostEnd = authorityAndPath.search(/[/?#]/);
   const host = hostEnd < 0 ? authorityAndPath : authorityAndPath.slice(0, hostEnd);
   const path = hostEnd < 0 ? '' : authorityAndPath.slice(hostEnd);
-  if (host.includes('#')) return null;
 
-  const fields = url.slice(hash + '#Intent;'.length);
+  const fields = url.slice(hash + INTENT_PART.length);
   if (!fields.endsWith('end')) return null;
   const entries = fields.slice(0, -'end'.length);
   if (entries !== '' && !entries.endsWith(';')) return null;
@@ -130,51 +132,22 @@ export function parseIntentUrl(url: string): ParsedIntent | null {
     // Any other field (component, action, category, flags, extras) is dropped.
   }
 
-  // Android reads a missing scheme as "intent", which is never opened here.
-  if (scheme === undefined || FORBIDDEN_SCHEMES.has(scheme.toLowerCase())) return null;
+  if (scheme !== undefined && FORBIDDEN_SCHEMES.has(scheme.toLowerCase())) return null;
+  const validPackage =
+    packageName !== undefined && PACKAGE.test(packageName) ? packageName : undefined;
+  // Without a scheme Android would send the whole intent: link to the package, which is never done here.
+  if (scheme === undefined && validPackage === undefined) return null;
 
-  const parsed: ParsedIntent = { host, path, scheme, viewUrl: `${scheme}://${host}${path}` };
-  if (packageName !== undefined && PACKAGE.test(packageName)) parsed.packageName = packageName;
+  const parsed: ParsedIntent = { host, path };
+  if (scheme !== undefined) {
+    parsed.scheme = scheme;
+    parsed.viewUrl = `${scheme}://${host}${path}`;
+  }
+  if (validPackage !== undefined) parsed.packageName = validPackage;
   const fallbackUrl = fallback === undefined ? undefined : httpUrl(fallback);
   if (fallbackUrl !== undefined) parsed.fallbackUrl = fallbackUrl;
+  if (scheme === undefined && fallbackUrl === undefined && validPackage !== undefined) {
+    parsed.storeUrl = storeUrlOf(validPackage);
+  }
   return parsed;
-}
-
-/**
- * The launcher on top of an opener. An intent:// link is reduced to its safe
- * view (or its web fallback); every other URL goes to the opener unchanged.
- * Opener failures answer false: the launcher never throws.
- */
-export function createUrlLauncher(opener: AppOpener): UrlLauncher {
-  const canOpen = async (url: string): Promise<boolean> => {
-    try {
-      return (await opener.canOpen(url)) === true;
-    } catch {
-      return false;
-    }
-  };
-  const open = async (url: string): Promise<boolean> => {
-    try {
-      await opener.open(url);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
-  return {
-    async canLaunchUrl(url) {
-      if (!isIntentUrl(url)) return canOpen(url);
-      const intent = parseIntentUrl(url);
-      if (!intent) return false;
-      return (await canOpen(intent.viewUrl)) || intent.fallbackUrl !== undefined;
-    },
-    async launchUrl(url) {
-      if (!isIntentUrl(url)) return open(url);
-      const intent = parseIntentUrl(url);
-      if (!intent) return false;
-      if ((await canOpen(intent.viewUrl)) && (await open(intent.viewUrl))) return true;
-      return intent.fallbackUrl !== undefined ? open(intent.fallbackUrl) : false;
-    },
-  };
 }

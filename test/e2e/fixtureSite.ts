@@ -30,6 +30,16 @@ const PAGES: Record<string, string> = {
       '<a id="redirect" href="/redirect">WhatsApp after a redirect</a>',
       '<a id="fb" href="https://www.facebook.com/shop">Facebook (no app installed)</a>',
       '<a id="two-blank" href="/two" target="_blank">Page two in a new window</a>',
+      '<a id="intents" href="/intents">Intent links</a>',
+    ].join(''),
+  ),
+  '/intents': page(
+    'Intent links',
+    [
+      '<a id="intent-fragment" href="intent://example.com/action?key=value#data#Intent;scheme=link;package=com.example;end">A view with a fragment</a>',
+      '<a id="intent-fallback" href="intent://host/#Intent;package=com.example.shop;S.browser_fallback_url=https%3A%2F%2Fshop.example.org%2Fapp;end">A package with a fallback</a>',
+      '<a id="intent-store" href="intent://host/#Intent;package=com.example.shop;end">A package alone</a>',
+      '<a id="intent-no-browser" href="intent://host/#Intent;package=com.example.gone;S.browser_fallback_url=https%3A%2F%2Fgone.example.net%2F;end">A fallback that no app opens</a>',
     ].join(''),
   ),
   '/two': page(

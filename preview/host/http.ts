@@ -7,13 +7,8 @@ import { isIP } from 'node:net';
 
 import { MAX_BODY_BYTES } from '../../src/platform/http/body';
 import { timeoutMessage, withUtf8Charset } from '../../src/platform/http/request';
+import type { HttpPostAnswer, HttpPostParams } from '../../src/platform/host/protocol';
 import { HTTP_TIMEOUT_MS } from '../../src/platform/http/types';
-
-export interface HostHttpPostParams {
-  url: string;
-  headers: Record<string, string>;
-  bodyBase64: string;
-}
 
 export interface HostHttpPostOptions {
   hostMap: Map<string, { host: string; port: number }>;
@@ -24,17 +19,10 @@ export interface HostHttpPostOptions {
   maxBodyBytes?: number;
 }
 
-export interface HostHttpPostAnswer {
-  status: number;
-  headers: Record<string, string>;
-  bodyBase64: string;
-  truncated?: boolean;
-}
-
 export async function hostHttpPost(
-  params: HostHttpPostParams,
+  params: HttpPostParams,
   options: HostHttpPostOptions,
-): Promise<HostHttpPostAnswer> {
+): Promise<HttpPostAnswer> {
   let url: URL;
   try {
     url = new URL(params.url);
@@ -59,10 +47,10 @@ export async function hostHttpPost(
   headers['Host'] = url.host;
   headers['Content-Length'] = body.length;
 
-  return new Promise<HostHttpPostAnswer>((resolve, reject) => {
+  return new Promise<HttpPostAnswer>((resolve, reject) => {
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (error: Error | null, answer?: HostHttpPostAnswer): void => {
+    const finish = (error: Error | null, answer?: HttpPostAnswer): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -92,14 +80,14 @@ export async function hostHttpPost(
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
       let length = 0;
-      const answer = (truncated: boolean): HostHttpPostAnswer => {
+      const answer = (truncated: boolean): HttpPostAnswer => {
         const responseHeaders: Record<string, string> = {};
         for (const [name, value] of Object.entries(response.headers)) {
           if (value !== undefined) {
             responseHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
           }
         }
-        const result: HostHttpPostAnswer = {
+        const result: HttpPostAnswer = {
           status: response.statusCode ?? 0,
           headers: responseHeaders,
           bodyBase64: Buffer.concat(chunks, length).toString('base64'),

@@ -1,9 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import type { MessageKind } from '../../src/platform/host/protocol';
+import { AuthorizationStatus, type PushMessage } from '../../src/platform/messaging/types';
 import type { PermissionFlag } from './options';
 
-export type MessageKind = 'foreground' | 'background' | 'opened';
-export const MESSAGE_KINDS: readonly MessageKind[] = ['foreground', 'background', 'opened'];
+const KINDS: Record<MessageKind, true> = { foreground: true, background: true, opened: true };
+export const MESSAGE_KINDS = Object.keys(KINDS) as readonly MessageKind[];
+export type { MessageKind };
 
 export interface PushRequest {
   kind: MessageKind;
@@ -23,17 +26,15 @@ export function randomToken(length = 64): string {
   return token;
 }
 
-export function authorizationStatusOf(permission: PermissionFlag): string {
-  switch (permission) {
-    case 'granted':
-      return 'authorized';
-    case 'denied':
-      return 'denied';
-    case 'provisional':
-      return 'provisional';
-    case 'not-determined':
-      return 'notDetermined';
-  }
+const AUTHORIZATION: Record<PermissionFlag, AuthorizationStatus> = {
+  granted: AuthorizationStatus.authorized,
+  denied: AuthorizationStatus.denied,
+  provisional: AuthorizationStatus.provisional,
+  'not-determined': AuthorizationStatus.notDetermined,
+};
+
+export function authorizationStatusOf(permission: PermissionFlag): AuthorizationStatus {
+  return AUTHORIZATION[permission];
 }
 
 /** Checks a control-channel push request. */
@@ -67,8 +68,8 @@ export function parsePushRequest(raw: unknown): PushRequest {
 }
 
 /** The message as the app's handlers receive it: data-only when there is no title or body. */
-export function buildMessage(request: PushRequest): Record<string, unknown> {
-  const message: Record<string, unknown> = {
+export function buildMessage(request: PushRequest): PushMessage {
+  const message: PushMessage = {
     messageId: `0:${Date.now()}%${randomUUID().replaceAll('-', '')}`,
     sentTime: Date.now(),
     data: { ...(request.data ?? {}) },

@@ -1,17 +1,18 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import type { Decision, ForwardedInput } from '../../src/platform/host/protocol';
 import { hostWarn } from './log';
+import { catchOtherSchemes } from './otherSchemes';
 import { pageScript } from './pageScript';
+import { inputStep } from './siteInput';
 
 /*
  * The site's own top-level page: what a WebView is on the phone. Every
  * main-frame navigation is paused at the browser level (Fetch, documents
  * only) until the app's navigation hook has answered; the host's own loads
  * (load URL, go back) pass without asking. Links to other schemes never reach
- * the network, so an init script catches them in the page.
+ * the network, so an init script (./otherSchemes) catches them in the page.
  */
-
-export type Decision = 'navigate' | 'prevent';
 
 export interface SiteEvents {
   /** Asks the app's navigation hook; resolves within the host's time bound. */
@@ -20,86 +21,12 @@ export interface SiteEvents {
   frame(data: string): void;
 }
 
-export type SiteInput =
-  | {
-      type: 'mouseDown' | 'mouseUp';
-      x: number;
-      y: number;
-      button: 'left' | 'middle' | 'right';
-      clickCount: number;
-    }
-  | { type: 'mouseMove'; x: number; y: number }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
-  | { type: 'keyDown' | 'keyUp'; key: string }
-  | { type: 'insertText'; text: string };
-
 interface RequestPaused {
   requestId: string;
   frameId: string;
   resourceType: string;
   request: { url: string; method: string };
   redirectedRequestId?: string;
-}
-
-/** Runs in every frame of the site before its own scripts. */
-function catchOtherSchemes(): void {
-  const ask = (url: string) => {
-    const binding = (window as unknown as { __previewNavigationAsk?: (url: string) => void })
-      .__previewNavigationAsk;
-    try {
-      binding?.(url);
-    } catch {
-      // The host went away.
-    }
-  };
-  const WEB_SCHEMES = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'];
-  const isOtherScheme = (raw: string) => {
-    try {
-      return !WEB_SCHEMES.includes(new URL(raw, location.href).protocol);
-    } catch {
-      return false;
-    }
-  };
-  const isTop = window === window.top;
-
-  window.addEventListener('click', (event) => {
-    if (event.defaultPrevented) return;
-    const link = event
-      .composedPath()
-      .find(
-        (node): node is HTMLAnchorElement | HTMLAreaElement =>
-          (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && !!node.href,
-      );
-    if (!link || !isOtherScheme(link.href)) return;
-    event.preventDefault();
-    const target = (
-      link.target ||
-      document.querySelector('base[target]')?.getAttribute('target') ||
-      ''
-    ).toLowerCase();
-    // A frame's own navigation to another app is dropped; the app decides about the page's.
-    if (isTop || (target !== '' && target !== '_self')) ask(link.href);
-  });
-
-  const open = window.open;
-  window.open = function (url?: string | URL, ...rest: [string?, string?]) {
-    if (url !== undefined && url !== null && isOtherScheme(String(url))) {
-      ask(new URL(String(url), location.href).href);
-      return null;
-    }
-    return open.call(window, url, ...rest);
-  };
-
-  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
-  if (isTop && navigation) {
-    navigation.addEventListener('navigate', (event) => {
-      const navigate = event as Event & { destination: { url: string }; cancelable: boolean };
-      if (!isOtherScheme(navigate.destination.url)) return;
-      // Cancelled synchronously: letting it run starts an external handler or a prompt.
-      if (navigate.cancelable) navigate.preventDefault();
-      ask(navigate.destination.url);
-    });
-  }
 }
 
 const SCREENCAST = { format: 'jpeg', quality: 85, everyNthFrame: 1 } as const;
@@ -327,7 +254,7 @@ export class SiteView {
   }
 
   /** Input runs in arrival order; a failed step does not hold up the next. */
-  input(input: SiteInput): Promise<void> {
+  input(input: ForwardedInput): Promise<void> {
     const step = this.inputChain
       .then(() => this.dispatch(input))
       .catch((error: unknown) => {
@@ -337,46 +264,21 @@ export class SiteView {
     return step;
   }
 
-  private async dispatch(input: SiteInput): Promise<void> {
-    const send = this.session;
-    switch (input.type) {
-      case 'mouseMove':
-        await send.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: input.x, y: input.y });
-        return;
-      case 'mouseDown':
-      case 'mouseUp':
-        await send.send('Input.dispatchMouseEvent', {
-          type: input.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
-          x: input.x,
-          y: input.y,
-          button: input.button,
-          buttons: input.type === 'mouseDown' ? { left: 1, right: 2, middle: 4 }[input.button] : 0,
-          clickCount: input.clickCount,
-        });
-        return;
-      case 'wheel':
-        await send.send('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          x: input.x,
-          y: input.y,
-          deltaX: input.deltaX,
-          deltaY: input.deltaY,
-        });
-        return;
-      case 'keyDown':
-        try {
-          await this.page.keyboard.down(input.key);
-        } catch {
-          // A key Playwright has no layout for: type it when it is a character.
-          if ([...input.key].length === 1) await this.page.keyboard.insertText(input.key);
-        }
-        return;
-      case 'keyUp':
-        await this.page.keyboard.up(input.key).catch(() => {});
-        return;
-      case 'insertText':
-        await this.page.keyboard.insertText(input.text);
-        return;
+  private async dispatch(input: ForwardedInput): Promise<void> {
+    const step = inputStep(input);
+    if ('mouse' in step) {
+      await this.session.send('Input.dispatchMouseEvent', step.mouse);
+    } else if ('keyDown' in step) {
+      try {
+        await this.page.keyboard.down(step.keyDown);
+      } catch {
+        // A key Playwright has no layout for: type it when it is a character.
+        if ([...step.keyDown].length === 1) await this.page.keyboard.insertText(step.keyDown);
+      }
+    } else if ('keyUp' in step) {
+      await this.page.keyboard.up(step.keyUp).catch(() => {});
+    } else {
+      await this.page.keyboard.insertText(step.insertText);
     }
   }
 

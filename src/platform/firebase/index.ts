@@ -6,7 +6,7 @@ let started: Promise<void> | null = null;
 export const firebaseApp: FirebaseAppService = {
   initializeApp() {
     // One bring-up per context; a failed one may be tried again.
-    started ??= callHost<null>('firebase.initializeApp').then(
+    started ??= callHost('firebase.initializeApp').then(
       () => undefined,
       (error: unknown) => {
         started = null;

@@ -1,8 +1,11 @@
 /**
  * The preview's one channel to its Node host, which plays the device.
- * The host exposes `__previewHostCall` on the page and delivers events by
- * calling `__previewHostEvent`. Only preview implementations import this.
+ * The host puts `__previewHostCall` on the page and delivers events by
+ * calling `__previewHostEvent`; `./protocol` lists both. Only preview
+ * implementations import this.
  */
+import type { HostEvent, HostEvents, HostMethod, HostParams, HostResult } from './protocol';
+
 type EventHandler = (payload: unknown) => void;
 
 interface HostWindow {
@@ -28,16 +31,25 @@ export class HostUnavailableError extends Error {
   }
 }
 
+/** Calls without params take none. */
+type ParamsArgs<M extends HostMethod> = HostParams<M> extends null ? [] : [params: HostParams<M>];
+
 /** Calls the host and waits for its answer; rejects with the host's error text. */
-export async function callHost<T = unknown>(method: string, params: unknown = null): Promise<T> {
+export async function callHost<M extends HostMethod>(
+  method: M,
+  ...[params]: ParamsArgs<M>
+): Promise<HostResult<M>> {
   const call = hostWindow().__previewHostCall;
   if (!call) throw new HostUnavailableError(method);
-  const answer = await call(method, JSON.stringify(params));
-  return JSON.parse(answer) as T;
+  const answer = await call(method, JSON.stringify(params ?? null));
+  return JSON.parse(answer) as HostResult<M>;
 }
 
 /** Subscribes to one kind of host event; returns the unsubscribe call. */
-export function onHostEvent<T = unknown>(type: string, handler: (payload: T) => void): () => void {
+export function onHostEvent<E extends HostEvent>(
+  type: E,
+  handler: (payload: HostEvents[E]) => void,
+): () => void {
   let set = handlers.get(type);
   if (!set) handlers.set(type, (set = new Set()));
   const entry = handler as EventHandler;

@@ -3,19 +3,14 @@
 import { callHost } from '../host/channel';
 import { base64ToBytes, bytesToBase64, utf8Encode } from './body';
 import { errorText, withUtf8Charset } from './request';
+import type { HttpPostAnswer, HttpPostParams } from '../host/protocol';
 import type { HttpClient, HttpResponse } from './types';
 
-export interface HostHttpAnswer {
-  status: number;
-  headers: Record<string, string>;
-  bodyBase64: string;
-  truncated?: boolean;
-}
+/** The host call that makes the request; the answer is checked before use. */
+export type HostCall = (method: 'http.post', params: HttpPostParams) => Promise<unknown>;
 
-export type HostCall = (method: string, params: unknown) => Promise<unknown>;
-
-function isAnswer(value: unknown): value is HostHttpAnswer {
-  const answer = value as Partial<HostHttpAnswer> | null;
+function isAnswer(value: unknown): value is HttpPostAnswer {
+  const answer = value as Partial<HttpPostAnswer> | null;
   return (
     typeof answer === 'object' &&
     answer !== null &&

@@ -3,6 +3,8 @@ import { createUrlLauncher } from './createUrlLauncher';
 
 // The host plays the phone's other apps: it knows which URLs they handle and "opens" them.
 export const urlLauncher = createUrlLauncher({
-  canOpen: (url: string) => callHost<boolean>('launcher.canOpen', { url }),
-  open: (url: string) => callHost<void>('launcher.open', { url }),
+  canOpen: (url: string) => callHost('launcher.canOpen', { url }),
+  open: async (url: string) => {
+    await callHost('launcher.open', { url });
+  },
 });

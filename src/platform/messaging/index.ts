@@ -1,33 +1,23 @@
 import { callHost, isBackgroundContext, onHostEvent } from '../host/channel';
+import type { MessageKind } from '../host/protocol';
 import type {
   BackgroundMessageHandler,
   MessageHandler,
   MessagingClient,
   MessagingService,
-  NotificationSettings,
-  PushMessage,
 } from './types';
-
-interface MessageEvent {
-  message: PushMessage;
-}
-
-type MessageKind = 'foreground' | 'opened' | 'background';
 
 // The host holds messages of a kind until the app has subscribed to that kind,
 // as the device keeps a message until its handler is in place.
 function subscribe(kind: MessageKind, handler: MessageHandler): () => void {
-  const unsubscribe = onHostEvent<MessageEvent>(`message.${kind}`, (event) =>
-    handler(event.message),
-  );
+  const unsubscribe = onHostEvent(`message.${kind}`, (event) => handler(event.message));
   void callHost('messaging.ready', { kind });
   return unsubscribe;
 }
 
 const client: MessagingClient = {
-  requestPermission: (request) =>
-    callHost<NotificationSettings>('messaging.requestPermission', { request }),
-  getToken: () => callHost<string | null>('messaging.getToken'),
+  requestPermission: (request) => callHost('messaging.requestPermission', { request }),
+  getToken: () => callHost('messaging.getToken'),
   onMessage: (handler) => subscribe('foreground', handler),
   onMessageOpenedApp: (handler) => subscribe('opened', handler),
 };

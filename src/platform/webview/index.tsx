@@ -2,6 +2,13 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callHost, onHostEvent } from '../host/channel';
+import type {
+  ForwardedInput,
+  FrameEvent,
+  MouseButton,
+  NavigationRequestEvent,
+  ViewRect,
+} from '../host/protocol';
 import {
   LinkDecision,
   type WebViewHandlers,
@@ -19,68 +26,26 @@ import {
  * bodies and redirects kept intact.
  */
 
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-interface NavigationRequestEvent {
-  id: number;
-  url: string;
-  isMainFrame: boolean;
-}
-
-interface FrameEvent {
-  seq: number;
-  format: 'jpeg' | 'png';
-  data: string;
-  confirm: boolean;
-}
-
-/** Input forwarded to the site page, in the widget's own CSS pixels. */
-export type ForwardedInput =
-  | { type: 'mouseDown' | 'mouseUp'; x: number; y: number; button: MouseButton; clickCount: number }
-  | { type: 'mouseMove'; x: number; y: number }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
-  | { type: 'keyDown' | 'keyUp'; key: string }
-  | { type: 'insertText'; text: string };
-
-type MouseButton = 'left' | 'middle' | 'right';
-
 const BUTTONS: readonly MouseButton[] = ['left', 'middle', 'right'];
 const LINE_HEIGHT_PX = 16;
 
 let activeController: PreviewWebViewController | null = null;
 
-onHostEvent<NavigationRequestEvent>('webview.navigationRequest', (event) => {
+onHostEvent('webview.navigationRequest', (event) => {
   void (activeController?.decide(event) ?? answer(event.id, LinkDecision.navigate));
 });
-onHostEvent<{ url: string }>('webview.pageFinished', (event) => {
+onHostEvent('webview.pageFinished', (event) => {
   activeController?.pageFinished(event.url);
 });
-onHostEvent<FrameEvent>('webview.frame', (event) => {
+onHostEvent('webview.frame', (event) => {
   activeController?.showFrame(event);
 });
 
-/**
- * Calls that need no answer go through the host's one-way binding when it has
- * one: a navigation waits for this, so it takes the shortest path.
- */
-function notifyHost(method: string, params: unknown): Promise<unknown> {
-  const signal = (window as unknown as { __previewHostSignal?: (payload: string) => void })
-    .__previewHostSignal;
-  if (typeof signal !== 'function') return callHost(method, params);
-  signal(JSON.stringify({ method, params }));
-  return Promise.resolve(null);
-}
-
 function answer(id: number, decision: LinkDecision): Promise<unknown> {
-  return notifyHost('webview.decide', { id, decision });
+  return callHost('webview.decide', { id, decision });
 }
 
-function rectOf(element: HTMLElement): Rect {
+function rectOf(element: HTMLElement): ViewRect {
   const box = element.getBoundingClientRect();
   return { x: box.left, y: box.top, width: box.width, height: box.height };
 }
@@ -92,7 +57,9 @@ class PreviewWebViewController implements WebViewController {
   private picture: HTMLImageElement | null = null;
 
   setJavaScriptEnabled(enabled: boolean): Promise<void> {
-    return this.whenAttached(() => callHost<void>('webview.setJavaScriptEnabled', { enabled }));
+    return this.whenAttached(async () => {
+      await callHost('webview.setJavaScriptEnabled', { enabled });
+    });
   }
 
   setHandlers(delegate: WebViewHandlers): Promise<void> {
@@ -103,15 +70,19 @@ class PreviewWebViewController implements WebViewController {
   }
 
   loadUrl(url: string): Promise<void> {
-    return this.whenAttached(() => callHost<void>('webview.loadUrl', { url }));
+    return this.whenAttached(async () => {
+      await callHost('webview.loadUrl', { url });
+    });
   }
 
   canGoBack(): Promise<boolean> {
-    return this.whenAttached(() => callHost<boolean>('webview.canGoBack'));
+    return this.whenAttached(() => callHost('webview.canGoBack'));
   }
 
   goBack(): Promise<void> {
-    return this.whenAttached(() => callHost<void>('webview.goBack'));
+    return this.whenAttached(async () => {
+      await callHost('webview.goBack');
+    });
   }
 
   /** Calls made before the widget is on screen wait for it, in order. */
@@ -153,7 +124,7 @@ class PreviewWebViewController implements WebViewController {
       .decode()
       .catch(() => undefined)
       .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
-      .then(() => notifyHost('webview.frameShown', { seq: frame.seq }))
+      .then(() => callHost('webview.frameShown', { seq: frame.seq }))
       .catch(() => undefined);
   }
 

@@ -1,0 +1,71 @@
+import type { HostMethod, HostParams, HostResult } from '../../src/platform/host/protocol';
+import type { Role } from './pages';
+
+/** One handler per host call of the protocol, with its params and result. */
+export type HostCallTable = {
+  [M in HostMethod]: (params: HostParams<M>, role: Role) => Promise<HostResult<M>> | HostResult<M>;
+};
+
+type TypeName<T> = T extends string
+  ? 'string'
+  : T extends number
+    ? 'number'
+    : T extends boolean
+      ? 'boolean'
+      : 'object';
+type Shape<P> = P extends null ? null : { readonly [K in keyof P]-?: TypeName<P[K]> };
+
+/** What each call's params must hold; checked against the protocol's types. */
+const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
+  log: { line: 'string' },
+  'firebase.initializeApp': null,
+  'ads.initialize': null,
+  'navigator.exitApp': null,
+  'launcher.canOpen': { url: 'string' },
+  'launcher.open': { url: 'string' },
+  'messaging.requestPermission': { request: 'object' },
+  'messaging.getToken': null,
+  'messaging.ready': { kind: 'string' },
+  'http.post': { url: 'string', headers: 'object', bodyBase64: 'string' },
+  'webview.attach': { rect: 'object' },
+  'webview.resize': { rect: 'object' },
+  'webview.setJavaScriptEnabled': { enabled: 'boolean' },
+  'webview.setHandlers': { enabled: 'boolean' },
+  'webview.loadUrl': { url: 'string' },
+  'webview.canGoBack': null,
+  'webview.goBack': null,
+  'webview.input': { input: 'object' },
+  'webview.decide': { id: 'number', decision: 'string' },
+  'webview.frameShown': { seq: 'number' },
+};
+
+function isMethod(method: string): method is HostMethod {
+  return Object.hasOwn(PARAM_SHAPES, method);
+}
+
+function checkParams(shape: Record<string, string> | null, params: unknown): void {
+  if (shape === null) return;
+  for (const [name, type] of Object.entries(shape)) {
+    const value = (params as Record<string, unknown> | null)?.[name];
+    if (typeof value !== type || value === null) throw new Error(`missing ${name}`);
+  }
+}
+
+/**
+ * One call from a page, checked and handed to its handler. The web view
+ * lives in the app page only, so its calls from the background page are
+ * unknown there.
+ */
+export async function dispatchCall(
+  table: HostCallTable,
+  role: Role,
+  method: string,
+  params: unknown,
+): Promise<unknown> {
+  if (!isMethod(method) || (method.startsWith('webview.') && role !== 'app')) {
+    throw new Error(`unknown host method: ${method}`);
+  }
+  checkParams(PARAM_SHAPES[method], params);
+  const handler = table[method] as (params: unknown, role: Role) => unknown;
+  return handler(params, role);
+}

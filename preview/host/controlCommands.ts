@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+
+import type { ControlCommand } from './control';
+import { type PushRequest, parsePushRequest } from './messages';
+import type { SiteView } from './site';
+
+/** What the control channel reaches of the running host. */
+export interface ControlTarget {
+  readonly appPage: Page;
+  readonly site: SiteView;
+  /** The app closed itself (backed out of its first page). */
+  readonly closed: boolean;
+  readonly record: Record<string, unknown>;
+  pressBack(): void;
+  push(request: PushRequest): unknown;
+  screenshot(): Promise<Buffer>;
+}
+
+function text(body: unknown, name: string): string {
+  const value = (body as Record<string, unknown> | null)?.[name];
+  if (typeof value !== 'string') throw new Error(`missing ${name}`);
+  return value;
+}
+
+async function webViewBox(page: Page) {
+  const box = await page.locator('[data-preview-webview]').boundingBox();
+  if (!box) throw new Error('the web view is not on screen');
+  return box;
+}
+
+/** Commands of the control channel, for `npm run push` and the tests. */
+export function controlCommands(host: ControlTarget): Record<string, ControlCommand> {
+  return {
+    state: async () => ({
+      json: {
+        url: host.site.page.url(),
+        closed: host.closed,
+        sitePages: host.site.pageCount(),
+        history: await host.site.history(),
+        ...host.record,
+      },
+    }),
+    back: async () => {
+      host.pressBack();
+      return { json: { ok: true } };
+    },
+    push: async (body) => ({ json: { message: host.push(parsePushRequest(body)) } }),
+    screenshot: async () => ({ png: await host.screenshot() }),
+    query: async (body) => {
+      const selector = text(body, 'selector');
+      const found = await host.appPage.$$eval(selector, (elements) =>
+        elements.map((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return {
+            text: (element as HTMLElement).innerText ?? '',
+            rect: { x, y, width, height },
+          };
+        }),
+      );
+      return {
+        json: {
+          count: found.length,
+          texts: found.map((item) => item.text),
+          rects: found.map((item) => item.rect),
+        },
+      };
+    },
+    tap: async (body) => {
+      // A real click on the phone screen, where the site shows the element.
+      const selector = text(body, 'selector');
+      const centre = await host.site.centreOf(selector);
+      const view = await webViewBox(host.appPage);
+      if (centre.x < 0 || centre.y < 0 || centre.x > view.width || centre.y > view.height) {
+        throw new Error(`${selector} is outside the visible part of the page`);
+      }
+      const point = { x: view.x + centre.x, y: view.y + centre.y };
+      await host.appPage.mouse.click(point.x, point.y);
+      return { json: point };
+    },
+    // Keys and text typed on the phone screen: they reach the site when the web view has focus.
+    key: async (body) => {
+      const { key, text: typed } = (body ?? {}) as { key?: unknown; text?: unknown };
+      if (typeof key === 'string') await host.appPage.keyboard.press(key);
+      else if (typeof typed === 'string') await host.appPage.keyboard.type(typed);
+      else throw new Error('key needs key or text');
+      return { json: { ok: true } };
+    },
+    scroll: async (body) => {
+      const { deltaX = 0, deltaY = 0 } = (body ?? {}) as { deltaX?: number; deltaY?: number };
+      const view = await webViewBox(host.appPage);
+      await host.appPage.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+      await host.appPage.mouse.wheel(Number(deltaX), Number(deltaY));
+      return { json: { ok: true } };
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import type { HostMethod, ViewRect } from '../../src/platform/host/protocol';
+import type { HostCallTable } from './calls';
+import type { NavigationDecisions } from './decisions';
+import type { FrameRelay } from './frames';
+import type { SiteView } from './site';
+
+type WebViewMethod = Extract<HostMethod, `webview.${string}`>;
+
+/**
+ * The web view's host calls, on the site page. Calls that change the web
+ * view run one after another, in the order the app made them; all of them
+ * wait for the site page, which is made while the app page opens.
+ */
+export class WebViewCalls {
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly site: () => Promise<SiteView>,
+    private readonly decisions: NavigationDecisions,
+    private readonly frames: FrameRelay,
+  ) {}
+
+  table(): Pick<HostCallTable, WebViewMethod> {
+    return {
+      'webview.decide': ({ id, decision }) => {
+        this.decisions.answer(id, decision);
+        return null;
+      },
+      'webview.frameShown': ({ seq }) => {
+        this.frames.shown(seq);
+        return null;
+      },
+      'webview.input': async ({ input }) => {
+        void (await this.site()).input(input);
+        return null;
+      },
+      'webview.canGoBack': () => this.serially((site) => site.canGoBack()),
+      'webview.attach': ({ rect }) => this.resize(rect),
+      'webview.resize': ({ rect }) => this.resize(rect),
+      'webview.setJavaScriptEnabled': ({ enabled }) =>
+        this.serially(async (site) => {
+          await site.setJavaScriptEnabled(enabled);
+          return null;
+        }),
+      'webview.setHandlers': ({ enabled }) =>
+        this.serially(async () => {
+          this.decisions.enabled = enabled;
+          return null;
+        }),
+      'webview.loadUrl': ({ url }) =>
+        this.serially(async (site) => {
+          site.load(url);
+          return null;
+        }),
+      'webview.goBack': () =>
+        this.serially(async (site) => {
+          await site.goBack();
+          return null;
+        }),
+    };
+  }
+
+  private serially<T>(run: (site: SiteView) => Promise<T>): Promise<T> {
+    const step = this.chain.then(async () => run(await this.site()));
+    this.chain = step.catch(() => undefined);
+    return step;
+  }
+
+  private resize(rect: ViewRect): Promise<null> {
+    return this.serially(async (site) => {
+      await site.setViewport(rect.width, rect.height);
+      return null;
+    });
+  }
+}

@@ -1,0 +1,108 @@
+/**
+ * Everything the preview's page and its Node host say to each other: each
+ * host call with its params and result, and each event with its payload.
+ * Both sides import these as types only.
+ */
+import type { NotificationSettings, PermissionRequest, PushMessage } from '../messaging/types';
+import type { LinkDecision } from '../webview/types';
+
+export type MessageKind = 'foreground' | 'background' | 'opened';
+
+/** The web view's place on the phone screen, in CSS pixels. */
+export interface ViewRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type MouseButton = 'left' | 'middle' | 'right';
+
+/** Input forwarded to the site page, in the web view's own CSS pixels. */
+export type ForwardedInput =
+  | { type: 'mouseDown' | 'mouseUp'; x: number; y: number; button: MouseButton; clickCount: number }
+  | { type: 'mouseMove'; x: number; y: number }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { type: 'keyDown' | 'keyUp'; key: string }
+  | { type: 'insertText'; text: string };
+
+/** The request the device would make; bodies cross the channel as base64. */
+export interface HttpPostParams {
+  url: string;
+  headers: Record<string, string>;
+  bodyBase64: string;
+}
+
+export interface HttpPostAnswer {
+  status: number;
+  headers: Record<string, string>;
+  bodyBase64: string;
+  truncated?: boolean;
+}
+
+/** The string values of `LinkDecision`, as they cross the channel. */
+export type Decision = `${LinkDecision}`;
+
+export interface NavigationRequestEvent {
+  id: number;
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface FrameEvent {
+  seq: number;
+  format: 'jpeg' | 'png';
+  data: string;
+  /** The page answers 'webview.frameShown' once the picture is on screen. */
+  confirm: boolean;
+}
+
+export interface PushMessageEvent {
+  message: PushMessage;
+}
+
+interface Call<P, R> {
+  params: P;
+  result: R;
+}
+
+export interface HostCalls {
+  log: Call<{ line: string }, null>;
+  'firebase.initializeApp': Call<null, null>;
+  'ads.initialize': Call<null, { adapterStatuses: unknown[] }>;
+  'navigator.exitApp': Call<null, null>;
+  'launcher.canOpen': Call<{ url: string }, boolean>;
+  'launcher.open': Call<{ url: string }, null>;
+  'messaging.requestPermission': Call<{ request: PermissionRequest }, NotificationSettings>;
+  'messaging.getToken': Call<null, string | null>;
+  /** The page listens for this kind now: held messages of it come. */
+  'messaging.ready': Call<{ kind: MessageKind }, null>;
+  'http.post': Call<HttpPostParams, HttpPostAnswer>;
+  'webview.attach': Call<{ rect: ViewRect }, null>;
+  'webview.resize': Call<{ rect: ViewRect }, null>;
+  'webview.setJavaScriptEnabled': Call<{ enabled: boolean }, null>;
+  'webview.setHandlers': Call<{ enabled: boolean }, null>;
+  'webview.loadUrl': Call<{ url: string }, null>;
+  'webview.canGoBack': Call<null, boolean>;
+  'webview.goBack': Call<null, null>;
+  'webview.input': Call<{ input: ForwardedInput }, null>;
+  /** The answer to a 'webview.navigationRequest' event. */
+  'webview.decide': Call<{ id: number; decision: Decision }, null>;
+  'webview.frameShown': Call<{ seq: number }, null>;
+}
+
+export type HostMethod = keyof HostCalls;
+export type HostParams<M extends HostMethod> = HostCalls[M]['params'];
+export type HostResult<M extends HostMethod> = HostCalls[M]['result'];
+
+export interface HostEvents {
+  backPressed: null;
+  'webview.navigationRequest': NavigationRequestEvent;
+  'webview.pageFinished': { url: string };
+  'webview.frame': FrameEvent;
+  'message.foreground': PushMessageEvent;
+  'message.background': PushMessageEvent;
+  'message.opened': PushMessageEvent;
+}
+
+export type HostEvent = keyof HostEvents;

@@ -1,0 +1,234 @@
+import type { ForwardedInput, MessageKind } from '../../src/platform/host/protocol';
+import type { PushMessage } from '../../src/platform/messaging/types';
+import { dispatchCall, type HostCallTable } from '../../preview/host/calls';
+import { DECISION_TIMEOUT_MS, NavigationDecisions } from '../../preview/host/decisions';
+import { MessageQueue } from '../../preview/host/messageQueue';
+import { inputStep } from '../../preview/host/siteInput';
+import type { StartTimer } from '../../preview/host/timer';
+
+/** A timer that fires only when the test says so. */
+function handTimer() {
+  const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
+  const start: StartTimer = (run, ms) => {
+    const timer = { run, ms, cancelled: false };
+    timers.push(timer);
+    return () => {
+      timer.cancelled = true;
+    };
+  };
+  const fire = () => {
+    for (const timer of timers.splice(0)) if (!timer.cancelled) timer.run();
+  };
+  return { timers, start, fire };
+}
+
+function decisions(options: { enabled?: boolean; closed?: boolean } = {}) {
+  const timer = handTimer();
+  const asked: { id: number; url: string; isMainFrame: boolean }[] = [];
+  const warnings: string[] = [];
+  let settled = 0;
+  const hook = new NavigationDecisions({
+    askApp: (request) => asked.push(request),
+    settled: () => settled++,
+    warn: (line) => warnings.push(line),
+    appClosed: () => options.closed ?? false,
+    timer: timer.start,
+  });
+  hook.enabled = options.enabled ?? true;
+  return { hook, timer, asked, warnings, settled: () => settled };
+}
+
+describe('navigation decisions', () => {
+  test('an answer in time decides, and cancels the time-out', async () => {
+    const { hook, timer, asked, warnings } = decisions();
+    const decided = hook.ask('https://www.example.com/a', true);
+    expect(asked).toEqual([{ id: 1, url: 'https://www.example.com/a', isMainFrame: true }]);
+    expect(timer.timers.map((t) => t.ms)).toEqual([DECISION_TIMEOUT_MS]);
+    expect(hook.pending).toBe(1);
+    hook.answer(1, 'navigate');
+    await expect(decided).resolves.toBe('navigate');
+    expect(timer.timers[0]?.cancelled).toBe(true);
+    expect(hook.pending).toBe(0);
+    timer.fire();
+    expect(warnings).toEqual([]);
+  });
+
+  test('no answer in 5 s prevents the navigation; a late answer changes nothing', async () => {
+    const { hook, timer, warnings, settled } = decisions();
+    expect(DECISION_TIMEOUT_MS).toBe(5000);
+    const decided = hook.ask('https://www.example.com/slow', true);
+    timer.fire();
+    await expect(decided).resolves.toBe('prevent');
+    expect(warnings).toEqual([
+      'no answer from the navigation hook in 5000 ms; prevented https://www.example.com/slow',
+    ]);
+    expect(hook.pending).toBe(0);
+    // Held pictures go out once nobody waits for an answer any more.
+    expect(settled()).toBe(1);
+    hook.answer(1, 'navigate');
+    expect(hook.pending).toBe(0);
+  });
+
+  test('each question has its own id; answers may come in any order', async () => {
+    const { hook, asked } = decisions();
+    const first = hook.ask('https://www.example.com/1', true);
+    const second = hook.ask('https://www.example.com/2', true);
+    expect(asked.map((request) => request.id)).toEqual([1, 2]);
+    hook.answer(2, 'navigate');
+    expect(hook.pending).toBe(1);
+    // Anything but navigate is a prevent.
+    hook.answer(1, 'maybe');
+    await expect(Promise.all([first, second])).resolves.toEqual(['prevent', 'navigate']);
+  });
+
+  test.each([
+    [
+      'before the app sets its handlers every navigation goes ahead',
+      { enabled: false },
+      'navigate',
+    ],
+    ['after the app closed nothing navigates', { closed: true }, 'prevent'],
+  ] as const)('%s', async (_name, options, expected) => {
+    const { hook, asked, timer } = decisions(options);
+    await expect(hook.ask('https://www.example.com/', true)).resolves.toBe(expected);
+    expect(asked).toEqual([]);
+    expect(timer.timers).toEqual([]);
+  });
+});
+
+describe('held push messages', () => {
+  const message = (title: string): PushMessage => ({ notification: { title, body: null } });
+
+  function queue() {
+    const delivered: [MessageKind, PushMessage][] = [];
+    const lines: string[] = [];
+    const messages = new MessageQueue(
+      (kind, sent) => delivered.push([kind, sent]),
+      (line) => lines.push(line),
+    );
+    return { messages, delivered, lines };
+  }
+
+  test('messages sent before the app listens are delivered, in order, once it subscribes', () => {
+    const { messages, delivered, lines } = queue();
+    messages.push('foreground', message('one'));
+    messages.push('opened', message('tapped'));
+    messages.push('foreground', message('two'));
+    expect(delivered).toEqual([]);
+    expect(lines).toEqual([
+      'foreground message held until the app listens for it',
+      'opened message held until the app listens for it',
+      'foreground message held until the app listens for it',
+    ]);
+
+    messages.ready('app', 'foreground');
+    expect(delivered).toEqual([
+      ['foreground', message('one')],
+      ['foreground', message('two')],
+    ]);
+    // Another kind stays held until its own subscription.
+    messages.push('foreground', message('three'));
+    expect(delivered).toHaveLength(3);
+    messages.ready('app', 'opened');
+    expect(delivered.slice(2)).toEqual([
+      ['foreground', message('three')],
+      ['opened', message('tapped')],
+    ]);
+    // Delivered once: a second subscription does not repeat them.
+    messages.ready('app', 'foreground');
+    expect(delivered).toHaveLength(4);
+  });
+
+  test.each([
+    ['app', 'background', 'background messages are not delivered to the app page'],
+    ['background', 'foreground', 'foreground messages are not delivered to the background page'],
+    ['background', 'opened', 'opened messages are not delivered to the background page'],
+  ] as const)('the %s page cannot listen for %s messages', (role, kind, error) => {
+    const { messages, delivered } = queue();
+    messages.push(kind, message('held'));
+    expect(() => messages.ready(role, kind)).toThrow(error);
+    expect(delivered).toEqual([]);
+  });
+});
+
+describe('forwarded input as the site page gets it', () => {
+  test.each<[ForwardedInput, ReturnType<typeof inputStep>]>([
+    [{ type: 'mouseMove', x: 10, y: 20 }, { mouse: { type: 'mouseMoved', x: 10, y: 20 } }],
+    [
+      { type: 'mouseDown', x: 1, y: 2, button: 'left', clickCount: 1 },
+      {
+        mouse: { type: 'mousePressed', x: 1, y: 2, button: 'left', buttons: 1, clickCount: 1 },
+      },
+    ],
+    [
+      { type: 'mouseDown', x: 1, y: 2, button: 'right', clickCount: 1 },
+      {
+        mouse: { type: 'mousePressed', x: 1, y: 2, button: 'right', buttons: 2, clickCount: 1 },
+      },
+    ],
+    [
+      { type: 'mouseDown', x: 1, y: 2, button: 'middle', clickCount: 2 },
+      {
+        mouse: { type: 'mousePressed', x: 1, y: 2, button: 'middle', buttons: 4, clickCount: 2 },
+      },
+    ],
+    // Released: no button is held any more.
+    [
+      { type: 'mouseUp', x: 3, y: 4, button: 'right', clickCount: 1 },
+      {
+        mouse: { type: 'mouseReleased', x: 3, y: 4, button: 'right', buttons: 0, clickCount: 1 },
+      },
+    ],
+    [
+      { type: 'wheel', x: 5, y: 6, deltaX: -16, deltaY: 120 },
+      { mouse: { type: 'mouseWheel', x: 5, y: 6, deltaX: -16, deltaY: 120 } },
+    ],
+    [{ type: 'keyDown', key: 'Enter' }, { keyDown: 'Enter' }],
+    [{ type: 'keyUp', key: 'é' }, { keyUp: 'é' }],
+    [{ type: 'insertText', text: 'שלום 👋' }, { insertText: 'שלום 👋' }],
+  ])('%j', (input, expected) => {
+    expect(inputStep(input)).toEqual(expected);
+  });
+});
+
+describe('host call dispatch', () => {
+  const seen: [string, unknown, string][] = [];
+  const table = new Proxy({} as HostCallTable, {
+    get: (_target, method: string) => (params: unknown, role: string) => {
+      seen.push([method, params, role]);
+      return null;
+    },
+  });
+
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  test('a call reaches its handler with its params and the calling page', async () => {
+    await dispatchCall(table, 'background', 'log', { line: 'hello' });
+    await dispatchCall(table, 'app', 'webview.goBack', null);
+    expect(seen).toEqual([
+      ['log', { line: 'hello' }, 'background'],
+      ['webview.goBack', null, 'app'],
+    ]);
+  });
+
+  test.each([
+    ['app', 'no.such.method', null, 'unknown host method: no.such.method'],
+    ['app', 'toString', null, 'unknown host method: toString'],
+    // The web view is on the app page only.
+    [
+      'background',
+      'webview.loadUrl',
+      { url: 'https://x/' },
+      'unknown host method: webview.loadUrl',
+    ],
+    ['app', 'webview.loadUrl', {}, 'missing url'],
+    ['app', 'webview.decide', { id: '1', decision: 'navigate' }, 'missing id'],
+    ['app', 'log', null, 'missing line'],
+    ['app', 'webview.input', { input: null }, 'missing input'],
+  ] as const)('%s page, %s %j: %s', async (role, method, params, error) => {
+    await expect(dispatchCall(table, role, method, params)).rejects.toThrow(error);
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactElement, useEffect } from 'react';
 
 import { AppConfig, appTitle } from './AppConfig';
 import { mobileAds } from './platform/ads';
@@ -7,9 +7,12 @@ import { logSink } from './platform/log';
 import { messaging } from './platform/messaging';
 import type { PushMessage } from './platform/messaging/types';
 import { appShell } from './platform/ui';
-import { DialogNavigator } from './push/NotificationDialog';
+import { DialogStack } from './dialogs/DialogStack';
+import { createDialogStack, type DialogStackStore } from './dialogs/dialogStore';
 import { notificationText } from './push/notificationHandlers';
+import { setUp, type _WebViewWithNotificationsState } from './screen/screenState';
 import { WebViewWithNotifications } from './screen/WebViewWithNotifications';
+import { createStore, useStore } from './store';
 
 export { AppConfig };
 
@@ -23,32 +26,35 @@ interface StartupRoot {
  * (the native splash stays up) until `start` hands it the real root.
  */
 function createStartupRoot(): StartupRoot {
-  let root: ReactElement | null = null;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  const read = () => root;
+  const root = createStore<ReactElement | null>(null);
   return {
     Component: function StartupRootView() {
-      return useSyncExternalStore(subscribe, read, read);
+      return useStore(root);
     },
-    start(element) {
-      root = element;
-      for (const listener of [...listeners]) listener();
-    },
+    start: (element) => root.set(element),
   };
 }
 
+/** What the app keeps for the whole process, made once and outside any render. */
+export interface AppParts {
+  dialogs: DialogStackStore;
+  screen: _WebViewWithNotificationsState;
+}
+
+/** Makes the dialog stack and sets the web page screen up (push, consent, web view). */
+export function createAppParts(): AppParts {
+  const dialogs = createDialogStack();
+  return { dialogs, screen: setUp(dialogs) };
+}
+
 /** The application shell; its home is the web page screen. */
-export function MyApp(): ReactElement {
+export function MyApp({ dialogs, screen }: AppParts): ReactElement {
   useEffect(() => appShell.setTaskTitle(appTitle), []);
   return (
     <appShell.SafeAreaRoot>
-      <DialogNavigator>
-        <WebViewWithNotifications />
-      </DialogNavigator>
+      <DialogStack dialogs={dialogs}>
+        <WebViewWithNotifications state={screen} />
+      </DialogStack>
     </appShell.SafeAreaRoot>
   );
 }
@@ -62,7 +68,7 @@ export async function main(): Promise<void> {
   messaging.setBackgroundMessageHandler(_backgroundHandler);
   await firebaseApp.initializeApp();
   await mobileAds.initialize();
-  startupRoot.start(<MyApp />);
+  startupRoot.start(<MyApp {...createAppParts()} />);
 }
 
 /** Runs for each message delivered while the app is in the background, in a context without UI. */

@@ -1,6 +1,7 @@
 import type { MessageKind, PushRequest } from './messages';
+import { UsageError } from './options';
 
-export class UsageError extends Error {}
+export { UsageError };
 
 function fail(message: string): never {
   throw new UsageError(message);

@@ -1,6 +1,6 @@
 import { logSink } from '../platform/log';
 import type { PushMessage } from '../platform/messaging/types';
-import type { DialogNavigatorContext } from './NotificationDialog';
+import type { Dialogs } from '../dialogs/dialogStore';
 
 export const defaultNotificationTitle = 'Notification';
 export const defaultNotificationBody = 'You have a new message.';
@@ -11,16 +11,13 @@ export function notificationText(value: unknown): string | undefined {
 }
 
 /** Shows a foreground notification as its own dialog; a data-only message shows nothing. */
-export function handleForegroundMessage(
-  navigator: DialogNavigatorContext,
-  message: PushMessage,
-): void {
+export function handleForegroundMessage(dialogs: Dialogs, message: PushMessage): void {
   const notification = message.notification;
   if (!notification || typeof notification !== 'object') return;
-  navigator.showDialog({
+  dialogs.show({
     title: notificationText(notification.title) ?? defaultNotificationTitle,
     content: notificationText(notification.body) ?? defaultNotificationBody,
-    actions: [{ label: 'OK', onPress: () => navigator.pop() }],
+    actions: [{ label: 'OK', onPress: () => dialogs.closeTop() }],
   });
 }
 

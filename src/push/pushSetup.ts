@@ -17,7 +17,7 @@ export const notificationPermissionRequest: PermissionRequest = {
   sound: true,
 };
 
-/** The screen's push handlers, as the set-up subscribes them. */
+/** The screen's push handlers, which the set-up subscribes to the message streams. */
 export interface PushHandlers {
   _registerTokenWithServer(token: string): Promise<void>;
   _handleForegroundMessage(message: PushMessage): void;

@@ -1,7 +1,7 @@
 import { AppConfig } from '../AppConfig';
 import { errorText } from '../errors';
 import type { UrlLauncher } from '../platform/launcher/types';
-import { LinkDecision, type NavigationAnswer } from '../platform/webview/types';
+import { LinkDecision } from '../platform/webview/types';
 
 export interface ExternalLinkRule {
   test: 'startsWith' | 'contains';
@@ -81,7 +81,7 @@ export function handleNavigationRequest(
   url: string,
   launcher: UrlLauncher,
   log: (line: string) => void,
-): NavigationAnswer {
+): LinkDecision {
   if (!isExternalLink(url)) return LinkDecision.navigate;
   void launchExternally(url, launcher, log);
   return LinkDecision.prevent;

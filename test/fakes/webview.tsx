@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type {
-  NavigationAnswer,
+  LinkDecision,
   WebViewHandlers,
   WebViewController,
   SiteWebViewProps,
@@ -14,7 +14,7 @@ export { LinkDecision } from '../../src/platform/webview/types';
 /** A web view whose history the test sets, recording every call in order. */
 export class FakeWebViewController implements WebViewController {
   calls: string[] = [];
-  delegate: WebViewHandlers | null = null;
+  handlers: WebViewHandlers | null = null;
   javaScriptEnabled = false;
   /** What canGoBack answers next; a function may return a pending or failing answer. */
   canGoBackAnswer: () => Promise<boolean> = async () => false;
@@ -23,9 +23,9 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push(`setJavaScriptEnabled ${enabled}`);
     this.javaScriptEnabled = enabled;
   }
-  async setHandlers(delegate: WebViewHandlers) {
+  async setHandlers(handlers: WebViewHandlers) {
     this.calls.push('setHandlers');
-    this.delegate = delegate;
+    this.handlers = handlers;
   }
   async loadUrl(url: string) {
     this.calls.push(`loadUrl ${url}`);
@@ -40,11 +40,11 @@ export class FakeWebViewController implements WebViewController {
 
   /** The page-finished hook, as the web view calls it. */
   finishPage(url: string): void {
-    this.delegate?.onPageFinished(url);
+    this.handlers?.onPageFinished(url);
   }
-  requestNavigation(url: string): NavigationAnswer {
-    if (!this.delegate) throw new Error('no navigation delegate attached');
-    return this.delegate.onNavigationRequest({ url, isMainFrame: true });
+  requestNavigation(url: string): LinkDecision {
+    if (!this.handlers) throw new Error('no web view handlers attached');
+    return this.handlers.onNavigationRequest({ url, isMainFrame: true });
   }
 }
 

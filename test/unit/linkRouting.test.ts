@@ -1,12 +1,16 @@
+import { createDialogStack } from '../../src/dialogs/dialogStore';
 import { createUrlLauncher } from '../../src/platform/launcher/createUrlLauncher';
 import { handleNavigationRequest } from '../../src/screen/linkRouting';
-import { _WebViewWithNotificationsState } from '../../src/screen/WebViewWithNotifications';
+import { setUp, type _WebViewWithNotificationsState } from '../../src/screen/screenState';
 import { launcherFake, urlLauncher } from '../fakes/launcher';
 import { platformLogLines } from '../fakes/log';
 import { LinkDecision } from '../fakes/webview';
 
 describe('_isExternalLink', () => {
-  const state = new _WebViewWithNotificationsState(() => {});
+  let state: _WebViewWithNotificationsState;
+  beforeEach(() => {
+    state = setUp(createDialogStack());
+  });
   test.each([
     ['https://www.example.com/about', false],
     ['https://www.example.com?corvantix=1', false],

@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/main';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import { logChannels, platformLogLines } from '../fakes/log';
 import { messagingFake } from '../fakes/messaging';
 import { navigatorFake } from '../fakes/navigator';
 import { uiFake } from '../fakes/ui';
 import { webViewFake } from '../fakes/webview';
+import { renderMyApp } from './renderMyApp';
 
 async function startApp() {
-  render(<MyApp />);
+  renderMyApp();
   await act(async () => {});
   platformLogLines.length = 0;
 }

@@ -1,6 +1,5 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/main';
 import { AuthorizationStatus } from '../../src/platform/messaging/types';
 import { registerTokenWithServer } from '../../src/push/pushSetup';
 import { deferred } from '../fakes/deferred';
@@ -9,12 +8,13 @@ import { logChannels, platformLogLines } from '../fakes/log';
 import { messagingFake } from '../fakes/messaging';
 import { runtimeErrorReports } from '../fakes/runtime';
 import type { HttpResponse } from '../../src/platform/http/types';
+import { renderMyApp } from './renderMyApp';
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const settle = () => act(async () => {});
 
 async function startScreen() {
-  render(<MyApp />);
+  renderMyApp();
   await settle();
 }
 

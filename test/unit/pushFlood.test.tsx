@@ -1,12 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { _backgroundHandler, MyApp } from '../../src/main';
+import { createDialogStack } from '../../src/dialogs/dialogStore';
+import { _backgroundHandler } from '../../src/main';
 import type { PushMessage } from '../../src/platform/messaging/types';
+import { handleForegroundMessage } from '../../src/push/notificationHandlers';
 import { platformLogLines } from '../fakes/log';
 import { messagingFake } from '../fakes/messaging';
+import { renderMyApp } from './renderMyApp';
 
 async function startApp() {
-  render(<MyApp />);
+  renderMyApp();
   await act(async () => {});
   platformLogLines.length = 0;
 }
@@ -14,19 +17,39 @@ async function startApp() {
 const titles = () => screen.queryAllByTestId('dialog-title').map((t) => t.props.children);
 
 describe('push input the app does not control', () => {
-  test('a burst of 1000 notifications loses none, and they close newest first', async () => {
+  test('a burst of 1000 notifications loses none, and they close newest first', () => {
+    // The stack alone, without rendering: the handler and the OK button as the app wires them.
+    const dialogs = createDialogStack();
+    for (let i = 0; i < 1000; i += 1)
+      handleForegroundMessage(dialogs, { notification: { title: `n${i}` } });
+    const stackTitles = () => dialogs.state.get().entries.map((entry) => entry.dialog.title);
+    expect(stackTitles()).toEqual(Array.from({ length: 1000 }, (_, i) => `n${i}`));
+    for (let i = 999; i >= 0; i -= 1) {
+      const top = dialogs.state.get().entries.at(-1)!;
+      expect(top.dialog.title).toBe(`n${i}`);
+      top.dialog.actions.find((action) => action.label === 'OK')!.onPress();
+    }
+    expect(stackTitles()).toEqual([]);
+    // Closing with none open leaves the stack as it is.
+    const empty = dialogs.state.get();
+    dialogs.closeTop();
+    expect(dialogs.state.get()).toBe(empty);
+  });
+
+  test('on screen, a burst shows its newest dialogs, and each OK uncovers the one below', async () => {
     await startApp();
     act(() => {
-      for (let i = 0; i < 1000; i += 1)
+      for (let i = 0; i < 5; i += 1)
         messagingFake.sendForeground({ notification: { title: `n${i}` } });
     });
-    // Only the top of the stack is drawn; each OK uncovers the one below.
-    for (let i = 999; i >= 0; i -= 1) {
+    // Only the top of the stack is drawn.
+    expect(titles()).toEqual(['n2', 'n3', 'n4']);
+    for (let i = 4; i >= 0; i -= 1) {
       expect(titles().at(-1)).toBe(`n${i}`);
       fireEvent.press(screen.getAllByText('OK').at(-1)!);
     }
     expect(titles()).toEqual([]);
-  }, 60_000);
+  });
 
   test.each([
     ['100 KB', 'T'.repeat(100 * 1024), 'B'.repeat(100 * 1024)],

@@ -1,21 +1,22 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MyApp } from '../../src/main';
-import { startUrl } from '../../src/screen/WebViewWithNotifications';
+import { startUrl } from '../../src/screen/screenState';
 import { deferred } from '../fakes/deferred';
 import { logChannels, platformLogLines } from '../fakes/log';
+import { httpFake } from '../fakes/http';
 import { messagingFake } from '../fakes/messaging';
 import { navigatorFake } from '../fakes/navigator';
 import { runtimeErrorReports } from '../fakes/runtime';
 import { startupCalls } from '../fakes/startup';
 import { uiFake } from '../fakes/ui';
 import { webViewFake } from '../fakes/webview';
+import { renderMyApp } from './renderMyApp';
 
 const consentLine = 'Ads disabled \u2014 skipping user consent.';
 
 async function renderApp() {
-  render(<MyApp />);
+  renderMyApp();
   await act(async () => {});
   return webViewFake.controller;
 }
@@ -46,6 +47,23 @@ describe('web page screen', () => {
       controller.finishPage('https://www.example.com/next');
     });
     expect(screen.queryByTestId('page-progress')).toBeNull();
+  });
+
+  test('the progress indicator is centred over the web view, not over the bottom inset', async () => {
+    await renderApp();
+    const area = screen.getByTestId('web-view-area');
+    // The indicator fills the same box as the web view; the insets pad a box outside it.
+    expect(within(area).getByTestId('web-view')).toBeTruthy();
+    expect(within(area).getByTestId('page-progress')).toBeTruthy();
+    expect(StyleSheet.flatten(area.props.style)).toEqual({ flex: 1 });
+    expect(StyleSheet.flatten(screen.getByTestId('page-progress').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(JSON.stringify(screen.toJSON())).toContain('"paddingBottom":48');
   });
 
   test('paints the status-bar area white at the height of the top inset', async () => {
@@ -116,5 +134,24 @@ describe('back button', () => {
     expect(navigatorFake.pops).toBe(0);
     expect(platformLogLines).toContain('Uncaught error: web view gone');
     expect(runtimeErrorReports.map((r) => String(r.error))).toEqual(['Error: web view gone']);
+  });
+});
+
+describe('under StrictMode', () => {
+  test('one controller, one permission request, one registration and one subscription per start', async () => {
+    messagingFake.token = 'tok';
+    renderMyApp({ strict: true });
+    await act(async () => {});
+    expect(webViewFake.controllers).toHaveLength(1);
+    expect(messagingFake.permissionRequests).toHaveLength(1);
+    expect(httpFake.requests).toHaveLength(1);
+    expect(messagingFake.foreground).toHaveLength(1);
+    expect(messagingFake.opened).toHaveLength(1);
+    // The remounted screen listens for back once, and a press asks the web view once.
+    expect(uiFake.listenerCount()).toBe(1);
+    const controller = webViewFake.controller;
+    controller.calls = [];
+    await act(async () => uiFake.pressBack());
+    expect(controller.calls).toEqual(['canGoBack']);
   });
 });

@@ -29,7 +29,12 @@ describe('main', () => {
     expect(messagingFake.backgroundHandler).toBe(_backgroundHandler);
     firebaseReady.resolve();
     await act(() => started);
-    expect(startupCalls.slice(3)).toEqual(['ads.initialize']);
+    // The screen is set up only after both SDKs, before its first render.
+    expect(startupCalls.slice(3)).toEqual([
+      'ads.initialize',
+      'messaging.requestPermission',
+      'webview.createController',
+    ]);
     renderRegisteredRoot();
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(uiFake.taskTitle).toBe('Firebase WebView App');

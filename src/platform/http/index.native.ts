@@ -2,7 +2,8 @@
 // (native, with a streaming body); with React Native's own XHR-based fetch
 // there is no stream, and a body is cut only after it has been read whole.
 import { MAX_BODY_BYTES, utf8Encode } from './body';
-import { errorText, timeoutMessage, withUtf8Charset } from './request';
+import { errorText } from '../../errors';
+import { timeoutMessage, withUtf8Charset } from './request';
 import { HTTP_TIMEOUT_MS, type HttpClient, type HttpResponse } from './types';
 
 interface ChunkReader {

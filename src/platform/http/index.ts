@@ -2,8 +2,9 @@
 // of CORS), and bodies cross the channel as base64.
 import { callHost } from '../host/channel';
 import { base64ToBytes, bytesToBase64, utf8Encode } from './body';
-import { errorText, withUtf8Charset } from './request';
+import { errorText } from '../../errors';
 import type { HttpPostAnswer, HttpPostParams } from '../host/protocol';
+import { withUtf8Charset } from './request';
 import type { HttpClient, HttpResponse } from './types';
 
 /** The host call that makes the request; the answer is checked before use. */

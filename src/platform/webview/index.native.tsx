@@ -12,31 +12,22 @@ import type {
 
 import {
   LinkDecision,
-  type NavigationAnswer,
   type WebViewHandlers,
   type WebViewController,
   type SiteWebViewProps,
 } from './types';
 
-/*
- * react-native-webview's Android view behind the controller interface.
- * Its navigation hook is synchronous (native code waits about 250 ms, then
- * loads anyway), so a pending answer is taken as prevent at once and, if it
- * turns out to be navigate, the target is loaded afterwards.
- */
+// react-native-webview's Android view behind the controller interface. Its
+// navigation hook is synchronous: native code waits about 250 ms, then loads anyway.
 
 type Command =
   { kind: 'javaScript'; enabled: boolean } | { kind: 'load'; url: string } | { kind: 'goBack' };
 
-/** What the mounted widget lends its controller. */
+/** What the mounted view lends its controller. */
 interface MountedView {
   setJavaScriptEnabled(enabled: boolean): void;
   load(url: string): void;
   goBack(): void;
-}
-
-function isPromiseLike(value: unknown): value is PromiseLike<LinkDecision> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 function reportHookError(url: string, error: unknown): void {
@@ -44,20 +35,18 @@ function reportHookError(url: string, error: unknown): void {
 }
 
 class NativeWebViewController implements WebViewController {
-  private delegate: WebViewHandlers | null = null;
+  private handlers: WebViewHandlers | null = null;
   private view: MountedView | null = null;
   private queued: Command[] = [];
   private backPossible = false;
-  /** A URL already approved, whose next request is let through without asking again. */
-  private approvedOnce: string | null = null;
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
     this.send({ kind: 'javaScript', enabled });
   }
 
-  async setHandlers(delegate: WebViewHandlers): Promise<void> {
-    // Nothing navigates before the view is mounted, so keeping it at once is the same as in order.
-    this.delegate = delegate;
+  async setHandlers(handlers: WebViewHandlers): Promise<void> {
+    // Nothing navigates before the view is mounted, so keeping them at once is the same as in order.
+    this.handlers = handlers;
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -72,7 +61,7 @@ class NativeWebViewController implements WebViewController {
     this.send({ kind: 'goBack' });
   }
 
-  // ---- used by the widget ----
+  // ---- used by SiteWebView ----
 
   attach(view: MountedView): void {
     this.view = view;
@@ -91,50 +80,28 @@ class NativeWebViewController implements WebViewController {
     this.backPossible = value;
   }
 
-  approveOnce(url: string): void {
-    this.approvedOnce = url;
-  }
-
   pageFinished(url: string): void {
-    this.delegate?.onPageFinished(url);
+    this.handlers?.onPageFinished(url);
   }
 
   /**
-   * Asks the delegate about a main-frame navigation and answers now: true
-   * lets the web view go on. A pending navigate, or a sync navigate of a
-   * request that the web view will not carry out itself (`loadNow`), loads
-   * the URL here.
+   * Asks the hook about a main-frame navigation: true lets the web view go on.
+   * A request that the web view does not carry out itself (a new window,
+   * `loadNow`) is loaded here when the hook allows it.
    */
   decide(url: string, loadNow: boolean): boolean {
-    if (this.approvedOnce === url) {
-      this.approvedOnce = null;
-      if (loadNow) this.send({ kind: 'load', url });
-      return true;
+    let allowed = true;
+    if (this.handlers) {
+      try {
+        allowed =
+          this.handlers.onNavigationRequest({ url, isMainFrame: true }) === LinkDecision.navigate;
+      } catch (error) {
+        reportHookError(url, error);
+        return false;
+      }
     }
-    const delegate = this.delegate;
-    if (!delegate) {
-      if (loadNow) this.send({ kind: 'load', url });
-      return true;
-    }
-    let answer: NavigationAnswer;
-    try {
-      answer = delegate.onNavigationRequest({ url, isMainFrame: true });
-    } catch (error) {
-      reportHookError(url, error);
-      return false;
-    }
-    if (isPromiseLike(answer)) {
-      answer.then(
-        (decision) => {
-          if (decision === LinkDecision.navigate) this.send({ kind: 'load', url });
-        },
-        (error: unknown) => reportHookError(url, error),
-      );
-      return false;
-    }
-    if (answer !== LinkDecision.navigate) return false;
-    if (loadNow) this.send({ kind: 'load', url });
-    return true;
+    if (allowed && loadNow) this.send({ kind: 'load', url });
+    return allowed;
   }
 
   private send(command: Command): void {
@@ -194,8 +161,8 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
           state.sourceUri = url;
           setSource({ uri: url, method: 'GET' });
         } else if (state.javaScriptEnabled && webView.current) {
-          // Setting the same source again loads nothing, so the page is sent there instead.
-          controller.approveOnce(url);
+          // Setting the same source again loads nothing (a new window to the start
+          // page, after the page has moved on), so the page is sent there instead.
           webView.current.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
         } else {
           console.warn(`web view: cannot load ${url} again while JavaScript is off`);

@@ -18,12 +18,9 @@ import {
 
 /*
  * The site runs in a page of its own that the host drives; this page only
- * shows that page's picture and forwards input to it. The host asks about
- * every main-frame navigation through 'webview.navigationRequest' and waits
- * (within its time bound) for the delegate's answer, even when the answer is
- * a Promise: the paused request neither commits nor adds history meanwhile,
- * so the outcome is the same as the device's prevent-then-load, with POST
- * bodies and redirects kept intact.
+ * shows that page's picture and forwards input to it. The host pauses every
+ * main-frame navigation, asks through 'webview.navigationRequest' and goes on
+ * with the hook's answer.
  */
 
 const BUTTONS: readonly MouseButton[] = ['left', 'middle', 'right'];
@@ -51,7 +48,7 @@ function rectOf(element: HTMLElement): ViewRect {
 }
 
 class PreviewWebViewController implements WebViewController {
-  private delegate: WebViewHandlers | null = null;
+  private handlers: WebViewHandlers | null = null;
   private attached = false;
   private readonly queued: (() => void)[] = [];
   private picture: HTMLImageElement | null = null;
@@ -62,9 +59,9 @@ class PreviewWebViewController implements WebViewController {
     });
   }
 
-  setHandlers(delegate: WebViewHandlers): Promise<void> {
+  setHandlers(handlers: WebViewHandlers): Promise<void> {
     return this.whenAttached(async () => {
-      this.delegate = delegate;
+      this.handlers = handlers;
       await callHost('webview.setHandlers', { enabled: true });
     });
   }
@@ -85,7 +82,7 @@ class PreviewWebViewController implements WebViewController {
     });
   }
 
-  /** Calls made before the widget is on screen wait for it, in order. */
+  /** Calls made before the view is on screen wait for it, in order. */
   private whenAttached<T>(call: () => Promise<T>): Promise<T> {
     if (this.attached) return call();
     return new Promise<T>((resolve, reject) => {
@@ -95,11 +92,11 @@ class PreviewWebViewController implements WebViewController {
     });
   }
 
-  async decide(event: NavigationRequestEvent): Promise<void> {
+  decide(event: NavigationRequestEvent): Promise<unknown> {
     let decision = LinkDecision.navigate;
-    if (this.delegate) {
+    if (this.handlers) {
       try {
-        decision = await this.delegate.onNavigationRequest({
+        decision = this.handlers.onNavigationRequest({
           url: event.url,
           isMainFrame: event.isMainFrame,
         });
@@ -108,11 +105,11 @@ class PreviewWebViewController implements WebViewController {
         decision = LinkDecision.prevent;
       }
     }
-    await answer(event.id, decision);
+    return answer(event.id, decision);
   }
 
   pageFinished(url: string): void {
-    this.delegate?.onPageFinished(url);
+    this.handlers?.onPageFinished(url);
   }
 
   showFrame(frame: FrameEvent): void {
@@ -177,7 +174,7 @@ function send(input: ForwardedInput): void {
   void callHost('webview.input', { input }).catch(() => undefined);
 }
 
-/** Mouse, touch, wheel and keys on the widget go to the site page. */
+/** Mouse, touch, wheel and keys on the view go to the site page. */
 function forwardInput(element: HTMLElement): () => void {
   let moveFrame = 0;
   let lastMove: { x: number; y: number } | null = null;

@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createWebViewController, SiteWebView } from './index.native';
-import { LinkDecision, type NavigationAnswer, type WebViewController } from './types';
-import { deferred } from '../../../test/fakes/deferred';
+import { LinkDecision, type WebViewController } from './types';
 
 jest.unmock('./index.native');
 
@@ -48,7 +47,7 @@ function fire(prop: string, nativeEvent: Props) {
 }
 
 /** A controller whose hook answers from a table and records what it was asked. */
-function setUp(answer: (url: string) => NavigationAnswer = () => LinkDecision.navigate) {
+function setUp(answer: (url: string) => LinkDecision = () => LinkDecision.navigate) {
   const controller = createWebViewController();
   const asked: string[] = [];
   const finished: string[] = [];
@@ -136,7 +135,7 @@ describe('main-frame navigation requests', () => {
   test.each([
     [LinkDecision.navigate, true],
     [LinkDecision.prevent, false],
-  ])('a sync %s answers %s', (decision, expected) => {
+  ])('%s answers %s', (decision, expected) => {
     const { controller, asked } = setUp(() => decision);
     mount(controller);
     expect(shouldStart('https://www.example.com/page')).toBe(expected);
@@ -154,38 +153,11 @@ describe('main-frame navigation requests', () => {
     expect(asked).toEqual(['https://www.example.com/top', 'https://www.example.com/unmarked']);
   });
 
-  test('a pending navigate prevents at once, then loads the target', async () => {
-    const answer = deferred<LinkDecision>();
-    const { controller } = setUp(() => answer.promise);
-    mount(controller);
-    expect(shouldStart('https://www.example.com/later')).toBe(false);
-    expect(webViewProps().source).toBeUndefined();
-    await act(async () => answer.resolve(LinkDecision.navigate));
-    expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/later', method: 'GET' });
-  });
-
-  test('a pending prevent loads nothing', async () => {
-    const answer = deferred<LinkDecision>();
-    const { controller } = setUp(() => answer.promise);
-    mount(controller);
-    await act(() => controller.loadUrl('https://www.example.com/'));
-    expect(shouldStart('mailto:a@example.com')).toBe(false);
-    await act(async () => answer.resolve(LinkDecision.prevent));
-    expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/', method: 'GET' });
-    expect(methods.injectJavaScript).not.toHaveBeenCalled();
-  });
-
-  test.each([
-    ['a rejected answer', () => Promise.reject(new Error('launcher broke'))],
-    [
-      'a throwing hook',
-      () => {
-        throw new Error('hook broke');
-      },
-    ],
-  ])('%s prevents, loads nothing and is logged', async (_case, hook) => {
+  test('a throwing hook prevents, loads nothing and is logged', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { controller } = setUp(hook);
+    const { controller } = setUp(() => {
+      throw new Error('hook broke');
+    });
     mount(controller);
     expect(shouldStart('https://www.example.com/x')).toBe(false);
     await act(async () => {});
@@ -196,42 +168,49 @@ describe('main-frame navigation requests', () => {
     );
     error.mockRestore();
   });
-
-  test('a pending navigate back to the current source is sent through the page once', async () => {
-    const answers = [deferred<LinkDecision>()];
-    const { controller, asked } = setUp(() => answers[0]!.promise);
-    mount(controller);
-    await act(() => controller.setJavaScriptEnabled(true));
-    await act(() => controller.loadUrl('https://www.example.com/'));
-    expect(shouldStart('https://www.example.com/')).toBe(false);
-    await act(async () => answers[0]!.resolve(LinkDecision.navigate));
-    expect(methods.injectJavaScript).toHaveBeenCalledWith(
-      'window.location.assign("https://www.example.com/");true;',
-    );
-    // The navigation that the script starts was approved already; the next one is asked again.
-    expect(shouldStart('https://www.example.com/')).toBe(true);
-    expect(shouldStart('https://www.example.com/')).toBe(false);
-    expect(asked).toHaveLength(2);
-  });
 });
 
 describe('new windows (target=_blank, window.open)', () => {
   test.each([
-    ['sync navigate', () => LinkDecision.navigate, 'https://www.example.com/popup'],
-    [
-      'pending navigate',
-      () => Promise.resolve(LinkDecision.navigate),
-      'https://www.example.com/popup',
-    ],
-    ['sync prevent', () => LinkDecision.prevent, undefined],
-    ['pending prevent', () => Promise.resolve(LinkDecision.prevent), undefined],
-  ])('%s: the hook decides whether this web view loads the target', async (_case, hook, loaded) => {
-    const { controller, asked } = setUp(hook as () => NavigationAnswer);
+    [LinkDecision.navigate, 'https://www.example.com/popup'],
+    [LinkDecision.prevent, undefined],
+  ])('%s: the hook decides whether this web view loads the target', async (decision, loaded) => {
+    const { controller, asked } = setUp(() => decision);
     mount(controller);
     fire('onOpenWindow', { targetUrl: 'https://www.example.com/popup' });
     await act(async () => {});
     expect(asked).toEqual(['https://www.example.com/popup']);
     expect(webViewProps().source?.uri).toBe(loaded);
+  });
+
+  test('a new window to the page the view started on, after it moved on, is sent through the page', async () => {
+    const { controller, asked } = setUp();
+    mount(controller);
+    await act(() => controller.setJavaScriptEnabled(true));
+    await act(() => controller.loadUrl('https://www.example.com/'));
+    expect(shouldStart('https://www.example.com/next')).toBe(true);
+    fire('onOpenWindow', { targetUrl: 'https://www.example.com/' });
+    expect(methods.injectJavaScript).toHaveBeenCalledWith(
+      'window.location.assign("https://www.example.com/");true;',
+    );
+    // The navigation that the script starts is asked about like any other.
+    expect(shouldStart('https://www.example.com/')).toBe(true);
+    expect(asked).toEqual([
+      'https://www.example.com/next',
+      'https://www.example.com/',
+      'https://www.example.com/',
+    ]);
+  });
+
+  test('with JavaScript off that new window cannot be sent, and says so', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { controller } = setUp();
+    mount(controller);
+    await act(() => controller.loadUrl('https://www.example.com/'));
+    fire('onOpenWindow', { targetUrl: 'https://www.example.com/' });
+    expect(methods.injectJavaScript).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('https://www.example.com/'));
+    warn.mockRestore();
   });
 });
 

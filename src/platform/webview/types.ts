@@ -9,19 +9,13 @@ export enum LinkDecision {
 export interface NavigationRequest {
   /** The target URL, exactly as the page asked for it. */
   url: string;
-  /** Main-frame navigations only reach the hook; kept for clarity in logs and tests. */
+  /** True for a main-frame navigation, false for a sub-frame's. */
   isMainFrame: boolean;
 }
 
-/**
- * A decision may be given at once or later. The web view must decide
- * synchronously, so a pending answer is taken as prevent and, if it turns
- * out to be navigate, the target is then loaded.
- */
-export type NavigationAnswer = LinkDecision | Promise<LinkDecision>;
-
 export interface WebViewHandlers {
-  onNavigationRequest: (request: NavigationRequest) => NavigationAnswer;
+  /** Answered at once: the web view cannot wait for the decision. */
+  onNavigationRequest: (request: NavigationRequest) => LinkDecision;
   onPageFinished: (url: string) => void;
 }
 
@@ -31,7 +25,7 @@ export interface WebViewHandlers {
  */
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
-  setHandlers(delegate: WebViewHandlers): Promise<void>;
+  setHandlers(handlers: WebViewHandlers): Promise<void>;
   /** Loads the URL with GET and no extra headers. */
   loadUrl(url: string): Promise<void>;
   canGoBack(): Promise<boolean>;

@@ -1,93 +1,55 @@
-import {
-  createContext,
-  type ReactElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appShell } from '../platform/ui';
-
-export interface DialogAction {
-  label: string;
-  onPress: () => void;
-}
-
-export interface AlertDialogSpec {
-  title: string;
-  content: string;
-  actions: DialogAction[];
-}
-
-/** The app's one navigator: dialogs are routes stacked above the screen. */
-export interface DialogNavigatorContext {
-  showDialog(dialog: AlertDialogSpec): void;
-  /** Closes the topmost route; does nothing when only the screen is left. */
-  pop(): void;
-}
-
-const NavigatorContext = createContext<DialogNavigatorContext | null>(null);
-
-export function useDialogNavigator(): DialogNavigatorContext {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useDialogNavigator needs a DialogNavigator above it');
-  return navigator;
-}
-
-interface StackEntry {
-  key: number;
-  dialog: AlertDialogSpec;
-}
+import { useStore } from '../store';
+import type { AlertDialogSpec, DialogStackStore } from './dialogStore';
 
 // Dialogs below these are kept in the stack but not drawn: they are fully
 // covered, and drawing a long burst of them would only cost time.
 const DRAWN_DIALOGS = 3;
 
 /**
- * Holds the dialog stack. Each dialog stays until it is closed: OK, a tap
- * outside, or the back button close the topmost one only, and while any is
- * open the back button never reaches the screen.
+ * Draws the dialog stack over its children; code outside React opens and
+ * closes dialogs through the store. Each dialog stays until it is
+ * closed: OK, a tap outside, or the back button close the topmost one only,
+ * and while any is open the back button never reaches the screen.
  */
-export function DialogNavigator({ children }: { children: ReactNode }): ReactElement {
-  const [stack, setStack] = useState<StackEntry[]>([]);
-  const navigator = useMemo<DialogNavigatorContext>(() => {
-    let nextKey = 0;
-    return {
-      showDialog: (dialog) => setStack((entries) => [...entries, { key: nextKey++, dialog }]),
-      pop: () => setStack((entries) => (entries.length ? entries.slice(0, -1) : entries)),
-    };
-  }, []);
-
-  const hasDialogs = stack.length > 0;
+export function DialogStack({
+  dialogs,
+  children,
+}: {
+  dialogs: DialogStackStore;
+  children: ReactNode;
+}): ReactElement {
+  const { entries } = useStore(dialogs.state);
+  const hasDialogs = entries.length > 0;
   useEffect(() => {
     if (!hasDialogs) return;
     // Added when the first dialog opens, so it is asked before the screen's handler.
     return appShell.backButton.addListener(() => {
-      navigator.pop();
+      dialogs.closeTop();
       return true;
     });
-  }, [hasDialogs, navigator]);
+  }, [hasDialogs, dialogs]);
 
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <>
       {children}
       <Modal
         visible={hasDialogs}
         transparent
         animationType="none"
         statusBarTranslucent
-        onRequestClose={navigator.pop}
+        onRequestClose={dialogs.closeTop}
       >
-        {stack.slice(-DRAWN_DIALOGS).map((entry) => (
+        {entries.slice(-DRAWN_DIALOGS).map((entry) => (
           <View key={entry.key} style={StyleSheet.absoluteFill}>
             <Pressable
               testID="dialog-barrier"
               accessibilityLabel="Close dialog"
               style={[StyleSheet.absoluteFill, styles.barrier]}
-              onPress={navigator.pop}
+              onPress={dialogs.closeTop}
             />
             <View style={styles.centre} pointerEvents="box-none">
               <AlertDialog dialog={entry.dialog} />
@@ -95,7 +57,7 @@ export function DialogNavigator({ children }: { children: ReactNode }): ReactEle
           </View>
         ))}
       </Modal>
-    </NavigatorContext.Provider>
+    </>
   );
 }
 

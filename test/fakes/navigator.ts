@@ -1,14 +1,14 @@
 import type { SystemNavigator } from '../../src/platform/navigator/types';
 
 export const navigatorFake = {
-  pops: 0,
+  exits: 0,
   reset(): void {
-    navigatorFake.pops = 0;
+    navigatorFake.exits = 0;
   },
 };
 
 export const systemNavigator: SystemNavigator = {
   async exitApp() {
-    navigatorFake.pops += 1;
+    navigatorFake.exits += 1;
   },
 };

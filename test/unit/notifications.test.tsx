@@ -78,7 +78,7 @@ describe('foreground notifications', () => {
     await act(async () => uiFake.pressBack());
     expect(titles()).toEqual([]);
     expect(controller.calls).toEqual([]);
-    expect(navigatorFake.pops).toBe(0);
+    expect(navigatorFake.exits).toBe(0);
     // With the dialogs gone, back goes to the page history again.
     await act(async () => uiFake.pressBack());
     expect(controller.calls).toEqual(['canGoBack', 'goBack']);

@@ -92,14 +92,14 @@ describe('back button', () => {
     [false, ['canGoBack'], 1],
   ])(
     'with history %s the press does %j and closes the app %i times',
-    async (history, calls, pops) => {
+    async (history, calls, exits) => {
       const controller = await renderApp();
       controller.calls = [];
       controller.canGoBackAnswer = async () => history;
       await act(async () => uiFake.pressBack());
       expect(controller.calls).toEqual(calls);
-      expect(navigatorFake.pops).toBe(pops);
-      // The screen handled the press itself: the toolkit never closed it.
+      expect(navigatorFake.exits).toBe(exits);
+      // The screen handled the press itself: the system never closed it.
       expect(uiFake.unhandledBackPresses).toBe(0);
     },
   );
@@ -131,7 +131,7 @@ describe('back button', () => {
       await failure.promise.catch(() => {});
     });
     expect(controller.calls).toEqual(['canGoBack']);
-    expect(navigatorFake.pops).toBe(0);
+    expect(navigatorFake.exits).toBe(0);
     expect(platformLogLines).toContain('Uncaught error: web view gone');
     expect(runtimeErrorReports.map((r) => String(r.error))).toEqual(['Error: web view gone']);
   });

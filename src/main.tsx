@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, useEffect } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 
 import { AppConfig, appTitle } from './AppConfig';
 import { mobileAds } from './platform/ads';
@@ -18,24 +18,32 @@ export { AppConfig };
 
 interface StartupRoot {
   Component: ComponentType;
-  start(root: ReactElement): void;
+  start(): void;
 }
 
 /**
  * The platform needs a root component at bundle load. This one shows nothing
- * (the native splash stays up) until `start` hands it the real root.
+ * (the native splash stays up) until `start`; then its first mount sets the
+ * app up, once per process. A headless start (a background message) mounts no
+ * root, so it never asks for permission or makes a web view.
  */
 function createStartupRoot(): StartupRoot {
-  const root = createStore<ReactElement | null>(null);
+  const started = createStore(false);
+  let parts: AppParts | undefined;
   return {
     Component: function StartupRootView() {
-      return useStore(root);
+      const isStarted = useStore(started);
+      const [app, setApp] = useState(parts);
+      useEffect(() => {
+        if (isStarted) setApp((parts ??= createAppParts()));
+      }, [isStarted]);
+      return app ? <MyApp {...app} /> : null;
     },
-    start: (element) => root.set(element),
+    start: () => started.set(true),
   };
 }
 
-/** What the app keeps for the whole process, made once and outside any render. */
+/** What the app keeps for the whole process, made once and outside render. */
 export interface AppParts {
   dialogs: DialogStackStore;
   screen: _WebViewWithNotificationsState;
@@ -68,7 +76,7 @@ export async function main(): Promise<void> {
   messaging.setBackgroundMessageHandler(_backgroundHandler);
   await firebaseApp.initializeApp();
   await mobileAds.initialize();
-  startupRoot.start(<MyApp {...createAppParts()} />);
+  startupRoot.start();
 }
 
 /** Runs for each message delivered while the app is in the background, in a context without UI. */

@@ -1,10 +1,8 @@
 import { render } from '@testing-library/react-native';
-import { StrictMode } from 'react';
 
 import { createAppParts, MyApp } from '../../src/main';
 
-/** Sets the app up as `main` does after the SDKs, and renders it. */
-export function renderMyApp({ strict = false } = {}) {
-  const app = <MyApp {...createAppParts()} />;
-  return render(strict ? <StrictMode>{app}</StrictMode> : app);
+/** Sets the app up as its first mount after start does, and renders it. */
+export function renderMyApp() {
+  return render(<MyApp {...createAppParts()} />);
 }

@@ -1,6 +1,8 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { main } from '../../src/main';
 import { startUrl } from '../../src/screen/screenState';
 import { deferred } from '../fakes/deferred';
 import { logChannels, platformLogLines } from '../fakes/log';
@@ -138,9 +140,15 @@ describe('back button', () => {
 });
 
 describe('under StrictMode', () => {
-  test('one controller, one permission request, one registration and one subscription per start', async () => {
+  test('the started app makes one controller, one permission request, one registration and one subscription per start', async () => {
     messagingFake.token = 'tok';
-    renderMyApp({ strict: true });
+    await act(() => main());
+    const Root = uiFake.registeredRoot!;
+    render(
+      <StrictMode>
+        <Root />
+      </StrictMode>,
+    );
     await act(async () => {});
     expect(webViewFake.controllers).toHaveLength(1);
     expect(messagingFake.permissionRequests).toHaveLength(1);

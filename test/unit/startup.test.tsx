@@ -4,6 +4,7 @@ import { _backgroundHandler, main } from '../../src/main';
 import { adsFake } from '../fakes/ads';
 import { deferred } from '../fakes/deferred';
 import { firebaseFake } from '../fakes/firebase';
+import { httpFake } from '../fakes/http';
 import { logChannels, platformLogLines } from '../fakes/log';
 import { messagingFake } from '../fakes/messaging';
 import { startupCalls } from '../fakes/startup';
@@ -29,12 +30,7 @@ describe('main', () => {
     expect(messagingFake.backgroundHandler).toBe(_backgroundHandler);
     firebaseReady.resolve();
     await act(() => started);
-    // The screen is set up only after both SDKs, before its first render.
-    expect(startupCalls.slice(3)).toEqual([
-      'ads.initialize',
-      'messaging.requestPermission',
-      'webview.createController',
-    ]);
+    expect(startupCalls.slice(3)).toEqual(['ads.initialize']);
     renderRegisteredRoot();
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(uiFake.taskTitle).toBe('Firebase WebView App');
@@ -57,6 +53,26 @@ describe('main', () => {
       await started;
     });
     expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+
+  test('a start with no root on screen (a background message) sets nothing up', async () => {
+    await main();
+    await act(async () => {});
+    expect(startupCalls).not.toContain('messaging.requestPermission');
+    expect(startupCalls).not.toContain('webview.createController');
+    expect(httpFake.requests).toEqual([]);
+  });
+
+  test('the root mounted again in the same process keeps its one set-up', async () => {
+    await act(() => main());
+    const first = renderRegisteredRoot();
+    await act(async () => {});
+    first.unmount();
+    renderRegisteredRoot();
+    await act(async () => {});
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(startupCalls.filter((call) => call === 'webview.createController')).toHaveLength(1);
+    expect(messagingFake.permissionRequests).toHaveLength(1);
   });
 
   test.each([

@@ -2,7 +2,10 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import withBackupRules from './plugins/withBackupRules';
 import withLinkQueries, { linkTargets } from './plugins/withLinkQueries';
+import withNotificationIcon from './plugins/withNotificationIcon';
+import withSettingsChanges from './plugins/withSettingsChanges';
 import { AppConfig, appTitle } from './src/AppConfig';
 import { checkAppConfig } from './src/configCheck';
 
@@ -10,6 +13,10 @@ import { checkAppConfig } from './src/configCheck';
 // launch without an id in the manifest.
 export const androidAdsAppId = 'ca-app-pub-3940256099942544~3347511713';
 const sampleIosAdsAppId = 'ca-app-pub-3940256099942544~1458002511';
+
+/** The accent colour of the app's notifications (icon tint and app name). */
+export const notificationColor = '#1A73E8';
+const notificationIconDir = './assets/notification-icon';
 
 /** The only permissions the app asks for. */
 export const GRANTED_PERMISSIONS = [
@@ -70,45 +77,66 @@ export const externalWebHosts = [
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkAppConfig(AppConfig);
-  return withLinkQueries(
-    {
-      ...config,
-      name: appTitle,
-      slug: 'site-app',
-      version: '1.0.0',
-      orientation: 'default',
-      platforms: ['android', 'web'],
-      android: {
-        package: AppConfig.packageId,
-        versionCode: 1,
-        googleServicesFile: './google-services.json',
-        permissions: GRANTED_PERMISSIONS,
-        blockedPermissions: BLOCKED_PERMISSIONS,
-        // The app keeps nothing worth restoring.
-        allowBackup: false,
-      },
-      web: { output: 'single', bundler: 'metro' },
-      plugins: [
-        '@react-native-firebase/app',
-        '@react-native-firebase/messaging',
-        [
-          'expo-build-properties',
-          {
-            android: {
-              buildArchs: ['arm64-v8a'],
-              compileSdkVersion: 36,
-              targetSdkVersion: 36,
-              usesCleartextTraffic: false,
-            },
-          },
-        ],
-        // The plugin warns on every config read without an iOS id; the app is not built for iOS.
-        [
-          'react-native-google-mobile-ads',
-          { androidAppId: androidAdsAppId, iosAppId: sampleIosAdsAppId },
-        ],
-      ],
+  const withAndroidPlugins = (expoConfig: ExpoConfig) =>
+    withSettingsChanges(
+      withBackupRules(
+        withNotificationIcon(withLinkQueries(expoConfig, linkTargets(externalWebHosts)), {
+          iconDir: notificationIconDir,
+          color: notificationColor,
+        }),
+      ),
+    );
+  return withAndroidPlugins({
+    ...config,
+    name: appTitle,
+    slug: 'site-app',
+    version: '1.0.0',
+    orientation: 'default',
+    platforms: ['android', 'web'],
+    android: {
+      package: AppConfig.packageId,
+      versionCode: 1,
+      googleServicesFile: './google-services.json',
+      permissions: GRANTED_PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // The app keeps nothing worth restoring.
+      allowBackup: false,
     },
-    linkTargets(externalWebHosts),
-  );
+    web: { output: 'single', bundler: 'metro' },
+    plugins: [
+      '@react-native-firebase/app',
+      // Given the icon so that it does not warn; withNotificationIcon writes the resources.
+      [
+        '@react-native-firebase/messaging',
+        {
+          android: { notificationIcon: notificationIconDir, notificationColor },
+        },
+      ],
+      // White, with no picture, until the first screen has rendered.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#ffffff',
+          dark: { backgroundColor: '#ffffff' },
+          drawable: { icon: './assets/splash/no-icon.xml' },
+        },
+      ],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            buildArchs: ['arm64-v8a'],
+            compileSdkVersion: 36,
+            targetSdkVersion: 36,
+            usesCleartextTraffic: false,
+          },
+        },
+      ],
+      // The plugin warns on every config read without an iOS id; the app is not built for iOS.
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: androidAdsAppId, iosAppId: sampleIosAdsAppId },
+      ],
+    ],
+  });
 };

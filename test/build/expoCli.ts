@@ -39,6 +39,7 @@ export function copyConfigProject(dir: string): void {
     'tsconfig.json',
     'google-services.json',
     'plugins',
+    'assets',
     'src/AppConfig.ts',
     'src/configCheck.ts',
   ]) {

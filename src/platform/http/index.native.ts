@@ -26,6 +26,7 @@ export type FetchLike = (
     headers: Record<string, string>;
     body: Uint8Array<ArrayBuffer>;
     signal: AbortSignal;
+    credentials: 'omit';
   },
 ) => Promise<FetchResponseLike>;
 
@@ -94,6 +95,8 @@ export function createFetchHttpClient(
           // Bytes, not a string, so fetch adds no Content-Type of its own.
           body: utf8Encode(body),
           signal: controller.signal,
+          // expo/fetch would send the web view's cookies and store any it is given.
+          credentials: 'omit',
         });
         const responseHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {

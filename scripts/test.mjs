@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const steps = [
-  ['type check', 'npx', ['tsc', '--noEmit']],
+  ['type check', 'npx', ['tsc', '-b']],
+  ['native type check', 'npx', ['tsc', '-b', 'tsconfig.native.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '**/*.{ts,tsx,js,mjs}']],
   ['unit tests', 'npx', ['jest', '--ci']],

@@ -6,6 +6,7 @@ import { firebaseApp } from './platform/firebase';
 import { logSink } from './platform/log';
 import { messaging } from './platform/messaging';
 import type { PushMessage } from './platform/messaging/types';
+import { splash } from './platform/splash';
 import { appShell } from './platform/ui';
 import { DialogStack } from './dialogs/DialogStack';
 import { createDialogStack, type DialogStackStore } from './dialogs/dialogStore';
@@ -58,6 +59,7 @@ export function createAppParts(): AppParts {
 /** The application shell; its home is the web page screen. */
 export function MyApp({ dialogs, screen }: AppParts): ReactElement {
   useEffect(() => appShell.setTaskTitle(appTitle), []);
+  useEffect(() => splash.hide(), []);
   return (
     <appShell.SafeAreaRoot>
       <DialogStack dialogs={dialogs}>

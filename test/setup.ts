@@ -7,6 +7,7 @@ import { resetLog } from './fakes/log';
 import { messagingFake } from './fakes/messaging';
 import { navigatorFake } from './fakes/navigator';
 import { captureRuntimeErrors } from './fakes/runtime';
+import { splashFake } from './fakes/splash';
 import { resetStartup } from './fakes/startup';
 import { uiFake } from './fakes/ui';
 import { webViewFake } from './fakes/webview';
@@ -20,6 +21,7 @@ jest.mock('../src/platform/launcher', () => require('./fakes/launcher'));
 jest.mock('../src/platform/log', () => require('./fakes/log'));
 jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/navigator', () => require('./fakes/navigator'));
+jest.mock('../src/platform/splash', () => require('./fakes/splash'));
 jest.mock('../src/platform/ui', () => require('./fakes/ui'));
 jest.mock('../src/platform/webview', () => require('./fakes/webview'));
 
@@ -32,6 +34,7 @@ beforeEach(() => {
   resetLog();
   messagingFake.reset();
   navigatorFake.reset();
+  splashFake.reset();
   resetStartup();
   uiFake.reset();
   webViewFake.reset();

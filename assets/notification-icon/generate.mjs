@@ -1,6 +1,7 @@
 // Writes the notification icon: a white globe on transparent, one PNG per
 // density. Android draws the status-bar icon from the alpha channel only.
 // Run: node assets/notification-icon/generate.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -37,6 +37,8 @@ export function copyConfigProject(dir: string): void {
     'app.config.ts',
     'package.json',
     'tsconfig.json',
+    'tsconfig.base.json',
+    'tsconfig.node.json',
     'google-services.json',
     'plugins',
     'assets',

@@ -1,7 +1,28 @@
 import type { Splash } from './types';
 
-// The preview page has no system splash: its empty start-up root is the
-// phone's splash window, and it shows the screen as soon as it renders.
+/*
+ * The phone's splash in the preview page: a plain white cover, put up when
+ * the bundle loads and taken away by `hide`, so the preview shows the same
+ * white window as the device until the first screen has rendered.
+ */
+
+const cover: HTMLElement | null = typeof document === 'undefined' ? null : makeCover(document);
+
+function makeCover(page: Document): HTMLElement {
+  const element = page.createElement('div');
+  element.dataset.previewSplash = 'true';
+  Object.assign(element.style, {
+    position: 'fixed',
+    inset: '0',
+    background: '#ffffff',
+    zIndex: '2147483647',
+  });
+  (page.body ?? page.documentElement).appendChild(element);
+  return element;
+}
+
 export const splash: Splash = {
-  hide() {},
+  hide() {
+    cover?.remove();
+  },
 };

@@ -203,8 +203,9 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        // Only a request marked as a sub-frame's loads without asking. On Android the library
-        // never marks one, so a navigation inside an iframe is asked about like the page's own.
+        // An iframe's navigation goes on in its frame without asking: only the page's own are
+        // routed, so a hidden iframe's tel: or intent: fails there and launches nothing. The
+        // library marks frames only with the patch in patches/; unmarked means the page's own.
         request.isTopFrame === false ? true : controller.decide(request.url, false)
       }
       // target=_blank and window.open: no second window, the hook decides and this view loads.

@@ -146,9 +146,16 @@ describe('main-frame navigation requests', () => {
   test("a request marked as a sub-frame's loads without asking; an unmarked one is asked", () => {
     const { controller, asked } = setUp(() => LinkDecision.prevent);
     mount(controller);
-    expect(shouldStart('https://ads.example.net/frame', { isTopFrame: false })).toBe(true);
+    // A hidden iframe's other schemes reach the hook too; they must stay in the frame.
+    for (const url of [
+      'https://ads.example.net/frame',
+      'tel:123',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+    ]) {
+      expect(shouldStart(url, { isTopFrame: false })).toBe(true);
+    }
     expect(shouldStart('https://www.example.com/top', { isTopFrame: true })).toBe(false);
-    // What Android sends, for the page and its iframes alike.
+    // What the library sends without its patch, and on its debugging fallback path.
     expect(shouldStart('https://www.example.com/unmarked')).toBe(false);
     expect(asked).toEqual(['https://www.example.com/top', 'https://www.example.com/unmarked']);
   });

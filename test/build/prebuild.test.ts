@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { AppConfig } from '../../src/AppConfig';
+import { decodePng } from '../e2e/png';
 import { copyConfigProject, makeTempDir, repoRoot, runExpo } from './expoCli';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -42,11 +43,15 @@ const SENSITIVE = /CAMERA|RECORD_AUDIO|MICROPHONE|LOCATION|STORAGE|READ_MEDIA/;
 const project = makeTempDir('site-app-prebuild-');
 const android = path.join(project.dir, 'android');
 let manifest: Manifest;
+let prebuildOutput = '';
 const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
 
 beforeAll(async () => {
   copyConfigProject(project.dir);
-  await runExpo(['prebuild', '--platform', 'android', '--no-install'], project.dir);
+  prebuildOutput = await runExpo(
+    ['prebuild', '--platform', 'android', '--no-install'],
+    project.dir,
+  );
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(android, 'app/src/main/AndroidManifest.xml'),
   );
@@ -243,5 +248,185 @@ describe('generated Android project', () => {
 
   test('no android/ folder is written into the repository', () => {
     expect(existsSync(path.join(repoRoot, 'android'))).toBe(false);
+  });
+});
+
+const RES = 'app/src/main/res';
+
+/** Whether the @drawable/…, @color/… or @style/… resource that a reference names is in the project. */
+function resourceExists(reference: string): boolean {
+  const [, type, name] = /^@(\w+)\/(\w+)$/.exec(reference) ?? [];
+  if (!type || !name) return false;
+  if (type === 'color') return read(`${RES}/values/colors.xml`).includes(`<color name="${name}">`);
+  if (type === 'style') return read(`${RES}/values/styles.xml`).includes(`<style name="${name}"`);
+  return readdirSync(path.join(android, RES))
+    .filter((dir) => dir === type || dir.startsWith(`${type}-`))
+    .some((dir) =>
+      readdirSync(path.join(android, RES, dir)).some((file) => file.split('.')[0] === name),
+    );
+}
+
+const application = () => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+const metaData = (name: string) =>
+  (application()['meta-data'] ?? [])
+    .filter((item) => item.$['android:name'] === name)
+    .map((item) => item.$ as Record<string, string>);
+
+describe('what stays on the phone', () => {
+  // Every domain a backup rule can name: anything left out would be copied.
+  const DOMAINS = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
+
+  const rulesFile = (attribute: string) => {
+    const reference = (application().$ as Record<string, string>)[attribute];
+    expect(reference).toMatch(/^@xml\/\w+$/);
+    return read(`${RES}/xml/${reference!.slice('@xml/'.length)}.xml`);
+  };
+
+  const excluded = (xml: string) =>
+    [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]).sort();
+
+  test('cloud backup is off', () => {
+    expect(application().$['android:allowBackup']).toBe('false');
+  });
+
+  test('Android 12+: cloud backup and device-to-device transfer exclude every domain', () => {
+    const xml = rulesFile('android:dataExtractionRules');
+    expect(xml).not.toMatch(/<include/);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+      expect(body).toBeDefined();
+      expect(excluded(body!)).toEqual([...DOMAINS].sort());
+    }
+  });
+
+  test('Android 11 and earlier: full backup excludes every domain', () => {
+    const xml = rulesFile('android:fullBackupContent');
+    expect(xml).toMatch(/<full-backup-content>/);
+    expect(xml).not.toMatch(/<include/);
+    expect(excluded(xml)).toEqual([...DOMAINS].sort());
+  });
+});
+
+test('settings changes do not recreate the activity, so the page and its history stay', () => {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const changes = (activity.$['android:configChanges'] ?? '').split('|');
+  expect(changes).toEqual(
+    expect.arrayContaining([
+      // language, layout direction, font size and weight, display size
+      'locale',
+      'layoutDirection',
+      'fontScale',
+      'fontWeightAdjustment',
+      'density',
+      // from the template: rotation, window size, dark mode, keyboard
+      'orientation',
+      'screenSize',
+      'screenLayout',
+      'smallestScreenSize',
+      'uiMode',
+      'keyboard',
+      'keyboardHidden',
+    ]),
+  );
+  expect(new Set(changes).size).toBe(changes.length);
+});
+
+describe('notifications shown by the system', () => {
+  test('Firebase gets a small icon and an accent colour, one entry each', () => {
+    const icon = metaData('com.google.firebase.messaging.default_notification_icon');
+    const color = metaData('com.google.firebase.messaging.default_notification_color');
+    expect(icon).toHaveLength(1);
+    expect(color).toHaveLength(1);
+    expect(icon[0]!['android:resource']).toBe('@drawable/notification_icon');
+    // The library's own manifest declares the colour too: the app's must replace it.
+    expect(color[0]).toMatchObject({
+      'android:resource': '@color/notification_icon_color',
+      'tools:replace': 'android:resource',
+    });
+    expect(read(`${RES}/values/colors.xml`)).toMatch(
+      /<color name="notification_icon_color">#[0-9A-Fa-f]{6}<\/color>/,
+    );
+  });
+
+  test.each([
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ])('the %s icon is %i px, white on transparent', (density, size) => {
+    const png = decodePng(
+      readFileSync(path.join(android, RES, `drawable-${density}`, 'notification_icon.png')),
+    );
+    expect([png.width, png.height]).toEqual([size, size]);
+    let opaque = 0;
+    let clear = 0;
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const { r, g, b, a } = png.pixel(x, y);
+        if (a > 0) expect([r, g, b]).toEqual([255, 255, 255]);
+        if (a === 255) opaque++;
+        if (a === 0) clear++;
+      }
+    }
+    // A shape, not a filled square nor an empty picture.
+    expect(opaque).toBeGreaterThan(size);
+    expect(clear).toBeGreaterThan((size * size) / 3);
+    expect(png.pixel(0, 0).a).toBe(0);
+  });
+
+  test('prebuild no longer warns about a missing notification icon', () => {
+    expect(prebuildOutput).not.toMatch(/notification icon/i);
+  });
+});
+
+describe('the splash', () => {
+  const styles = () => read(`${RES}/values/styles.xml`);
+  const splashStyle = () =>
+    /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/.exec(
+      styles(),
+    )?.[1] ?? '';
+  const item = (name: string) =>
+    new RegExp(`<item name="${name}">([^<]+)</item>`).exec(splashStyle())?.[1];
+
+  test('the launcher activity starts in the splash theme, which the activity installs', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    const mainActivity = read(
+      `app/src/main/java/${AppConfig.packageId.replace(/\./g, '/')}/MainActivity.kt`,
+    );
+    const install = mainActivity.indexOf('SplashScreenManager.registerOnActivity(this)');
+    expect(install).toBeGreaterThan(-1);
+    expect(install).toBeLessThan(mainActivity.indexOf('super.onCreate('));
+  });
+
+  test('white in light and dark mode, then the app theme', () => {
+    expect(item('windowSplashScreenBackground')).toBe('@color/splashscreen_background');
+    expect(item('postSplashScreenTheme')).toBe('@style/AppTheme');
+    for (const values of ['values', 'values-night']) {
+      const file = path.join(android, RES, values, 'colors.xml');
+      if (!existsSync(file)) continue;
+      const color = /<color name="splashscreen_background">([^<]+)<\/color>/.exec(
+        readFileSync(file, 'utf8'),
+      )?.[1];
+      if (values === 'values' || color !== undefined) expect(color?.toLowerCase()).toBe('#ffffff');
+    }
+  });
+
+  test('every resource the splash theme names exists, so the build can link it', () => {
+    const references = [...splashStyle().matchAll(/>(@\w+\/\w+)</g)].map((m) => m[1]!);
+    expect(references).toContain('@drawable/splashscreen_logo');
+    for (const reference of references)
+      expect([reference, resourceExists(reference)]).toEqual([reference, true]);
   });
 });

@@ -5,6 +5,7 @@
  *   npm run bench -- [--only 1,4] [--runs N] [--no-build] [--verbose]
  */
 import { cpus } from 'node:os';
+import { parseArgs } from 'node:util';
 
 import { type BenchOptions } from './lib';
 import { runLinkDecision } from './linkDecision';
@@ -21,50 +22,43 @@ const FIGURES: Record<string, [string, () => Promise<Figure>]> = {
 
 const USAGE = 'usage: npm run bench -- [--only 1,2,3,4,5] [--runs N] [--no-build] [--verbose]';
 
-function parseArgs(argv: readonly string[]): { only: string[]; options: BenchOptions } {
-  let only = Object.keys(FIGURES);
-  const options: BenchOptions = { runs: 7, noBuild: false, verbose: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const [flag, inline] = arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg, undefined];
-    const value = () => inline ?? argv[++i] ?? '';
-    switch (flag) {
-      case '--only':
-        only = value()
+function readArgs(argv: readonly string[]): { only: string[]; options: BenchOptions } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        only: { type: 'string' },
+        runs: { type: 'string', default: '7' },
+        'no-build': { type: 'boolean', default: false },
+        verbose: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  }
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs needs a whole number above 0\n${USAGE}`);
+  const only =
+    values.only === undefined
+      ? Object.keys(FIGURES)
+      : values.only
           .split(',')
           .map((entry) => entry.trim())
           .filter(Boolean);
-        break;
-      case '--runs': {
-        const runs = Number(value());
-        if (!Number.isInteger(runs) || runs < 1)
-          throw new Error(`--runs needs a whole number above 0\n${USAGE}`);
-        options.runs = runs;
-        break;
-      }
-      case '--no-build':
-        options.noBuild = true;
-        break;
-      case '--verbose':
-        options.verbose = true;
-        break;
-      case '--help':
-        process.stdout.write(`${USAGE}\n`);
-        process.exit(0);
-        break;
-      default:
-        throw new Error(`unknown flag ${arg}\n${USAGE}`);
-    }
-  }
   const unknown = only.filter((key) => !FIGURES[key]);
   if (unknown.length) throw new Error(`no figure ${unknown.join(', ')}\n${USAGE}`);
-  return { only, options };
+  return { only, options: { runs, noBuild: values['no-build'], verbose: values.verbose } };
 }
 
 async function main(): Promise<void> {
-  const { only, options } = parseArgs(process.argv.slice(2));
+  const { only, options } = readArgs(process.argv.slice(2));
   process.stdout.write(
     `bench: node ${process.version}, ${cpus().length} cores, ${options.runs} runs per figure\n`,
   );

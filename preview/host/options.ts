@@ -1,4 +1,6 @@
 /** Command-line options of the preview (npm start). */
+import { parseArgs } from 'node:util';
+
 export type PermissionFlag = 'granted' | 'denied' | 'provisional' | 'not-determined';
 
 export interface HostMapping {
@@ -80,7 +82,59 @@ while the preview runs.`;
 
 export class UsageError extends Error {}
 
-function nonNegativeInt(flag: string, raw: string): number {
+type FlagSpecs = Record<string, { type: 'string' | 'boolean'; multiple?: boolean; short?: string }>;
+
+/**
+ * `parseArgs` with this tool's messages. A flag that takes a value needs one
+ * that is not itself a flag (`--screenshot --stay` is a missing value); a value
+ * that starts with a dash is given inline, as in `--token=-x`.
+ */
+export function readFlags<T extends FlagSpecs>(argv: readonly string[], options: T) {
+  const loose = parseArgs({
+    args: [...argv],
+    options,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of loose.tokens) {
+    if (token.kind !== 'option') {
+      const raw = token.kind === 'positional' ? token.value : '--';
+      throw new UsageError(`unknown flag "${raw}" (see --help)`);
+    }
+    const spec = options[token.name];
+    if (!spec) throw new UsageError(`unknown flag "${token.rawName}" (see --help)`);
+    if (spec.type === 'boolean' && token.value !== undefined)
+      throw new UsageError(`${token.rawName} takes no value`);
+    if (
+      spec.type === 'string' &&
+      (token.value === undefined || (!token.inlineValue && token.value.startsWith('-')))
+    )
+      throw new UsageError(`${token.rawName} needs a value`);
+  }
+  return parseArgs({ args: [...argv], options, strict: true, tokens: true });
+}
+
+const FLAGS = {
+  help: { type: 'boolean', short: 'h' },
+  screenshot: { type: 'string' },
+  stay: { type: 'boolean' },
+  map: { type: 'string', multiple: true },
+  'ignore-certificate-errors': { type: 'boolean' },
+  headless: { type: 'boolean' },
+  'no-build': { type: 'boolean' },
+  apps: { type: 'string' },
+  permission: { type: 'string' },
+  token: { type: 'string' },
+  'no-token': { type: 'boolean' },
+  'delay-firebase': { type: 'string' },
+  'delay-ads': { type: 'string' },
+  'control-port': { type: 'string' },
+  chromium: { type: 'string' },
+} as const;
+
+function nonNegativeInt(flag: string, raw: string | undefined): number {
+  if (raw === undefined) return 0;
   if (!/^\d+$/.test(raw)) throw new UsageError(`${flag} needs a whole number, got "${raw}"`);
   return Number(raw);
 }
@@ -94,101 +148,46 @@ export function parseMapping(raw: string): [string, HostMapping] {
   return [match[1]!.toLowerCase(), { host: match[2]!, port }];
 }
 
+function isPermission(value: string): value is PermissionFlag {
+  return (PERMISSIONS as readonly string[]).includes(value);
+}
+
 /** Parses argv (without node and script); throws UsageError on a bad flag. Returns null for --help. */
 export function parseOptions(argv: readonly string[]): PreviewOptions | null {
-  const options: PreviewOptions = {
-    screenshot: null,
-    map: new Map(),
-    ignoreCertificateErrors: false,
-    headless: false,
-    noBuild: false,
-    apps: [...DEFAULT_APPS],
-    permission: 'granted',
-    token: undefined,
-    delayFirebaseMs: 0,
-    delayAdsMs: 0,
-    stay: false,
-    controlPort: 0,
-    chromium: null,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const [flag, inline] =
-      arg.startsWith('--') && arg.includes('=') && !arg.startsWith('--map=')
-        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-        : arg.startsWith('--map=')
-          ? ['--map', arg.slice('--map='.length)]
-          : [arg, undefined];
-    const value = (): string => {
-      if (inline !== undefined) return inline;
-      const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--'))
-        throw new UsageError(`${flag} needs a value`);
-      i++;
-      return next;
-    };
-    switch (flag) {
-      case '--help':
-      case '-h':
-        return null;
-      case '--screenshot':
-        options.screenshot = value();
-        break;
-      case '--map': {
-        const [host, mapping] = parseMapping(value());
-        options.map.set(host, mapping);
-        break;
-      }
-      case '--ignore-certificate-errors':
-        options.ignoreCertificateErrors = true;
-        break;
-      case '--headless':
-        options.headless = true;
-        break;
-      case '--no-build':
-        options.noBuild = true;
-        break;
-      case '--apps':
-        options.apps = value()
-          .split(',')
-          .map((entry) => entry.trim().toLowerCase().replace(/:$/, ''))
-          .filter(Boolean);
-        break;
-      case '--permission': {
-        const permission = value() as PermissionFlag;
-        if (!PERMISSIONS.includes(permission)) {
-          throw new UsageError(`--permission needs one of ${PERMISSIONS.join(', ')}`);
-        }
-        options.permission = permission;
-        break;
-      }
-      case '--token':
-        options.token = value();
-        break;
-      case '--no-token':
-        options.token = null;
-        break;
-      case '--delay-firebase':
-        options.delayFirebaseMs = nonNegativeInt(flag, value());
-        break;
-      case '--delay-ads':
-        options.delayAdsMs = nonNegativeInt(flag, value());
-        break;
-      case '--stay':
-        options.stay = true;
-        break;
-      case '--control-port': {
-        const port = nonNegativeInt(flag, value());
-        if (port > 65535) throw new UsageError('--control-port must be at most 65535');
-        options.controlPort = port;
-        break;
-      }
-      case '--chromium':
-        options.chromium = value();
-        break;
-      default:
-        throw new UsageError(`unknown flag "${arg}" (see --help)`);
-    }
+  const { values, tokens } = readFlags(argv, FLAGS);
+  if (values.help) return null;
+  const permission = values.permission ?? 'granted';
+  if (!isPermission(permission)) {
+    throw new UsageError(`--permission needs one of ${PERMISSIONS.join(', ')}`);
   }
-  return options;
+  const controlPort = nonNegativeInt('--control-port', values['control-port']);
+  if (controlPort > 65535) throw new UsageError('--control-port must be at most 65535');
+  // Of --token and --no-token, the later one counts.
+  let token: string | null | undefined;
+  for (const flag of tokens) {
+    if (flag.kind !== 'option') continue;
+    if (flag.name === 'token') token = flag.value;
+    else if (flag.name === 'no-token') token = null;
+  }
+  return {
+    screenshot: values.screenshot ?? null,
+    map: new Map((values.map ?? []).map(parseMapping)),
+    ignoreCertificateErrors: values['ignore-certificate-errors'] ?? false,
+    headless: values.headless ?? false,
+    noBuild: values['no-build'] ?? false,
+    apps:
+      values.apps === undefined
+        ? [...DEFAULT_APPS]
+        : values.apps
+            .split(',')
+            .map((entry) => entry.trim().toLowerCase().replace(/:$/, ''))
+            .filter(Boolean),
+    permission,
+    token,
+    delayFirebaseMs: nonNegativeInt('--delay-firebase', values['delay-firebase']),
+    delayAdsMs: nonNegativeInt('--delay-ads', values['delay-ads']),
+    stay: values.stay ?? false,
+    controlPort,
+    chromium: values.chromium ?? null,
+  };
 }

@@ -1,56 +1,38 @@
-import type { MessageKind, PushRequest } from './messages';
-import { UsageError } from './options';
+import { MESSAGE_KINDS, type MessageKind, type PushRequest } from './messages';
+import { readFlags, UsageError } from './options';
 
 export { UsageError };
 
-function fail(message: string): never {
-  throw new UsageError(message);
-}
+const FLAGS = {
+  help: { type: 'boolean', short: 'h' },
+  title: { type: 'string' },
+  body: { type: 'string' },
+  data: { type: 'string', multiple: true },
+  'data-only': { type: 'boolean' },
+  foreground: { type: 'boolean' },
+  background: { type: 'boolean' },
+  opened: { type: 'boolean' },
+} as const;
 
 /** Parses the flags of npm run push; null for --help. Throws UsageError on a bad flag. */
 export function parsePushArgs(argv: readonly string[]): PushRequest | null {
+  const { values, tokens } = readFlags(argv, FLAGS);
+  if (values.help) return null;
   const request: PushRequest = { kind: 'foreground' };
-  const data: Record<string, string> = {};
-  let dataOnly = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const value = (): string => {
-      const next = argv[++i];
-      if (next === undefined) fail(`${arg} needs a value`);
-      return next;
-    };
-    switch (arg) {
-      case '--help':
-      case '-h':
-        return null;
-      case '--title':
-        request.title = value();
-        break;
-      case '--body':
-        request.body = value();
-        break;
-      case '--data': {
-        const pair = value();
-        const at = pair.indexOf('=');
-        if (at < 1) fail(`--data needs KEY=VALUE, got "${pair}"`);
-        data[pair.slice(0, at)] = pair.slice(at + 1);
-        break;
-      }
-      case '--data-only':
-        dataOnly = true;
-        break;
-      case '--foreground':
-      case '--background':
-      case '--opened':
-        request.kind = arg.slice(2) as MessageKind;
-        break;
-      default:
-        fail(`unknown flag "${arg}" (see --help)`);
-    }
+  // Of the kind flags, the last one counts.
+  for (const token of tokens) {
+    if (token.kind === 'option' && MESSAGE_KINDS.includes(token.name as MessageKind))
+      request.kind = token.name as MessageKind;
   }
-  if (dataOnly) {
-    delete request.title;
-    delete request.body;
+  if (!values['data-only']) {
+    if (values.title !== undefined) request.title = values.title;
+    if (values.body !== undefined) request.body = values.body;
+  }
+  const data: Record<string, string> = {};
+  for (const pair of values.data ?? []) {
+    const at = pair.indexOf('=');
+    if (at < 1) throw new UsageError(`--data needs KEY=VALUE, got "${pair}"`);
+    data[pair.slice(0, at)] = pair.slice(at + 1);
   }
   if (Object.keys(data).length > 0) request.data = data;
   return request;

@@ -2,7 +2,7 @@ import { canOpenWithInstalledApp } from '../../preview/host/apps';
 import { isAuthorized } from '../../preview/host/control';
 import { buildMessage, parsePushRequest, randomToken } from '../../preview/host/messages';
 import { DEFAULT_APPS, parseOptions, UsageError } from '../../preview/host/options';
-import { parsePushArgs, UsageError as PushUsageError } from '../../preview/host/pushArgs';
+import { parsePushArgs } from '../../preview/host/pushArgs';
 
 describe('installed apps of the preview phone', () => {
   test.each<[string, boolean]>([
@@ -91,6 +91,22 @@ describe('preview flags', () => {
   });
 });
 
+describe('a flag without its value', () => {
+  test.each<[string, (argv: readonly string[]) => unknown, string[], string]>([
+    ['npm start', parseOptions, ['--screenshot'], '--screenshot needs a value'],
+    ['npm start', parseOptions, ['--token', '--stay'], '--token needs a value'],
+    ['npm run push', parsePushArgs, ['--title'], '--title needs a value'],
+    ['npm run push', parsePushArgs, ['--title', '--body', 'x'], '--title needs a value'],
+  ])('%s %j: %s', (_tool, parse, argv, message) => {
+    expect(() => parse(argv)).toThrow(new UsageError(message));
+  });
+
+  test('a value that starts with a dash is given inline', () => {
+    expect(parseOptions(['--token=-x'])?.token).toBe('-x');
+    expect(parsePushArgs(['--title=--sale--'])?.title).toBe('--sale--');
+  });
+});
+
 describe('control channel secret', () => {
   const secret = 'c2VjcmV0LXNlY3JldC1zZWNyZXQ';
   test.each<[string | undefined, boolean]>([
@@ -129,7 +145,7 @@ describe('push messages', () => {
       kind: 'opened',
       data: { k: 'v' },
     });
-    expect(() => parsePushArgs(['--data', '=v'])).toThrow(PushUsageError);
+    expect(() => parsePushArgs(['--data', '=v'])).toThrow(UsageError);
   });
 
   test('a message without title and body is data-only', () => {

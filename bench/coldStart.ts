@@ -1,7 +1,8 @@
 import { chromium } from 'playwright-core';
 
 import { SITE_HOST, startFixtureSite } from './fixtureSite';
-import { type BenchOptions, fixed, LineProcess, median, note, PROJECT_DIR, report } from './lib';
+import { LineProcess } from '../test/support/lineProcess';
+import { type BenchOptions, fixed, median, note, PROJECT_DIR, report } from './lib';
 import { plainSiteBrowserArgs, SITE_CONTEXT } from './navigation';
 import { PAGE_FINISHED, previewWorkspace, startPreview, type Workspace } from './previewRun';
 
@@ -55,7 +56,7 @@ async function freshNodeColdStart(ws: Workspace, sitePort: number): Promise<numb
       FRESH_NODE_SCRIPT,
       JSON.stringify([ws.chromium, plainSiteBrowserArgs(sitePort), SITE_CONTEXT, START_URL]),
     ],
-    PROJECT_DIR,
+    { cwd: PROJECT_DIR },
   );
   try {
     return (await child.waitForLine((line) => line === 'loaded')).at - start;

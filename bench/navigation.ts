@@ -6,7 +6,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, hostResolverArgs } from '../preview/host/chromium';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../preview/host/phone';
 import { IMAGES_LINK, SITE_HOST, startFixtureSite, TINY_LINK } from './fixtureSite';
-import { type BenchOptions, fixed, freePort, type LineProcess, median, note, report } from './lib';
+import type { LineProcess } from '../test/support/lineProcess';
+import { type BenchOptions, fixed, freePort, median, note, report } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview, type Workspace } from './previewRun';
 
 const TARGET_RATIO = 1.05;

@@ -2,14 +2,8 @@ import { chmodSync, cpSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../preview/host/chromium';
-import {
-  type BenchOptions,
-  expoExport,
-  LineProcess,
-  makeProjectCopy,
-  note,
-  PROJECT_DIR,
-} from './lib';
+import { LineProcess } from '../test/support/lineProcess';
+import { type BenchOptions, expoExport, makeProjectCopy, note, PROJECT_DIR } from './lib';
 import { SITE_HOST } from './fixtureSite';
 
 export interface Workspace {
@@ -75,7 +69,10 @@ export function startPreview(
   ];
   if (extra.stay !== false) args.push('--stay');
   args.push('--chromium', extra.debugPort ? debuggableChromium(ws, extra.debugPort) : ws.chromium);
-  const preview = new LineProcess(process.execPath, args, ws.dir, { ...process.env, DISPLAY: '' });
+  const preview = new LineProcess(process.execPath, args, {
+    cwd: ws.dir,
+    env: { ...process.env, DISPLAY: '' },
+  });
   cleanups.push(() => {
     try {
       if (preview.child.exitCode === null && preview.child.pid)

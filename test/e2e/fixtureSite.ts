@@ -1,7 +1,4 @@
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-
-import { generate } from 'selfsigned';
+import { SITE_HOST, startHttpsServer } from '../support/localServer';
 
 /** The fixture site's page colour: what the web view shows below the status strip. */
 export const SITE_COLOUR = { r: 0x1e, g: 0x5a, b: 0xa8 };
@@ -66,48 +63,40 @@ export interface FixtureSite {
 
 /** A small HTTPS site with a self-made certificate for www.example.com. */
 export async function startFixtureSite(): Promise<FixtureSite> {
-  const pems = await generate([{ name: 'commonName', value: 'www.example.com' }], {
-    keySize: 2048,
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'www.example.com' }] }],
-  });
   const requests: string[] = [];
   const registrations: string[] = [];
   const held = new Map<string, Promise<void>>();
 
-  const server: Server = createServer(
-    { key: pems.private, cert: pems.cert },
-    (request, response) => {
-      const path = new URL(request.url ?? '/', 'https://www.example.com').pathname;
-      if (request.method === 'POST') {
-        const chunks: Buffer[] = [];
-        request.on('data', (chunk: Buffer) => chunks.push(chunk));
-        request.on('end', () => {
-          registrations.push(Buffer.concat(chunks).toString('utf8'));
-          response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
-        });
-        return;
-      }
-      if (path === '/redirect') {
-        requests.push(path);
-        response.writeHead(302, { location: 'https://wa.me/321' }).end();
-        return;
-      }
-      const body = PAGES[path];
-      if (body === undefined) {
-        response.writeHead(404).end();
-        return;
-      }
-      requests.push(path);
-      const gate = held.get(path);
-      held.delete(path);
-      void (gate ?? Promise.resolve()).then(() => {
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+  const { port, close } = await startHttpsServer((request, response) => {
+    const path = new URL(request.url ?? '/', `https://${SITE_HOST}`).pathname;
+    if (request.method === 'POST') {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        registrations.push(Buffer.concat(chunks).toString('utf8'));
+        response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
       });
-    },
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return;
+    }
+    if (path === '/redirect') {
+      requests.push(path);
+      response.writeHead(302, { location: 'https://wa.me/321' }).end();
+      return;
+    }
+    const body = PAGES[path];
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    requests.push(path);
+    const gate = held.get(path);
+    held.delete(path);
+    void (gate ?? Promise.resolve()).then(() => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    });
+  });
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     requests,
     registrations,
     hold(path) {
@@ -115,10 +104,6 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       held.set(path, new Promise<void>((resolve) => (release = resolve)));
       return () => release();
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

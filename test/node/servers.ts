@@ -5,7 +5,9 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
 
-import { generate } from 'selfsigned';
+import { listenLocal, type TestCertificate } from '../support/localServer';
+
+export { makeCertificate, type TestCertificate } from '../support/localServer';
 
 export interface SeenRequest {
   method: string;
@@ -18,29 +20,6 @@ export type Handler = (
   request: SeenRequest,
   response: import('node:http').ServerResponse,
 ) => void | Promise<void>;
-
-export interface TestCertificate {
-  key: string;
-  cert: string;
-}
-
-export async function makeCertificate(): Promise<TestCertificate> {
-  const pems = await generate([{ name: 'commonName', value: 'www.example.com' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    extensions: [
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'www.example.com' },
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-        ],
-      },
-    ],
-  });
-  return { key: pems.private, cert: pems.cert };
-}
 
 export interface TestServers {
   tlsPort: number;
@@ -73,30 +52,24 @@ export async function startServers(certificate: TestCertificate): Promise<TestSe
     });
   };
   const tlsServer = https.createServer(certificate, onRequest);
-  const plainServer = http.createServer(onRequest);
   const serverNames: (string | false | null)[] = [];
   tlsServer.on('secureConnection', (socket: import('node:tls').TLSSocket) =>
     serverNames.push(socket.servername),
   );
-  const listen = (server: net.Server): Promise<number> =>
-    new Promise((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
-    );
-  const closeServer = (server: http.Server): Promise<void> =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
+  const [tls, plain] = await Promise.all([
+    listenLocal(tlsServer),
+    listenLocal(http.createServer(onRequest)),
+  ]);
   return {
-    tlsPort: await listen(tlsServer),
-    plainPort: await listen(plainServer),
+    tlsPort: tls.port,
+    plainPort: plain.port,
     seen,
     serverNames,
     setHandler(next) {
       handler = next;
     },
     close: async () => {
-      await Promise.all([closeServer(tlsServer), closeServer(plainServer)]);
+      await Promise.all([tls.close(), plain.close()]);
     },
   };
 }

@@ -1,9 +1,10 @@
 /**
  * @jest-environment-options {"customExportConditions": ["react-native", "require", "default"]}
  */
-// Body decoding and the byte helpers, run twice: with this engine's Buffer and
-// TextDecoder, and with both hidden while the module loads, as on Hermes (no
-// Buffer; only the UTF-8 TextDecoder that the Expo runtime adds, in JS).
+// Body decoding and the byte helpers, run with this engine's Buffer and
+// TextDecoder, then with only a UTF-8 TextDecoder while the module loads: as on
+// Hermes (no Buffer; the Expo runtime's UTF-8 TextDecoder, in JS), and as under
+// jest-expo (Node's Buffer beside that UTF-8-only decoder).
 type BodyModule = typeof import('../../src/platform/http/body');
 
 class Utf8OnlyTextDecoder {
@@ -18,13 +19,13 @@ class Utf8OnlyTextDecoder {
   static native: unknown;
 }
 
-function loadAsOnHermes(): BodyModule {
+function loadWithUtf8OnlyDecoder(keepBuffer: boolean): BodyModule {
   const g = globalThis as Record<string, unknown>;
   const saved = { Buffer: g.Buffer, TextDecoder: g.TextDecoder };
   Utf8OnlyTextDecoder.native = saved.TextDecoder;
   let loaded: BodyModule | undefined;
   try {
-    delete g.Buffer;
+    if (!keepBuffer) delete g.Buffer;
     g.TextDecoder = Utf8OnlyTextDecoder;
     jest.isolateModules(() => {
       loaded = jest.requireActual<BodyModule>('../../src/platform/http/body');
@@ -121,7 +122,8 @@ const decodeCases: [string, Uint8Array, string | undefined, string][] = [
 
 describe.each([
   ['this engine', () => jest.requireActual<BodyModule>('../../src/platform/http/body')],
-  ['no Buffer, UTF-8-only TextDecoder (Hermes)', loadAsOnHermes],
+  ['no Buffer, UTF-8-only TextDecoder (Hermes)', () => loadWithUtf8OnlyDecoder(false)],
+  ['Buffer, UTF-8-only TextDecoder (jest-expo)', () => loadWithUtf8OnlyDecoder(true)],
 ])('%s', (_engine, load) => {
   let body: BodyModule;
   beforeAll(() => {

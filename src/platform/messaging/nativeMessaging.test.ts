@@ -2,7 +2,8 @@ import * as firebaseMessaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { messaging } from './index.native';
-import { AuthorizationStatus, type PermissionRequest, type PushMessage } from './types';
+import { notificationPermissionRequest } from '../../push/pushSetup';
+import { AuthorizationStatus, type PushMessage } from './types';
 
 jest.unmock('./index.native');
 
@@ -23,16 +24,6 @@ jest.mock('@react-native-firebase/messaging', () => ({
 }));
 
 const rnfb = jest.mocked(firebaseMessaging);
-
-const REQUEST: PermissionRequest = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-};
 
 function setApiLevel(level: number) {
   Object.defineProperty(Platform, 'Version', { get: () => level, configurable: true });
@@ -66,13 +57,18 @@ describe('requestPermission', () => {
       systemRequest.mockResolvedValue(dialog ?? 'granted');
       rnfb.requestPermission.mockResolvedValue(firebaseAnswer);
 
-      const settings = await messaging.getMessaging().requestPermission(REQUEST);
+      const settings = await messaging
+        .getMessaging()
+        .requestPermission(notificationPermissionRequest);
 
       expect(settings).toEqual({ authorizationStatus: expected });
       if (dialog === null) {
         // No runtime permission exists below API 33: asking would fail.
         expect(systemRequest).not.toHaveBeenCalled();
-        expect(rnfb.requestPermission).toHaveBeenCalledWith({ app: 'default' }, REQUEST);
+        expect(rnfb.requestPermission).toHaveBeenCalledWith(
+          { app: 'default' },
+          notificationPermissionRequest,
+        );
       } else {
         expect(systemRequest).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
       }
@@ -82,9 +78,9 @@ describe('requestPermission', () => {
   test('an error from the system request reaches the caller', async () => {
     setApiLevel(33);
     systemRequest.mockRejectedValue(new Error('no activity'));
-    await expect(messaging.getMessaging().requestPermission(REQUEST)).rejects.toThrow(
-      'no activity',
-    );
+    await expect(
+      messaging.getMessaging().requestPermission(notificationPermissionRequest),
+    ).rejects.toThrow('no activity');
   });
 });
 

@@ -160,26 +160,7 @@ const replyCases: ReplyCase[] = [
     text: 'error',
     headers: { 'content-type': 'text/plain', 'x-reply-tag': 'Mixed Case' },
   },
-  {
-    name: 'Latin-1 bytes above 127 and no charset',
-    handler: reply(
-      200,
-      { 'Content-Type': 'text/plain' },
-      Buffer.from([0x63, 0x61, 0x66, 0xe9, 0xa0, 0x80, 0xff]),
-    ),
-    status: 200,
-    text: 'caf\u00e9\u00a0\u0080\u00ff',
-  },
-  {
-    name: 'declared utf-8 with multi-byte characters',
-    handler: reply(
-      200,
-      { 'Content-Type': 'application/json; charset=UTF-8' },
-      Buffer.from('{"ok":"Grüße € 😀"}', 'utf8'),
-    ),
-    status: 200,
-    text: '{"ok":"Grüße € 😀"}',
-  },
+  // Decoding is body.test.ts's table; here the bytes and the Content-Type arrive as sent.
   {
     name: 'declared utf-16le, quoted',
     handler: reply(
@@ -189,26 +170,6 @@ const replyCases: ReplyCase[] = [
     ),
     status: 200,
     text: 'Grüße € 😀',
-  },
-  {
-    name: 'unknown charset falls back to Latin-1',
-    handler: reply(
-      200,
-      { 'Content-Type': 'text/plain; charset=x-no-such-set' },
-      Buffer.from([0x4f, 0xe9, 0xfe]),
-    ),
-    status: 200,
-    text: 'O\u00e9\u00fe',
-  },
-  {
-    name: 'invalid bytes in the declared utf-8',
-    handler: reply(
-      200,
-      { 'Content-Type': 'text/plain; charset=utf-8' },
-      Buffer.from([0x6f, 0x6b, 0xff, 0x21, 0xe2, 0x82]),
-    ),
-    status: 200,
-    text: 'ok\ufffd!\ufffd',
   },
   {
     name: '204 with no body',

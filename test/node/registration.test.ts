@@ -52,6 +52,7 @@ afterAll(() => servers.close());
 
 beforeEach(() => {
   mockLines.length = 0;
+  servers.seen.length = 0;
   mockTarget.port = servers.tlsPort;
   mockTarget.timeoutMs = 30_000;
 });
@@ -72,35 +73,16 @@ describe('_registerTokenWithServer against a real server', () => {
       '{"regId":"tok\\"\\\\\\u0001é","pkgId":"com.example.siteapp"}',
     );
     expect(mockLines).toEqual(['Token registered: ok']);
-    servers.seen.length = 0;
   });
 
   const replies: [string, Reply, string][] = [
     ['500 with the body error', (r) => r.writeHead(500).end('error'), 'Token registered: error'],
     ['204 with no body', (r) => r.writeHead(204).end(), 'Token registered: '],
-    [
-      'Latin-1 bytes, no charset',
-      (r) => r.end(Buffer.from([0x63, 0x61, 0x66, 0xe9])),
-      'Token registered: café',
-    ],
+    // Decoding is body.test.ts's table; this is the reply's charset reaching it.
     [
       'a declared charset',
       (r) => r.writeHead(200, { 'content-type': 'text/plain; charset=UTF-8' }).end('café ✓'),
       'Token registered: café ✓',
-    ],
-    [
-      'an unknown charset',
-      (r) =>
-        r.writeHead(200, { 'content-type': 'text/plain; charset=x-nope' }).end(Buffer.from([0xe9])),
-      'Token registered: é',
-    ],
-    [
-      'bytes invalid in the declared charset',
-      (r) =>
-        r
-          .writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
-          .end(Buffer.from([0x61, 0xff, 0x62])),
-      'Token registered: a\ufffdb',
     ],
     [
       'a 10 MB body',
@@ -112,7 +94,6 @@ describe('_registerTokenWithServer against a real server', () => {
     servers.setHandler((_request, response) => reply(response));
     await registerTokenWithServer('token');
     expect(mockLines).toEqual([line]);
-    servers.seen.length = 0;
   });
 
   test.each([
@@ -145,7 +126,6 @@ describe('_registerTokenWithServer against a real server', () => {
     await registerTokenWithServer('token');
     expect(mockLines).toHaveLength(1);
     expect(mockLines[0]).toMatch(line);
-    servers.seen.length = 0;
   });
 
   test('a TLS handshake failure ends in one failure line', async () => {

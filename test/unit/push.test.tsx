@@ -101,10 +101,6 @@ describe('_registerTokenWithServer', () => {
       'Token registered: error',
     ],
     [
-      { status: 200, headers: {}, body: Uint8Array.of(0x63, 0x61, 0x66, 0xe9) },
-      'Token registered: café',
-    ],
-    [
       {
         status: 200,
         headers: { 'content-type': 'text/plain; charset=utf-8' },

@@ -45,7 +45,7 @@ describe('web page screen', () => {
     act(() => controller.finishPage(startUrl));
     expect(screen.queryByTestId('page-progress')).toBeNull();
     act(() => {
-      controller.requestNavigation('https://www.example.com/next');
+      void controller.requestNavigation('https://www.example.com/next');
       controller.finishPage('https://www.example.com/next');
     });
     expect(screen.queryByTestId('page-progress')).toBeNull();

@@ -228,12 +228,12 @@ test('page finished is reported once per load, error pages included', () => {
   // The library reports the finish of a failed load through onLoad too, then the error.
   fire('onLoad', { url: 'https://offline.example.com/', canGoBack: true });
   const preventDefault = jest.fn();
-  act(() =>
+  act(() => {
     webViewProps().onError({
       nativeEvent: { url: 'https://offline.example.com/', code: -2 },
       preventDefault,
-    }),
-  );
+    });
+  });
   expect(finished).toEqual(['https://www.example.com/', 'https://offline.example.com/']);
   // The system error page stays instead of the library's overlay.
   expect(preventDefault).toHaveBeenCalled();
@@ -243,9 +243,9 @@ test('canGoBack follows the latest navigation state and progress events', async 
   const { controller } = setUp();
   mount(controller);
   expect(await controller.canGoBack()).toBe(false);
-  act(() =>
-    webViewProps().onNavigationStateChange({ url: 'https://www.example.com/2', canGoBack: true }),
-  );
+  act(() => {
+    webViewProps().onNavigationStateChange({ url: 'https://www.example.com/2', canGoBack: true });
+  });
   expect(await controller.canGoBack()).toBe(true);
   fire('onLoadProgress', { url: 'https://www.example.com/', canGoBack: false, progress: 0.5 });
   expect(await controller.canGoBack()).toBe(false);
@@ -257,12 +257,12 @@ test('after the renderer dies a new view opens the last page', async () => {
   const { controller } = setUp();
   mount(controller);
   await act(() => controller.loadUrl('https://www.example.com/'));
-  act(() =>
+  act(() => {
     webViewProps().onNavigationStateChange({
       url: 'https://www.example.com/deep',
       canGoBack: true,
-    }),
-  );
+    });
+  });
   fire('onRenderProcessGone', { didCrash: true });
   expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/deep', method: 'GET' });
   expect(await controller.canGoBack()).toBe(false);

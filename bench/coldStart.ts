@@ -22,7 +22,7 @@ async function previewColdStart(ws: Workspace, sitePort: number): Promise<Previe
   const start = performance.now();
   const preview = startPreview(ws, sitePort, { stay: false });
   try {
-    const finished = await preview.waitForLine((line) => line.startsWith(PAGE_FINISHED));
+    const finished = await preview.waitForStampedLine((line) => line.startsWith(PAGE_FINISHED));
     const running = preview.lines.find((line) => line.text.startsWith('[preview] app running'));
     return {
       total: finished.at - start,
@@ -59,7 +59,7 @@ async function freshNodeColdStart(ws: Workspace, sitePort: number): Promise<numb
     { cwd: PROJECT_DIR },
   );
   try {
-    return (await child.waitForLine((line) => line === 'loaded')).at - start;
+    return (await child.waitForStampedLine((line) => line === 'loaded')).at - start;
   } finally {
     await child.stop();
   }

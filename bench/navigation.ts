@@ -71,7 +71,7 @@ async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
     async navigate(point, path) {
       const from = preview.lines.length;
       const expected = `${PAGE_FINISHED}https://${SITE_HOST}${path}`;
-      const finished = preview.waitForLine((line) => line === expected, from, 30_000);
+      const finished = preview.waitForStampedLine((line) => line === expected, from, 30_000);
       const start = performance.now();
       await clicker.page.mouse.click(point.x, point.y);
       return (await finished).at - start;

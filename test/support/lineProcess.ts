@@ -67,8 +67,17 @@ export class LineProcess {
     for (const waiter of [...this.waiters]) waiter();
   }
 
-  /** The first standard output line from index `from` on that equals the text or passes the test. */
-  waitForLine(
+  /** The text of the first standard output line from index `from` on that equals the text or passes the test. */
+  async waitForLine(
+    match: string | ((line: string) => boolean),
+    from = 0,
+    timeoutMs = this.waitMs,
+  ): Promise<string> {
+    return (await this.waitForStampedLine(match, from, timeoutMs)).text;
+  }
+
+  /** As waitForLine, with the line's arrival time and index. */
+  waitForStampedLine(
     match: string | ((line: string) => boolean),
     from = 0,
     timeoutMs = this.waitMs,

@@ -6,6 +6,7 @@ import withBackupRules from './plugins/withBackupRules';
 import withLinkQueries, { linkTargets } from './plugins/withLinkQueries';
 import withNotificationIcon from './plugins/withNotificationIcon';
 import withSettingsChanges from './plugins/withSettingsChanges';
+import withSiteLinks from './plugins/withSiteLinks';
 import { AppConfig, appTitle } from './src/AppConfig';
 import { checkAppConfig } from './src/configCheck';
 
@@ -78,13 +79,16 @@ export const externalWebHosts = [
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkAppConfig(AppConfig);
   const withAndroidPlugins = (expoConfig: ExpoConfig) =>
-    withSettingsChanges(
-      withBackupRules(
-        withNotificationIcon(withLinkQueries(expoConfig, linkTargets(externalWebHosts)), {
-          iconDir: notificationIconDir,
-          color: notificationColor,
-        }),
+    withSiteLinks(
+      withSettingsChanges(
+        withBackupRules(
+          withNotificationIcon(withLinkQueries(expoConfig, linkTargets(externalWebHosts)), {
+            iconDir: notificationIconDir,
+            color: notificationColor,
+          }),
+        ),
       ),
+      { host: new URL(AppConfig.siteAddress).hostname, enabled: AppConfig.openSiteLinksInApp },
     );
   return withAndroidPlugins({
     ...config,

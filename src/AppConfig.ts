@@ -9,6 +9,11 @@ export const AppConfig = {
   tokenRegistrationUrl: 'https://www.example.com/registerfcm/25.php',
   /** The Android application id, also sent to the registration server. */
   packageId: 'com.example.siteapp',
+  /**
+   * Links to the site tapped in other apps open in this app (Android App
+   * Links). The site must publish /.well-known/assetlinks.json (see the README).
+   */
+  openSiteLinksInApp: true as boolean,
   /** Bare host names: a URL containing one of these leaves the app. */
   whatsAppShortLinkHost: 'wa.me',
   whatsAppWebDomain: 'whatsapp.com',

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -58,6 +58,20 @@ beforeAll(async () => {
 });
 
 afterAll(() => project.remove());
+
+/** The launcher activity's intent filters, with the android.intent.* prefixes dropped. */
+function launcherFilters(from: Manifest) {
+  const short = (name: string | undefined) =>
+    name?.replace(/^android\.intent\.(action|category)\./, '');
+  return (AndroidConfig.Manifest.getMainActivityOrThrow(from)['intent-filter'] ?? []).map(
+    (filter) => ({
+      autoVerify: (filter.$ as Record<string, string> | undefined)?.['android:autoVerify'],
+      actions: (filter.action ?? []).map((a) => short(a.$['android:name'])),
+      categories: (filter.category ?? []).map((c) => short(c.$['android:name'])).sort(),
+      data: (filter.data ?? []).map((d) => d.$),
+    }),
+  );
+}
 
 function usesPermissions() {
   return (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
@@ -238,12 +252,24 @@ describe('generated Android project', () => {
     });
   });
 
-  test('the launcher activity exposes no link handlers of its own', () => {
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-    const filters = activity['intent-filter'] ?? [];
-    expect(filters.flatMap((f) => (f.action ?? []).map((a) => a.$['android:name']))).toEqual([
-      'android.intent.action.MAIN',
+  test('the launcher activity has MAIN and, for App Links, one verified https filter for the site host', () => {
+    expect(launcherFilters(manifest)).toEqual([
+      { autoVerify: undefined, actions: ['MAIN'], categories: ['LAUNCHER'], data: [] },
+      {
+        autoVerify: 'true',
+        actions: ['VIEW'],
+        categories: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          { 'android:scheme': 'https', 'android:host': new URL(AppConfig.siteAddress).hostname },
+        ],
+      },
     ]);
+  });
+
+  test('a link tapped while the app runs reaches the running activity, not a second one', () => {
+    // singleTask: the new intent arrives as onNewIntent, which React Native passes on as a 'url' event.
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:launchMode']).toBe('singleTask');
   });
 
   test('no android/ folder is written into the repository', () => {
@@ -428,5 +454,26 @@ describe('the splash', () => {
     expect(references).toContain('@drawable/splashscreen_logo');
     for (const reference of references)
       expect([reference, resourceExists(reference)]).toEqual([reference, true]);
+  });
+});
+
+// A second, smaller project: the owner's one switch takes the filter out again.
+describe('with openSiteLinksInApp off', () => {
+  const off = makeTempDir('site-app-prebuild-off-');
+  afterAll(() => off.remove());
+
+  test('the launcher activity keeps only MAIN', async () => {
+    copyConfigProject(off.dir);
+    const file = path.join(off.dir, 'src/AppConfig.ts');
+    const source = readFileSync(file, 'utf8');
+    expect(source).toContain('openSiteLinksInApp: true as boolean');
+    writeFileSync(file, source.replace('openSiteLinksInApp: true', 'openSiteLinksInApp: false'));
+    await runExpo(['prebuild', '--platform', 'android', '--no-install'], off.dir);
+    const offManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(off.dir, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    expect(launcherFilters(offManifest)).toEqual([
+      { autoVerify: undefined, actions: ['MAIN'], categories: ['LAUNCHER'], data: [] },
+    ]);
   });
 });

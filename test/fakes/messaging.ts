@@ -19,6 +19,9 @@ export const messagingFake = {
   backgroundHandler: null as BackgroundMessageHandler | null,
   /** Replaces the permission answer, e.g. with a pending or failing one. */
   permissionAnswer: null as (() => Promise<{ authorizationStatus: AuthorizationStatus }>) | null,
+  /** The message whose notification started the app, or a pending or failing answer. */
+  initialNotification: null as PushMessage | null | (() => Promise<PushMessage | null>),
+  initialNotificationRequests: 0,
   sendForeground(message: PushMessage): void {
     for (const handler of messagingFake.foreground) handler(message);
   },
@@ -34,6 +37,8 @@ export const messagingFake = {
     messagingFake.opened = [];
     messagingFake.backgroundHandler = null;
     messagingFake.permissionAnswer = null;
+    messagingFake.initialNotification = null;
+    messagingFake.initialNotificationRequests = 0;
   },
 };
 
@@ -55,6 +60,11 @@ const client: MessagingClient = {
   onMessageOpenedApp(handler) {
     messagingFake.opened.push(handler);
     return () => {};
+  },
+  async getInitialNotification() {
+    messagingFake.initialNotificationRequests += 1;
+    const answer = messagingFake.initialNotification;
+    return typeof answer === 'function' ? answer() : answer;
   },
 };
 

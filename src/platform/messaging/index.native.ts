@@ -1,5 +1,6 @@
 import {
   AuthorizationStatus as FirebaseAuthorizationStatus,
+  getInitialNotification,
   getMessaging as getFirebaseMessaging,
   getToken,
   onMessage,
@@ -103,6 +104,10 @@ const client: MessagingClient = {
     return onNotificationOpenedApp(getFirebaseMessaging(), (message: RemoteMessage) =>
       handler(toPushMessage(message)),
     );
+  },
+  async getInitialNotification() {
+    const message = await getInitialNotification(getFirebaseMessaging());
+    return message ? toPushMessage(message) : null;
   },
 };
 

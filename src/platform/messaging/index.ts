@@ -20,6 +20,8 @@ const client: MessagingClient = {
   getToken: () => callHost('messaging.getToken'),
   onMessage: (handler) => subscribe('foreground', handler),
   onMessageOpenedApp: (handler) => subscribe('opened', handler),
+  // The host answers with the message the preview was started with, the first time only.
+  getInitialNotification: () => callHost<PushMessage | null>('messaging.getInitialNotification'),
 };
 
 let backgroundHandler: BackgroundMessageHandler | null = null;

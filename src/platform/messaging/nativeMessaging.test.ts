@@ -15,6 +15,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
     PROVISIONAL: 2,
     EPHEMERAL: 3,
   },
+  getInitialNotification: jest.fn(),
   getMessaging: jest.fn(() => ({ app: 'default' })),
   getToken: jest.fn(),
   onMessage: jest.fn(),
@@ -129,6 +130,15 @@ test.each(REMOTE_MESSAGES)('foreground and opened streams map %s', (_case, remot
 
   expect(foreground).toHaveBeenCalledWith(expected);
   expect(opened).toHaveBeenCalledWith(expected);
+});
+
+test.each([
+  ...REMOTE_MESSAGES.map(([name, remote, expected]) => [name, remote, expected] as const),
+  ['no initial message', null, null] as const,
+])('getInitialNotification maps %s', async (_case, remote, expected) => {
+  rnfb.getInitialNotification.mockResolvedValue(remote);
+  await expect(messaging.getMessaging().getInitialNotification()).resolves.toEqual(expected);
+  expect(rnfb.getInitialNotification).toHaveBeenCalledWith({ app: 'default' });
 });
 
 test('the background handler is registered with the default app and gets mapped messages', async () => {

@@ -42,6 +42,11 @@ export interface MessagingClient {
   onMessage(handler: MessageHandler): () => void;
   /** Messages whose notification the user tapped to bring the app back. Returns unsubscribe. */
   onMessageOpenedApp(handler: MessageHandler): () => void;
+  /**
+   * The message whose notification was tapped to start the app when it was
+   * not running, or null. Such a message reaches no stream.
+   */
+  getInitialNotification(): Promise<PushMessage | null>;
 }
 
 export interface MessagingService {

@@ -1,0 +1,13 @@
+import { callHost, onHostEvent } from '../host/channel';
+import type { AppLinks } from './types';
+
+export const appLinks: AppLinks = {
+  // The --open-url the preview was started with, the first time only.
+  getInitialUrl: () => callHost<string | null>('links.getInitialUrl'),
+  onUrl(handler) {
+    const unsubscribe = onHostEvent<{ url: string }>('links.url', (event) => handler(event.url));
+    // The host holds links sent before this, as the device holds the intent for the activity.
+    void callHost('links.ready');
+    return unsubscribe;
+  },
+};

@@ -77,6 +77,12 @@ export interface HostCalls {
   'messaging.getToken': Call<null, string | null>;
   /** The page listens for this kind now: held messages of it come. */
   'messaging.ready': Call<{ kind: MessageKind }, null>;
+  /** The message whose tap started the app, the first time only; null after. */
+  'messaging.getInitialNotification': Call<null, PushMessage | null>;
+  /** The link that started the app, the first time only; null after. */
+  'links.getInitialUrl': Call<null, string | null>;
+  /** The page listens for links now: held ones come. */
+  'links.ready': Call<null, null>;
   'http.post': Call<HttpPostParams, HttpPostAnswer>;
   'webview.attach': Call<{ rect: ViewRect }, null>;
   'webview.resize': Call<{ rect: ViewRect }, null>;
@@ -103,6 +109,8 @@ export interface HostEvents {
   'message.foreground': PushMessageEvent;
   'message.background': PushMessageEvent;
   'message.opened': PushMessageEvent;
+  /** A link to the app while it runs. */
+  'links.url': { url: string };
 }
 
 export type HostEvent = keyof HostEvents;

@@ -3,9 +3,9 @@ import type { AppLinks } from './types';
 
 export const appLinks: AppLinks = {
   // The --open-url the preview was started with, the first time only.
-  getInitialUrl: () => callHost<string | null>('links.getInitialUrl'),
+  getInitialUrl: () => callHost('links.getInitialUrl'),
   onUrl(handler) {
-    const unsubscribe = onHostEvent<{ url: string }>('links.url', (event) => handler(event.url));
+    const unsubscribe = onHostEvent('links.url', (event) => handler(event.url));
     // The host holds links sent before this, as the device holds the intent for the activity.
     void callHost('links.ready');
     return unsubscribe;

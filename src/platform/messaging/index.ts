@@ -21,7 +21,7 @@ const client: MessagingClient = {
   onMessage: (handler) => subscribe('foreground', handler),
   onMessageOpenedApp: (handler) => subscribe('opened', handler),
   // The host answers with the message the preview was started with, the first time only.
-  getInitialNotification: () => callHost<PushMessage | null>('messaging.getInitialNotification'),
+  getInitialNotification: () => callHost('messaging.getInitialNotification'),
 };
 
 let backgroundHandler: BackgroundMessageHandler | null = null;

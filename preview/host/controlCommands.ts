@@ -13,6 +13,7 @@ export interface ControlTarget {
   readonly record: Record<string, unknown>;
   pressBack(): void;
   push(request: PushRequest): unknown;
+  openUrl(url: string): void;
   screenshot(): Promise<Buffer>;
 }
 
@@ -45,6 +46,11 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
       return { json: { ok: true } };
     },
     push: async (body) => ({ json: { message: host.push(parsePushRequest(body)) } }),
+    // Any text: what the app does with a link that is not the site's is part of the test.
+    'open-url': async (body) => {
+      host.openUrl(text(body, 'url'));
+      return { json: { ok: true } };
+    },
     screenshot: async () => ({ png: await host.screenshot() }),
     query: async (body) => {
       const selector = text(body, 'selector');

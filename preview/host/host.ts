@@ -7,6 +7,7 @@ import { controlCommands } from './controlCommands';
 import { NavigationDecisions } from './decisions';
 import { FrameRelay } from './frames';
 import { hostHttpPost } from './http';
+import { LaunchIntents } from './launch';
 import { hostInfo, hostWarn, printAppLine } from './log';
 import { authorizationStatusOf, buildMessage, type PushRequest, randomToken } from './messages';
 import { MessageQueue } from './messageQueue';
@@ -73,6 +74,7 @@ export class PreviewHost {
     this.frames,
   );
   private readonly calls: HostCallTable = this.hostCalls();
+  private readonly launchIntents: LaunchIntents;
 
   constructor(
     private readonly options: PreviewOptions,
@@ -81,6 +83,16 @@ export class PreviewHost {
     private readonly onFirstPage: (host: PreviewHost) => Promise<void>,
   ) {
     this.token = options.token === undefined ? randomToken() : options.token;
+    this.launchIntents = new LaunchIntents(
+      {
+        notification: options.initialNotification
+          ? buildMessage({ ...options.initialNotification, kind: 'opened' })
+          : null,
+        url: options.openUrl,
+      },
+      (url) => void this.app?.emit('links.url', { url }),
+      hostInfo,
+    );
   }
 
   async start(appBrowser: Browser, siteBrowser: Browser): Promise<void> {
@@ -164,6 +176,12 @@ export class PreviewHost {
       'messaging.getToken': () => this.token,
       'messaging.ready': ({ kind }, role) => {
         this.messages.ready(role, kind);
+        return null;
+      },
+      'messaging.getInitialNotification': () => this.launchIntents.takeInitialNotification(),
+      'links.getInitialUrl': () => this.launchIntents.takeInitialUrl(),
+      'links.ready': () => {
+        this.launchIntents.ready();
         return null;
       },
       'http.post': (params) =>
@@ -250,6 +268,11 @@ export class PreviewHost {
     if (request.kind === 'background') void this.openBackground();
     this.messages.push(request.kind, message);
     return message;
+  }
+
+  /** A link to the site tapped in another app while this one runs. */
+  openUrl(url: string): void {
+    this.launchIntents.openUrl(url);
   }
 
   /** Commands of the control channel. */

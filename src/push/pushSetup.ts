@@ -34,6 +34,15 @@ export async function initFirebaseMessaging(handlers: PushHandlers): Promise<voi
   client.onMessageOpenedApp((message) => handlers._handleMessageOpenedApp(message));
 }
 
+/**
+ * A tap on a notification that started the app reaches no stream: the push
+ * client keeps that message for this one question, asked once after set-up.
+ */
+export async function handleInitialNotification(handlers: PushHandlers): Promise<void> {
+  const message = await messaging.getMessaging().getInitialNotification();
+  if (message) handlers._handleMessageOpenedApp(message);
+}
+
 /** Reports the token once; never fails, and never logs the token itself. */
 export async function registerTokenWithServer(token: string): Promise<void> {
   try {

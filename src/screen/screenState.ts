@@ -2,15 +2,25 @@ import { AppConfig } from '../AppConfig';
 import type { Dialogs } from '../dialogs/dialogStore';
 import { startDetached } from '../errors';
 import { urlLauncher } from '../platform/launcher';
+import { appLinks } from '../platform/links';
 import { logSink } from '../platform/log';
 import type { PushMessage } from '../platform/messaging/types';
 import { systemNavigator } from '../platform/navigator';
 import { createWebViewController } from '../platform/webview';
-import type { LinkDecision, NavigationRequest, WebViewController } from '../platform/webview/types';
+import {
+  LinkDecision,
+  type NavigationRequest,
+  type WebViewController,
+} from '../platform/webview/types';
 import { handleForegroundMessage, handleMessageOpenedApp } from '../push/notificationHandlers';
-import { initFirebaseMessaging, registerTokenWithServer } from '../push/pushSetup';
+import {
+  handleInitialNotification,
+  initFirebaseMessaging,
+  registerTokenWithServer,
+} from '../push/pushSetup';
 import { createStore, type Store } from '../store';
 import { handleNavigationRequest, isExternalLink } from './linkRouting';
+import { appLinkTarget } from './siteLink';
 
 /** The first URL the web view loads. */
 export const startUrl = `${AppConfig.siteAddress}?corvantix=1`;
@@ -49,20 +59,54 @@ export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
     if (!_adsEnabled) return;
   }
 
+  // A page asked for before the first page has finished opens after it, so back returns there.
+  let linkAfterFirstPage: string | null = null;
+
   function _handlePageFinished(_url: string): void {
+    const firstPage = _isLoading.get();
     _isLoading.set(false);
     _showAdsOnLoad();
+    if (firstPage && linkAfterFirstPage !== null) {
+      const url = linkAfterFirstPage;
+      linkAfterFirstPage = null;
+      openInWebView(url);
+    }
   }
 
   function _handleNavigationRequest(request: NavigationRequest): LinkDecision {
     return handleNavigationRequest(request.url, urlLauncher, (line) => logSink.print(line));
   }
 
+  /**
+   * A checked page of the site, loaded as a new history entry. The web view
+   * does not ask the hook about its own loads, so the link rules are asked
+   * here: a target they send out goes to the launcher, as a tapped link would.
+   */
+  function openInWebView(url: string): void {
+    if (_handleNavigationRequest({ url, isMainFrame: true }) === LinkDecision.navigate) {
+      startDetached(_controller.loadUrl(url));
+    }
+  }
+
+  function openSiteLink(url: string): void {
+    if (_isLoading.get()) linkAfterFirstPage = url;
+    else openInWebView(url);
+  }
+
   const pushHandlers = {
     _registerTokenWithServer: registerTokenWithServer,
-    _handleForegroundMessage: (message: PushMessage) => handleForegroundMessage(dialogs, message),
-    _handleMessageOpenedApp: handleMessageOpenedApp,
+    _handleForegroundMessage: (message: PushMessage) =>
+      handleForegroundMessage(dialogs, message, openSiteLink),
+    _handleMessageOpenedApp: (message: PushMessage) =>
+      handleMessageOpenedApp(message, openSiteLink),
   };
+
+  /** Started by a link to the site, the app opens on that page instead of `startUrl`. */
+  async function loadFirstPage(): Promise<void> {
+    const launchUrl = AppConfig.openSiteLinksInApp ? await appLinks.getInitialUrl() : null;
+    const target = launchUrl === null ? null : appLinkTarget(launchUrl);
+    await _controller.loadUrl(target ?? startUrl);
+  }
   const _initFirebaseMessaging = () => initFirebaseMessaging(pushHandlers);
 
   startDetached(_initFirebaseMessaging());
@@ -75,7 +119,14 @@ export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
       onPageFinished: _handlePageFinished,
     }),
   );
-  startDetached(_controller.loadUrl(startUrl));
+  startDetached(loadFirstPage());
+  startDetached(handleInitialNotification(pushHandlers));
+  if (AppConfig.openSiteLinksInApp) {
+    appLinks.onUrl((url) => {
+      const target = appLinkTarget(url);
+      if (target !== null) openSiteLink(target);
+    });
+  }
 
   async function _handleBackPressed(): Promise<boolean> {
     if (await _controller.canGoBack()) startDetached(_controller.goBack());

@@ -1,4 +1,6 @@
 import { AppConfig } from '../AppConfig';
+import { logSink } from '../platform/log';
+import { isExternalLink } from './linkRouting';
 
 /**
  * Longer values are refused unread. A push message's whole data payload is
@@ -61,4 +63,21 @@ export function checkSiteLink(
   if (host !== siteHost) return refuse(`another host (${host})`);
   if (port !== '' && port !== HTTPS_DEFAULT_PORT) return refuse(`another port (${port})`);
   return { accepted: true, url: `https://${host}${rest.startsWith('/') ? '' : '/'}${rest}` };
+}
+
+/**
+ * The page a link from another app opens, or null (logged) when the app
+ * does not open it. One that the link rules hand to another app is ignored:
+ * handing it out again could bring it straight back to this app.
+ */
+export function appLinkTarget(url: string): string | null {
+  const link = checkSiteLink(url);
+  const reason = !link.accepted
+    ? link.reason
+    : isExternalLink(link.url)
+      ? 'the link rules send it to another app'
+      : null;
+  if (reason === null && link.accepted) return link.url;
+  logSink.print(`Site link ignored: ${reason}`);
+  return null;
 }

@@ -21,7 +21,7 @@ describe('push input the app does not control', () => {
     // The stack alone, without rendering: the handler and the OK button as the app wires them.
     const dialogs = createDialogStack();
     for (let i = 0; i < 1000; i += 1)
-      handleForegroundMessage(dialogs, { notification: { title: `n${i}` } });
+      handleForegroundMessage(dialogs, { notification: { title: `n${i}` } }, () => {});
     const stackTitles = () => dialogs.state.get().entries.map((entry) => entry.dialog.title);
     expect(stackTitles()).toEqual(Array.from({ length: 1000 }, (_, i) => `n${i}`));
     for (let i = 999; i >= 0; i -= 1) {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { readControlFile, sendControl } from './host/control';
-import { parsePushArgs, UsageError } from './host/pushArgs';
+import { openUrlArg, parsePushArgs, UsageError } from './host/pushArgs';
 
 const CONTROL_FILE = join(
   fileURLToPath(new URL('..', import.meta.url)),
@@ -20,15 +20,24 @@ Sends a push message to the running preview (npm start).
 Flags:
   --title TEXT      the notification's title
   --body TEXT       the notification's body
+  --url URL         the page the notification opens (its data's url)
   --data KEY=VALUE  a data field (repeatable)
   --data-only       send no notification part, only data
                     (also when neither --title nor --body is given)
   --foreground      deliver it as a message while the app is open (default)
   --background      deliver it to the background handler
   --opened          deliver it as the message whose notification was tapped
+  --open-url URL    send no message: hand the running app this link, as a tap
+                    on a link to the site in another app does
   --help            show this text`;
 
 async function main(): Promise<void> {
+  const openUrl = openUrlArg(process.argv.slice(2));
+  if (openUrl !== null) {
+    await sendControl(readControlFile(CONTROL_FILE), 'open-url', { url: openUrl });
+    process.stdout.write(`[preview] sent link: ${openUrl}\n`);
+    return;
+  }
   const request = parsePushArgs(process.argv.slice(2));
   if (!request) {
     process.stdout.write(`${HELP}\n`);

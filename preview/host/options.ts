@@ -1,6 +1,8 @@
 /** Command-line options of the preview (npm start). */
 import { parseArgs } from 'node:util';
 
+import { parsePushRequest, type PushRequest } from './messages';
+
 export type PermissionFlag = 'granted' | 'denied' | 'provisional' | 'not-determined';
 
 export interface HostMapping {
@@ -23,6 +25,10 @@ export interface PreviewOptions {
   stay: boolean;
   controlPort: number;
   chromium: string | null;
+  /** The tapped notification that starts the app, as `npm run push` takes it; null: none. */
+  initialNotification: PushRequest | null;
+  /** The link that starts the app; null: started from its icon. */
+  openUrl: string | null;
 }
 
 export const DEFAULT_APPS = [
@@ -72,6 +78,12 @@ Flags:
   --control-port N           port of the control channel on 127.0.0.1 (default 0: any free port)
   --chromium PATH            the Chromium to run (default: CHROMIUM_PATH, then chromium
                              or chromium-browser on PATH; never downloaded)
+  --initial-notification JSON
+                             start the app as a tap on this notification does when the
+                             app is not running, e.g. '{"title":"Sale","data":{"url":"https://…"}}'
+                             (fields as npm run push takes them: title, body, data)
+  --open-url URL             start the app as a link tapped in another app does
+                             (npm run push -- --open-url URL sends one to a running app)
   --help                     show this text
 
 Output: the app's log lines on standard output exactly as written; the preview's
@@ -131,7 +143,27 @@ const FLAGS = {
   'delay-ads': { type: 'string' },
   'control-port': { type: 'string' },
   chromium: { type: 'string' },
+  'initial-notification': { type: 'string' },
+  'open-url': { type: 'string' },
 } as const;
+
+function parseInitialNotification(raw: string | undefined): PushRequest | null {
+  if (raw === undefined) return null;
+  let fields: unknown;
+  try {
+    fields = JSON.parse(raw);
+  } catch {
+    throw new UsageError(`--initial-notification needs JSON, got "${raw}"`);
+  }
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+    throw new UsageError('--initial-notification needs a JSON object with title, body and data');
+  }
+  try {
+    return parsePushRequest({ ...fields, kind: 'opened' });
+  } catch (error) {
+    throw new UsageError(`--initial-notification: ${(error as Error).message}`);
+  }
+}
 
 function nonNegativeInt(flag: string, raw: string | undefined): number {
   if (raw === undefined) return 0;
@@ -189,5 +221,7 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     stay: values.stay ?? false,
     controlPort,
     chromium: values.chromium ?? null,
+    initialNotification: parseInitialNotification(values['initial-notification']),
+    openUrl: values['open-url'] ?? null,
   };
 }

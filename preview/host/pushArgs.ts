@@ -12,7 +12,15 @@ const FLAGS = {
   foreground: { type: 'boolean' },
   background: { type: 'boolean' },
   opened: { type: 'boolean' },
+  url: { type: 'string' },
+  'open-url': { type: 'string' },
 } as const;
+
+/** The link of `--open-url`, sent to the running app instead of a message; null without it. */
+export function openUrlArg(argv: readonly string[]): string | null {
+  const { values } = readFlags(argv, FLAGS);
+  return values.help ? null : (values['open-url'] ?? null);
+}
 
 /** Parses the flags of npm run push; null for --help. Throws UsageError on a bad flag. */
 export function parsePushArgs(argv: readonly string[]): PushRequest | null {
@@ -34,6 +42,8 @@ export function parsePushArgs(argv: readonly string[]): PushRequest | null {
     if (at < 1) throw new UsageError(`--data needs KEY=VALUE, got "${pair}"`);
     data[pair.slice(0, at)] = pair.slice(at + 1);
   }
+  // The page the notification opens; the app checks it like any other value.
+  if (values.url !== undefined) data.url = values.url;
   if (Object.keys(data).length > 0) request.data = data;
   return request;
 }

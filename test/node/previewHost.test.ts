@@ -2,7 +2,7 @@ import { canOpenWithInstalledApp } from '../../preview/host/apps';
 import { isAuthorized } from '../../preview/host/control';
 import { buildMessage, parsePushRequest, randomToken } from '../../preview/host/messages';
 import { DEFAULT_APPS, parseOptions, UsageError } from '../../preview/host/options';
-import { parsePushArgs } from '../../preview/host/pushArgs';
+import { openUrlArg, parsePushArgs } from '../../preview/host/pushArgs';
 
 describe('installed apps of the preview phone', () => {
   test.each<[string, boolean]>([
@@ -49,6 +49,10 @@ describe('preview flags', () => {
       '9000',
       '--chromium',
       '/opt/chromium',
+      '--initial-notification',
+      '{"title":"Sale","data":{"url":"https://www.example.com/sale"}}',
+      '--open-url',
+      'https://www.example.com/two',
     ]);
     expect(options).toEqual({
       screenshot: 'shot.png',
@@ -67,6 +71,13 @@ describe('preview flags', () => {
       stay: true,
       controlPort: 9000,
       chromium: '/opt/chromium',
+      initialNotification: {
+        kind: 'opened',
+        title: 'Sale',
+        body: undefined,
+        data: { url: 'https://www.example.com/sale' },
+      },
+      openUrl: 'https://www.example.com/two',
     });
   });
 
@@ -86,8 +97,36 @@ describe('preview flags', () => {
     [['--screenshot']],
     [['--screenshot', '--stay']],
     [['--unknown']],
+    [['--initial-notification', 'title=Sale']],
+    [['--initial-notification', '["Sale"]']],
+    [['--initial-notification', '{"title":7}']],
+    [['--initial-notification', '{"data":{"url":7}}']],
   ])('rejects %j', (argv) => {
     expect(() => parseOptions(argv)).toThrow(UsageError);
+  });
+});
+
+describe('npm run push flags for links', () => {
+  test('--url puts the page into the data, beside --data fields', () => {
+    expect(
+      parsePushArgs([
+        '--opened',
+        '--title',
+        'T',
+        '--url',
+        'https://www.example.com/a',
+        '--data',
+        'k=v',
+      ]),
+    ).toEqual({ kind: 'opened', title: 'T', data: { k: 'v', url: 'https://www.example.com/a' } });
+  });
+
+  test('--open-url sends a link instead of a message', () => {
+    expect(openUrlArg(['--open-url', 'https://www.example.com/two'])).toBe(
+      'https://www.example.com/two',
+    );
+    expect(openUrlArg(['--title', 'T'])).toBeNull();
+    expect(() => openUrlArg(['--open-url'])).toThrow(new UsageError('--open-url needs a value'));
   });
 });
 

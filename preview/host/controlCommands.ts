@@ -52,6 +52,14 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
       return { json: { ok: true } };
     },
     screenshot: async () => ({ png: await host.screenshot() }),
+    // A click on the app's own screen (a dialog's button), the last match drawn on top.
+    press: async (body) => {
+      const target = host.appPage
+        .locator(text(body, 'selector'), { hasText: text(body, 'text') })
+        .last();
+      await target.click();
+      return { json: { ok: true } };
+    },
     query: async (body) => {
       const selector = text(body, 'selector');
       const found = await host.appPage.$$eval(selector, (elements) =>

@@ -89,7 +89,7 @@ describe('a tapped notification with a url', () => {
     ]);
   });
 
-  test('a message without url opens nothing and logs only the spec line', async () => {
+  test('a message without url opens nothing and logs only its opened line', async () => {
     await startApp();
     act(() => messagingFake.sendOpened({ notification: { title: 'Sale' }, data: { id: '7' } }));
     expect(loads()).toEqual([startUrl]);

@@ -1,6 +1,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./node_modules/react-native-safe-area-context/jest/mock.tsx'],
+  // A clean clone transforms React Native on first use: the first render of a file can take
+  // well over Jest's default 5 s while the cache is cold.
+  testTimeout: 30_000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/unit/**/*.test.ts?(x)'],
   transformIgnorePatterns: [

@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -18,15 +18,17 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-function fileAt(root: string, urlPath: string): string | null {
+/** The file under root that a URL path names, or null (also for paths that climb out of root). */
+export function fileAt(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
     return null;
   }
-  const path = normalize(join(root, decoded));
-  if (path !== root && !path.startsWith(root + sep)) return null;
+  const base = normalize(root);
+  const path = normalize(join(base, decoded));
+  if (path !== base && !path.startsWith(base + sep)) return null;
   try {
     return statSync(path).isFile() ? path : null;
   } catch {
@@ -34,27 +36,37 @@ function fileAt(root: string, urlPath: string): string | null {
   }
 }
 
+/** Answers GET or HEAD with the file, never cached; other methods get 405. */
+export function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  status = 200,
+): void {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405).end();
+    return;
+  }
+  response.writeHead(status, {
+    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(file).pipe(response);
+}
+
 /** Serves the web build on 127.0.0.1; unknown paths without an extension get index.html. */
 export async function serveBuild(root: string): Promise<{ origin: string; server: Server }> {
-  const base = normalize(root);
   const server = createServer((request, response) => {
     const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (urlPath === '/favicon.ico') {
       response.writeHead(204).end();
       return;
     }
-    let file = fileAt(base, urlPath);
-    if (!file && !extname(urlPath)) file = fileAt(base, '/index.html');
-    if (!file || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      response.writeHead(file ? 405 : 404).end();
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    let file = fileAt(root, urlPath);
+    if (!file && !extname(urlPath)) file = fileAt(root, '/index.html');
+    if (!file) response.writeHead(404).end();
+    else sendFile(request, response, file);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

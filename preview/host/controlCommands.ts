@@ -91,6 +91,15 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
       await host.appPage.mouse.click(point.x, point.y);
       return { json: point };
     },
+    // A click on the app's own screen (the offline page's button, a dialog), not on the site.
+    press: async (body) => {
+      const selector = text(body, 'selector');
+      const box = await host.appPage.locator(selector).first().boundingBox({ timeout: 5000 });
+      if (!box) throw new Error(`no visible element for ${selector}`);
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await host.appPage.mouse.click(point.x, point.y);
+      return { json: point };
+    },
     // Keys and text typed on the phone screen: they reach the site when the web view has focus.
     key: async (body) => {
       const { key, text: typed } = (body ?? {}) as { key?: unknown; text?: unknown };

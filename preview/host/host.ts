@@ -35,6 +35,7 @@ export class PreviewHost {
   closed = false;
   readonly record = {
     finished: [] as string[],
+    failed: [] as string[],
     logs: { app: [] as string[], background: [] as string[] },
     launched: [] as string[],
   };
@@ -110,6 +111,7 @@ export class PreviewHost {
       {
         ask: (url, isMainFrame) => this.decisions.ask(url, isMainFrame),
         pageFinished: (url) => this.pageFinished(url),
+        loadFailed: (url, description) => this.loadFailed(url, description),
         frame: (data) => this.frames.frame(data),
       },
     ).then((site) => (this.site = site));
@@ -206,19 +208,29 @@ export class PreviewHost {
   private pageFinished(url: string): void {
     this.record.finished.push(url);
     hostInfo(`page finished: ${url}`);
-    void this.app?.emit('webview.pageFinished', { url }).then(async () => {
-      if (this.firstPageHandled) return;
-      this.firstPageHandled = true;
-      void this.openBackground();
-      // Let the app draw what it draws once the page is there.
-      await this.appPage
-        .evaluate(
-          () =>
-            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-        )
-        .catch(() => {});
-      await this.onFirstPage(this);
-    });
+    void this.app?.emit('webview.pageFinished', { url }).then(() => this.firstPageShown());
+  }
+
+  private loadFailed(url: string, description: string): void {
+    this.record.failed.push(url);
+    hostInfo(`page failed: ${url} (${description})`);
+    void this.app
+      ?.emit('webview.loadFailed', { url, description })
+      .then(() => this.firstPageShown());
+  }
+
+  /** After the first page, or the failure that takes its place. */
+  private async firstPageShown(): Promise<void> {
+    if (this.firstPageHandled) return;
+    this.firstPageHandled = true;
+    void this.openBackground();
+    // Let the app draw what it draws once the page is there.
+    await this.appPage
+      .evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      )
+      .catch(() => {});
+    await this.onFirstPage(this);
   }
 
   /** The phone screen as a PNG, with a fresh picture of the site composed in. */

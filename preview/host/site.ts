@@ -18,6 +18,8 @@ export interface SiteEvents {
   /** Asks the app's navigation hook; resolves within the host's time bound. */
   ask(url: string, isMainFrame: boolean): Promise<Decision>;
   pageFinished(url: string): void;
+  /** The main frame could not load the URL (no network, DNS, TLS, refused): an error page came instead. */
+  loadFailed(url: string, description: string): void;
   frame(data: string): void;
 }
 
@@ -47,6 +49,10 @@ export class SiteView {
   readonly page: Page;
   private hostLoad: string | null = null;
   private historyReset = false;
+  /** The URL behind the error page that the main frame shows, if it shows one. */
+  private unreachableUrl: string | null = null;
+  /** The engine's error text of the main frame's last failed loads, by URL. */
+  private readonly loadErrors = new Map<string, string>();
   private inputChain: Promise<unknown> = Promise.resolve();
   private readonly popupCache = new Map<string, boolean>();
   private screencastResume: ReturnType<typeof setTimeout> | null = null;
@@ -96,6 +102,14 @@ export class SiteView {
     await this.session.send('Emulation.setScriptExecutionDisabled', { value: true });
     await this.session.send('Page.enable');
     this.page.on('load', () => void this.onLoad());
+    this.session.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) this.unreachableUrl = frame.unreachableUrl ?? null;
+    });
+    this.page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) return;
+      const errorText = request.failure()?.errorText;
+      if (errorText) this.loadErrors.set(withoutFragment(request.url()), errorText);
+    });
     this.session.on('Page.screencastFrame', (frame) => {
       void this.session
         .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
@@ -202,6 +216,14 @@ export class SiteView {
       // Drops the tab's initial about:blank, so the first page cannot go back.
       this.historyReset = true;
       await this.session.send('Page.resetNavigationHistory').catch(() => {});
+    }
+    // Sub-resources and frames never commit an error page in the main frame, and an HTTP
+    // error status is a page of the site: only a load that got no answer at all comes here.
+    if (url.startsWith('chrome-error:') && this.unreachableUrl) {
+      const failed = withoutFragment(this.unreachableUrl);
+      this.events.loadFailed(this.unreachableUrl, this.loadErrors.get(failed) ?? 'net::ERR_FAILED');
+      this.loadErrors.clear();
+      return;
     }
     this.events.pageFinished(url);
   }

@@ -105,6 +105,8 @@ export interface HostEvents {
   backPressed: null;
   'webview.navigationRequest': NavigationRequestEvent;
   'webview.pageFinished': { url: string };
+  /** A main-frame load got no answer (no network, DNS, TLS, refused); its error page is showing. */
+  'webview.loadFailed': { url: string; description: string };
   'webview.frame': FrameEvent;
   'message.foreground': PushMessageEvent;
   'message.background': PushMessageEvent;

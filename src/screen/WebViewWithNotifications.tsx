@@ -5,6 +5,7 @@ import { startDetached } from '../errors';
 import { appShell, useSafeAreaInsets } from '../platform/ui';
 import { SiteWebView } from '../platform/webview';
 import { useStore } from '../store';
+import { OfflinePage } from './OfflinePage';
 import type { _WebViewWithNotificationsState } from './screenState';
 
 /** The app's only screen: the site under a white status-bar strip. */
@@ -15,6 +16,7 @@ export function WebViewWithNotifications({
 }): ReactElement {
   const insets = useSafeAreaInsets();
   const isLoading = useStore(state._isLoading);
+  const loadFailure = useStore(state.loadFailure);
   useEffect(
     () =>
       appShell.backButton.addListener(() => {
@@ -41,6 +43,13 @@ export function WebViewWithNotifications({
             <View style={styles.progressLayer} pointerEvents="none" testID="page-progress">
               <ActivityIndicator size="large" />
             </View>
+          ) : null}
+          {loadFailure ? (
+            <OfflinePage
+              description={loadFailure.error.description}
+              retrying={loadFailure.retrying}
+              onRetry={() => startDetached(state.retryLoad())}
+            />
           ) : null}
         </View>
       </View>

@@ -10,6 +10,7 @@ import { createWebViewController } from '../platform/webview';
 import {
   LinkDecision,
   type NavigationRequest,
+  type PageLoadError,
   type WebViewController,
 } from '../platform/webview/types';
 import { handleForegroundMessage, handleMessageOpenedApp } from '../push/notificationHandlers';
@@ -25,6 +26,13 @@ import { appLinkTarget } from './siteLink';
 /** The first URL the web view loads. */
 export const startUrl = `${AppConfig.siteAddress}?corvantix=1`;
 
+/** A main-frame load that failed, shown as the offline page until a page finishes. */
+export interface LoadFailure {
+  error: PageLoadError;
+  /** Retry was pressed and its load has not ended yet. */
+  retrying: boolean;
+}
+
 /**
  * The web page screen's state, as the screen component reads it. Made once per
  * process by `setUp`: the controller and the push subscriptions live until the
@@ -34,6 +42,10 @@ export interface _WebViewWithNotificationsState {
   readonly _controller: WebViewController;
   /** True until the first page has finished loading; never true again. */
   readonly _isLoading: Store<boolean>;
+  /** The failed load the offline page stands for; null while a page shows. */
+  readonly loadFailure: Store<LoadFailure | null>;
+  /** Loads the failed URL again, or startUrl when the failed page is the first one. */
+  retryLoad(): Promise<void>;
   /** Always answers false: the screen never closes by itself, only through `exitApp`. */
   _handleBackPressed(): Promise<boolean>;
   /** Uses nothing of the state: the link rules alone decide. */
@@ -47,6 +59,7 @@ export interface _WebViewWithNotificationsState {
  */
 export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
   const _isLoading = createStore(true);
+  const loadFailure = createStore<LoadFailure | null>(null);
   let _adsEnabled = false;
 
   async function _askForUserConsent(): Promise<void> {
@@ -65,12 +78,18 @@ export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
   function _handlePageFinished(_url: string): void {
     const firstPage = _isLoading.get();
     _isLoading.set(false);
+    // A failed load reports its finish first and its failure next, which brings the page back.
+    loadFailure.set(null);
     _showAdsOnLoad();
     if (firstPage && linkAfterFirstPage !== null) {
       const url = linkAfterFirstPage;
       linkAfterFirstPage = null;
       openInWebView(url);
     }
+  }
+
+  function handleLoadFailed(error: PageLoadError): void {
+    loadFailure.set({ error, retrying: false });
   }
 
   function _handleNavigationRequest(request: NavigationRequest): LinkDecision {
@@ -117,6 +136,7 @@ export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
     _controller.setHandlers({
       onNavigationRequest: _handleNavigationRequest,
       onPageFinished: _handlePageFinished,
+      onLoadFailed: handleLoadFailed,
     }),
   );
   startDetached(loadFirstPage());
@@ -134,5 +154,27 @@ export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
     return false;
   }
 
-  return { _controller, _isLoading, _handleBackPressed, _isExternalLink: isExternalLink };
+  async function retryLoad(): Promise<void> {
+    const failure = loadFailure.get();
+    if (!failure || failure.retrying) return;
+    loadFailure.set({ ...failure, retrying: true });
+    try {
+      // The error page takes the failed page's history entry: with nothing before it, the
+      // failure is the first page, which starts again from startUrl.
+      const url = (await _controller.canGoBack()) ? failure.error.url : startUrl;
+      await _controller.loadUrl(url);
+    } catch (error) {
+      if (loadFailure.get()?.retrying) loadFailure.set(failure);
+      throw error;
+    }
+  }
+
+  return {
+    _controller,
+    _isLoading,
+    loadFailure,
+    retryLoad,
+    _handleBackPressed,
+    _isExternalLink: isExternalLink,
+  };
 }

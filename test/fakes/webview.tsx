@@ -42,6 +42,11 @@ export class FakeWebViewController implements WebViewController {
   finishPage(url: string): void {
     this.handlers?.onPageFinished(url);
   }
+  /** A main-frame load that got no answer, reported as Android's web view does: finished, then failed. */
+  failLoad(url: string, description: string): void {
+    this.handlers?.onPageFinished(url);
+    this.handlers?.onLoadFailed({ url, description });
+  }
   requestNavigation(url: string): LinkDecision {
     if (!this.handlers) throw new Error('no web view handlers attached');
     return this.handlers.onNavigationRequest({ url, isMainFrame: true });

@@ -12,6 +12,7 @@ import type {
 
 import {
   LinkDecision,
+  type PageLoadError,
   type WebViewHandlers,
   type WebViewController,
   type SiteWebViewProps,
@@ -84,6 +85,10 @@ class NativeWebViewController implements WebViewController {
     this.handlers?.onPageFinished(url);
   }
 
+  loadFailed(error: PageLoadError): void {
+    this.handlers?.onLoadFailed(error);
+  }
+
   /**
    * Asks the hook about a main-frame navigation: true lets the web view go on.
    * A request that the web view does not carry out itself (a new window,
@@ -146,7 +151,12 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
   const [source, setSource] = useState<Source | undefined>(undefined);
   // After the renderer process dies, a new native view is mounted on the last page.
   const [generation, setGeneration] = useState(0);
-  const latest = useRef({ javaScriptEnabled, sourceUri: undefined as string | undefined, url: '' });
+  const latest = useRef({
+    javaScriptEnabled,
+    sourceUri: undefined as string | undefined,
+    url: '',
+    lastLoadFailed: false,
+  });
 
   useEffect(() => {
     const view: MountedView = {
@@ -160,6 +170,11 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
           // The web view loads a new source with GET and no headers, without asking the hook again.
           state.sourceUri = url;
           setSource({ uri: url, method: 'GET' });
+        } else if (state.lastLoadFailed && webView.current) {
+          // A retry of the source that failed: the error page holds its entry, and
+          // reload loads it again (scripts may not run in the error page).
+          state.lastLoadFailed = false;
+          webView.current.reload();
         } else if (state.javaScriptEnabled && webView.current) {
           // Setting the same source again loads nothing (a new window to the start
           // page, after the page has moved on), so the page is sent there instead.
@@ -213,9 +228,20 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
         controller.decide(event.nativeEvent.targetUrl, true);
       }}
       // Fires once per load, after an error page too (the library reports the finish before the error).
-      onLoad={(event: WebViewNavigationEvent) => controller.pageFinished(event.nativeEvent.url)}
-      // Keep the system's own error page instead of the library's overlay.
-      onError={(event: WebViewErrorEvent) => event.preventDefault()}
+      onLoad={(event: WebViewNavigationEvent) => {
+        latest.current.lastLoadFailed = false;
+        controller.pageFinished(event.nativeEvent.url);
+      }}
+      // Main frame only: the library listens to the error callback that Android calls for the
+      // main frame, and to TLS errors whose URL is the page's. Failed images and scripts go to
+      // onLoadSubResourceError and HTTP error statuses to onHttpError; both are left alone, so a
+      // 404 page shows as the site sent it. The app draws its own page over the web view's.
+      onError={(event: WebViewErrorEvent) => {
+        event.preventDefault();
+        const { url, code, description } = event.nativeEvent;
+        latest.current.lastLoadFailed = true;
+        controller.loadFailed({ url, description: description || `error ${code}` });
+      }}
       onNavigationStateChange={(state: WebViewNavigation) => trackHistory(state)}
       onLoadProgress={(event: WebViewProgressEvent) => trackHistory(event.nativeEvent)}
       onRenderProcessGone={() => {

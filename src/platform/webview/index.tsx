@@ -11,6 +11,7 @@ import type {
 } from '../host/protocol';
 import {
   LinkDecision,
+  type PageLoadError,
   type WebViewHandlers,
   type WebViewController,
   type SiteWebViewProps,
@@ -33,6 +34,9 @@ onHostEvent('webview.navigationRequest', (event) => {
 });
 onHostEvent('webview.pageFinished', (event) => {
   activeController?.pageFinished(event.url);
+});
+onHostEvent('webview.loadFailed', (event) => {
+  activeController?.loadFailed(event);
 });
 onHostEvent('webview.frame', (event) => {
   activeController?.showFrame(event);
@@ -106,6 +110,12 @@ class PreviewWebViewController implements WebViewController {
       }
     }
     return answer(event.id, decision);
+  }
+
+  /** Both hooks in one turn, in the device's order: finished first, then the failure. */
+  loadFailed(error: PageLoadError): void {
+    this.handlers?.onPageFinished(error.url);
+    this.handlers?.onLoadFailed(error);
   }
 
   pageFinished(url: string): void {

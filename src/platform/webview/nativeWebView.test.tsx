@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createWebViewController, SiteWebView } from './index.native';
-import { LinkDecision, type WebViewController } from './types';
+import { LinkDecision, type PageLoadError, type WebViewController } from './types';
 
 jest.unmock('./index.native');
 
@@ -9,7 +9,7 @@ jest.unmock('./index.native');
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const methods = { goBack: jest.fn(), injectJavaScript: jest.fn() };
+  const methods = { goBack: jest.fn(), injectJavaScript: jest.fn(), reload: jest.fn() };
   const WebView = React.forwardRef(function MockWebView(props: object, ref) {
     React.useImperativeHandle(ref, () => methods);
     return React.createElement(View, { ...props, testID: 'native-web-view' });
@@ -18,7 +18,7 @@ jest.mock('react-native-webview', () => {
 });
 
 const { methods } = jest.requireMock<{
-  methods: { goBack: jest.Mock; injectJavaScript: jest.Mock };
+  methods: { goBack: jest.Mock; injectJavaScript: jest.Mock; reload: jest.Mock };
 }>('react-native-webview');
 
 type Props = Record<string, any>;
@@ -51,14 +51,16 @@ function setUp(answer: (url: string) => LinkDecision = () => LinkDecision.naviga
   const controller = createWebViewController();
   const asked: string[] = [];
   const finished: string[] = [];
+  const failures: PageLoadError[] = [];
   void controller.setHandlers({
     onNavigationRequest: (request) => {
       asked.push(request.url);
       return answer(request.url);
     },
     onPageFinished: (url) => finished.push(url),
+    onLoadFailed: (error) => failures.push(error),
   });
-  return { controller, asked, finished };
+  return { controller, asked, finished, failures };
 }
 
 function mount(controller: WebViewController) {
@@ -68,6 +70,7 @@ function mount(controller: WebViewController) {
 beforeEach(() => {
   methods.goBack.mockClear();
   methods.injectJavaScript.mockClear();
+  methods.reload.mockClear();
 });
 
 test('sets the safety props and opens no bridge to the page', () => {
@@ -221,22 +224,76 @@ describe('new windows (target=_blank, window.open)', () => {
   });
 });
 
-test('page finished is reported once per load, error pages included', () => {
-  const { controller, finished } = setUp();
-  mount(controller);
-  fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
-  // The library reports the finish of a failed load through onLoad too, then the error.
-  fire('onLoad', { url: 'https://offline.example.com/', canGoBack: true });
-  const preventDefault = jest.fn();
-  act(() => {
-    webViewProps().onError({
-      nativeEvent: { url: 'https://offline.example.com/', code: -2 },
-      preventDefault,
+describe('load failures', () => {
+  // As the library delivers a main-frame failure: the finish through onLoad, then onError.
+  function failLoad(url: string, code: number, description: string) {
+    fire('onLoad', { url, canGoBack: false });
+    const preventDefault = jest.fn();
+    act(() => {
+      webViewProps().onError({ nativeEvent: { url, code, description }, preventDefault });
     });
+    return preventDefault;
+  }
+
+  test.each([
+    ['no DNS answer', -2, 'net::ERR_NAME_NOT_RESOLVED', 'net::ERR_NAME_NOT_RESOLVED'],
+    ['a refused connection', -6, 'net::ERR_CONNECTION_REFUSED', 'net::ERR_CONNECTION_REFUSED'],
+    [
+      "the page's own TLS error",
+      3,
+      'SSL error: The certificate authority is not trusted',
+      'SSL error: The certificate authority is not trusted',
+    ],
+    ['an error without a text', -1, '', 'error -1'],
+  ])('%s: finished, then failed, with the error text', (_name, code, description, reported) => {
+    const { controller, finished, failures } = setUp();
+    mount(controller);
+    fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
+    const preventDefault = failLoad('https://www.example.com/next', code, description);
+    expect(finished).toEqual(['https://www.example.com/', 'https://www.example.com/next']);
+    expect(failures).toEqual([{ url: 'https://www.example.com/next', description: reported }]);
+    // The library's own error overlay stays off: the app draws its page.
+    expect(preventDefault).toHaveBeenCalled();
   });
-  expect(finished).toEqual(['https://www.example.com/', 'https://offline.example.com/']);
-  // The system error page stays instead of the library's overlay.
-  expect(preventDefault).toHaveBeenCalled();
+
+  test("HTTP error pages and failed images or scripts are the page's own, never a failure", () => {
+    const { controller, finished, failures } = setUp();
+    mount(controller);
+    // The library reports those through these two hooks only; the adapter leaves them unset.
+    expect(webViewProps().onHttpError).toBeUndefined();
+    expect(webViewProps().onLoadSubResourceError).toBeUndefined();
+    fire('onLoad', { url: 'https://www.example.com/missing', canGoBack: true });
+    expect(finished).toEqual(['https://www.example.com/missing']);
+    expect(failures).toEqual([]);
+  });
+
+  test('loading the failed source again reloads it; after a good load it goes through the page', async () => {
+    const { controller } = setUp();
+    mount(controller);
+    await act(() => controller.setJavaScriptEnabled(true));
+    await act(() => controller.loadUrl('https://www.example.com/'));
+    failLoad('https://www.example.com/', -6, 'net::ERR_CONNECTION_REFUSED');
+    await act(() => controller.loadUrl('https://www.example.com/'));
+    expect(methods.reload).toHaveBeenCalledTimes(1);
+    expect(methods.injectJavaScript).not.toHaveBeenCalled();
+
+    fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
+    await act(() => controller.loadUrl('https://www.example.com/'));
+    expect(methods.reload).toHaveBeenCalledTimes(1);
+    expect(methods.injectJavaScript).toHaveBeenCalledTimes(1);
+  });
+
+  test('retrying a failed link loads its URL as the new source', async () => {
+    const { controller } = setUp();
+    mount(controller);
+    await act(() => controller.loadUrl('https://www.example.com/'));
+    fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
+    expect(shouldStart('https://www.example.com/next')).toBe(true);
+    failLoad('https://www.example.com/next', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await act(() => controller.loadUrl('https://www.example.com/next'));
+    expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/next', method: 'GET' });
+    expect(methods.reload).not.toHaveBeenCalled();
+  });
 });
 
 test('canGoBack follows the latest navigation state and progress events', async () => {

@@ -13,10 +13,23 @@ export interface NavigationRequest {
   isMainFrame: boolean;
 }
 
+/** A main-frame load that got no answer: no network, a DNS or TLS failure, a refused connection. */
+export interface PageLoadError {
+  url: string;
+  /** The web engine's error text, e.g. "net::ERR_NAME_NOT_RESOLVED". */
+  description: string;
+}
+
 export interface WebViewHandlers {
   /** Answered at once: the web view cannot wait for the decision. */
   onNavigationRequest: (request: NavigationRequest) => LinkDecision;
   onPageFinished: (url: string) => void;
+  /**
+   * Called right after the page-finished hook for the same load, as Android's
+   * web view reports a failure. An HTTP error status is a page of the site and
+   * a failed image or script is the page's own: neither comes here.
+   */
+  onLoadFailed: (error: PageLoadError) => void;
 }
 
 /**

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { startDemoSite, withDemoSite } from './demo/demoSite';
 import { buildExists, buildWeb } from './host/build';
 import { CHROMIUM_ARGS, findChromium, hostResolverArgs } from './host/chromium';
 import {
@@ -44,7 +45,7 @@ function readOptions(): PreviewOptions {
 }
 
 async function main(): Promise<void> {
-  const options = readOptions();
+  let options = readOptions();
   const executablePath = findChromium(options.chromium);
 
   if (options.noBuild && buildExists(webDir)) hostInfo('using the last web build (--no-build)');
@@ -70,6 +71,12 @@ async function main(): Promise<void> {
   try {
     const web = await serveBuild(webDir);
     servers.push(web.server);
+    if (options.demo) {
+      const demo = await startDemoSite(hostInfo);
+      servers.push(demo.server);
+      options = withDemoSite(options, demo);
+      hostInfo(`demo site for ${demo.hosts.join(', ')} on 127.0.0.1:${demo.port}`);
+    }
 
     const headless = options.headless || !process.env.DISPLAY;
     // bfcache off: every back navigation is a real load, so page finished is reported for it.
@@ -77,6 +84,8 @@ async function main(): Promise<void> {
       ...CHROMIUM_ARGS,
       '--disable-features=BackForwardCache',
       ...hostResolverArgs(options.map),
+      // Trusts the demo's own certificate and no other self-made one.
+      ...(options.trusted ? [`--ignore-certificate-errors-spki-list=${options.trusted.spki}`] : []),
     ];
     const siteBrowser = await chromium.launch({ executablePath, headless: true, args: siteArgs });
     browsers.push(siteBrowser);

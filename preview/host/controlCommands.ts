@@ -52,14 +52,6 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
       return { json: { ok: true } };
     },
     screenshot: async () => ({ png: await host.screenshot() }),
-    // A click on the app's own screen (a dialog's button), the last match drawn on top.
-    press: async (body) => {
-      const target = host.appPage
-        .locator(text(body, 'selector'), { hasText: text(body, 'text') })
-        .last();
-      await target.click();
-      return { json: { ok: true } };
-    },
     query: async (body) => {
       const selector = text(body, 'selector');
       const found = await host.appPage.$$eval(selector, (elements) =>
@@ -91,11 +83,15 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
       await host.appPage.mouse.click(point.x, point.y);
       return { json: point };
     },
-    // A click on the app's own screen (the offline page's button, a dialog), not on the site.
+    // A click on the app's own screen (a dialog's button, the offline page's Retry), not on the
+    // site; `text` narrows it to one label, and the last match is the one drawn on top.
     press: async (body) => {
-      const selector = text(body, 'selector');
-      const box = await host.appPage.locator(selector).first().boundingBox({ timeout: 5000 });
-      if (!box) throw new Error(`no visible element for ${selector}`);
+      const { text: label } = (body ?? {}) as { text?: unknown };
+      const target = host.appPage
+        .locator(text(body, 'selector'), typeof label === 'string' ? { hasText: label } : {})
+        .last();
+      const box = await target.boundingBox({ timeout: 5000 });
+      if (!box) throw new Error(`no visible element for ${text(body, 'selector')}`);
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await host.appPage.mouse.click(point.x, point.y);
       return { json: point };

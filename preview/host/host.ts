@@ -1,4 +1,8 @@
+import { rootCertificates } from 'node:tls';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { appNameFor } from '../demo/appNames';
 
 import { canOpenWithInstalledApp } from './apps';
 import { dispatchCall, type HostCallTable } from './calls';
@@ -190,6 +194,9 @@ export class PreviewHost {
         hostHttpPost(params, {
           hostMap: this.options.map,
           ignoreCertificateErrors: this.options.ignoreCertificateErrors,
+          ca: this.options.trusted
+            ? [...rootCertificates, this.options.trusted.certificate]
+            : undefined,
         }),
       ...this.webview.table(),
     };
@@ -247,6 +254,7 @@ export class PreviewHost {
     }
     this.record.launched.push(url);
     hostInfo(`launched: ${url}`);
+    if (this.options.demo) hostInfo(`demo: opened in ${appNameFor(url)}: ${url}`);
     await this.appPage
       .evaluate(
         (text) =>

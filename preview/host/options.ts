@@ -29,6 +29,10 @@ export interface PreviewOptions {
   initialNotification: PushRequest | null;
   /** The link that starts the app; null: started from its icon. */
   openUrl: string | null;
+  /** Serve the demo site and map the app's hosts onto it. */
+  demo: boolean;
+  /** A certificate trusted beyond the system's, with its key hash for Chromium: the demo's. */
+  trusted: { certificate: string; spki: string } | null;
 }
 
 export const DEFAULT_APPS = [
@@ -40,6 +44,9 @@ export const DEFAULT_APPS = [
   'geo',
   'maps.google.com',
 ];
+
+/** The demo's phone: an app for every kind of link on its links page, and a browser. */
+export const DEMO_APPS = [...DEFAULT_APPS, 'facebook.com', 'instagram.com', 'twitter.com', 'https'];
 
 const PERMISSIONS: readonly PermissionFlag[] = [
   'granted',
@@ -55,6 +62,8 @@ site in its own page, push messages from the control channel (npm run push),
 and the app's log on standard output.
 
 Flags:
+  --demo                     run against the built-in demo site instead of the
+                             configured one: no network needed (npm run demo)
   --screenshot FILE          once the first page has finished, write a PNG of
                              the phone screen to FILE, then exit (see --stay)
   --stay                     keep running after --screenshot and after the app closes
@@ -68,7 +77,8 @@ Flags:
   --apps LIST                comma-separated URL schemes and host names that the
                              phone's installed apps handle; a URL can be opened when
                              its scheme is listed or its host is, or ends with, a
-                             listed host (default: ${DEFAULT_APPS.join(',')})
+                             listed host (default: ${DEFAULT_APPS.join(',')};
+                             --demo adds ${DEMO_APPS.slice(DEFAULT_APPS.length).join(',')})
   --permission VALUE         answer to the notification permission request:
                              granted | denied | provisional | not-determined (default granted)
   --token VALUE              the push token getToken returns (default: random per run)
@@ -129,6 +139,7 @@ export function readFlags<T extends FlagSpecs>(argv: readonly string[], options:
 
 const FLAGS = {
   help: { type: 'boolean', short: 'h' },
+  demo: { type: 'boolean' },
   screenshot: { type: 'string' },
   stay: { type: 'boolean' },
   map: { type: 'string', multiple: true },
@@ -209,7 +220,7 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     noBuild: values['no-build'] ?? false,
     apps:
       values.apps === undefined
-        ? [...DEFAULT_APPS]
+        ? [...(values.demo ? DEMO_APPS : DEFAULT_APPS)]
         : values.apps
             .split(',')
             .map((entry) => entry.trim().toLowerCase().replace(/:$/, ''))
@@ -223,5 +234,7 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     chromium: values.chromium ?? null,
     initialNotification: parseInitialNotification(values['initial-notification']),
     openUrl: values['open-url'] ?? null,
+    demo: values.demo ?? false,
+    trusted: null,
   };
 }

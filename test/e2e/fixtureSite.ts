@@ -62,41 +62,46 @@ export interface FixtureSite {
 }
 
 /** A small HTTPS site with a self-made certificate for www.example.com. */
-export async function startFixtureSite(): Promise<FixtureSite> {
+/** On a free port unless one is given (a test that first finds the site down picks its port). */
+export async function startFixtureSite(port = 0): Promise<FixtureSite> {
   const requests: string[] = [];
   const registrations: string[] = [];
   const held = new Map<string, Promise<void>>();
 
-  const { port, close } = await startHttpsServer((request, response) => {
-    const path = new URL(request.url ?? '/', `https://${SITE_HOST}`).pathname;
-    if (request.method === 'POST') {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        registrations.push(Buffer.concat(chunks).toString('utf8'));
-        response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
-      });
-      return;
-    }
-    if (path === '/redirect') {
+  const server = await startHttpsServer(
+    (request, response) => {
+      const path = new URL(request.url ?? '/', `https://${SITE_HOST}`).pathname;
+      if (request.method === 'POST') {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => {
+          registrations.push(Buffer.concat(chunks).toString('utf8'));
+          response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+        });
+        return;
+      }
+      if (path === '/redirect') {
+        requests.push(path);
+        response.writeHead(302, { location: 'https://wa.me/321' }).end();
+        return;
+      }
+      const body = PAGES[path];
+      if (body === undefined) {
+        response.writeHead(404).end();
+        return;
+      }
       requests.push(path);
-      response.writeHead(302, { location: 'https://wa.me/321' }).end();
-      return;
-    }
-    const body = PAGES[path];
-    if (body === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    requests.push(path);
-    const gate = held.get(path);
-    held.delete(path);
-    void (gate ?? Promise.resolve()).then(() => {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
-    });
-  });
-  return {
+      const gate = held.get(path);
+      held.delete(path);
+      void (gate ?? Promise.resolve()).then(() => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+      });
+    },
+    undefined,
     port,
+  );
+  return {
+    port: server.port,
     requests,
     registrations,
     hold(path) {
@@ -104,6 +109,6 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       held.set(path, new Promise<void>((resolve) => (release = resolve)));
       return () => release();
     },
-    close,
+    close: server.close,
   };
 }

@@ -13,16 +13,18 @@ export interface TestCertificate {
   cert: string;
 }
 
-/** Valid for the site's host name, localhost and 127.0.0.1. */
-export async function makeCertificate(): Promise<TestCertificate> {
-  const pems = await generate([{ name: 'commonName', value: SITE_HOST }], {
+/** Valid for the host names (the site's by default), localhost and 127.0.0.1. */
+export async function makeCertificate(
+  hosts: readonly string[] = [SITE_HOST],
+): Promise<TestCertificate> {
+  const pems = await generate([{ name: 'commonName', value: hosts[0] ?? SITE_HOST }], {
     keyType: 'ec',
     curve: 'P-256',
     extensions: [
       {
         name: 'subjectAltName',
         altNames: [
-          { type: 2, value: SITE_HOST },
+          ...hosts.map((value) => ({ type: 2 as const, value })),
           { type: 2, value: 'localhost' },
           { type: 7, ip: '127.0.0.1' },
         ],
@@ -39,10 +41,14 @@ export interface LocalServer<S extends HttpServer = HttpServer> {
   close(): Promise<void>;
 }
 
-export async function listenLocal<S extends HttpServer>(server: S): Promise<LocalServer<S>> {
+/** Listens on the port, or on a free one. */
+export async function listenLocal<S extends HttpServer>(
+  server: S,
+  port = 0,
+): Promise<LocalServer<S>> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
   return {
     server,
@@ -55,10 +61,11 @@ export async function listenLocal<S extends HttpServer>(server: S): Promise<Loca
   };
 }
 
-/** An HTTPS server for the site's host name; a new certificate unless one is given. */
+/** An HTTPS server for the site's host name; a new certificate unless one is given, a free port unless one is. */
 export async function startHttpsServer(
   onRequest: RequestListener,
   certificate?: TestCertificate,
+  port = 0,
 ): Promise<LocalServer> {
-  return listenLocal(createServer(certificate ?? (await makeCertificate()), onRequest));
+  return listenLocal(createServer(certificate ?? (await makeCertificate()), onRequest), port);
 }

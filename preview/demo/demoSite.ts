@@ -1,0 +1,114 @@
+/**
+ * The demo site: the pages in preview/demo/site, the token registration and
+ * the order form, over HTTPS on 127.0.0.1 with a certificate made for the
+ * app's own host names. The preview maps those hosts here and trusts only
+ * this certificate, so nothing else needs to run and no network is used.
+ */
+import { createHash, X509Certificate } from 'node:crypto';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+import { AppConfig } from '../../src/AppConfig';
+import { makeCertificate, startHttpsServer } from '../../test/support/localServer';
+import type { PreviewOptions } from '../host/options';
+import { fileAt, sendFile } from '../host/staticServer';
+
+export const DEMO_PAGES = fileURLToPath(new URL('./site', import.meta.url));
+
+export const DEMO_REGISTRATION_REPLY = 'demo server: token saved';
+const MAX_FORM_BYTES = 64 * 1024;
+
+export interface DemoSite {
+  server: Server;
+  port: number;
+  /** The host names the preview maps onto the demo server. */
+  hosts: string[];
+  /** The demo certificate (PEM), trusted by the preview's HTTP client. */
+  certificate: string;
+  /** Base64 SHA-256 of the certificate's public key, for Chromium's trust list. */
+  spki: string;
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit) {
+        reject(new Error('body too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+export function demoHosts(): string[] {
+  const hosts = [
+    new URL(AppConfig.siteAddress).hostname,
+    new URL(AppConfig.tokenRegistrationUrl).hostname,
+  ];
+  return [...new Set(hosts.map((host) => host.toLowerCase()))];
+}
+
+/** One request to the demo site; `log` gets the demo's own lines. */
+export function demoRequest(log: (line: string) => void) {
+  const registrationPath = new URL(AppConfig.tokenRegistrationUrl).pathname;
+  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const path = new URL(request.url ?? '/', 'https://demo.invalid').pathname;
+    if (request.method === 'POST' && path === registrationPath) {
+      await readBody(request, MAX_FORM_BYTES);
+      log('demo: token registration received');
+      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end(DEMO_REGISTRATION_REPLY);
+      return;
+    }
+    if (request.method === 'POST' && path === '/order') {
+      const name = new URLSearchParams(await readBody(request, MAX_FORM_BYTES)).get('name') ?? '';
+      log(`demo: order form received${name ? ` from ${name}` : ''}`);
+      // POST, then 303 to a page: the usual way a site answers a form.
+      response.writeHead(303, { location: `/thanks.html?${new URLSearchParams({ name })}` });
+      response.end();
+      return;
+    }
+    const file = fileAt(DEMO_PAGES, path === '/' ? '/index.html' : path);
+    if (file) sendFile(request, response, file);
+    else sendFile(request, response, fileAt(DEMO_PAGES, '/404.html')!, 404);
+  };
+}
+
+export async function startDemoSite(log: (line: string) => void): Promise<DemoSite> {
+  const hosts = demoHosts();
+  const certificate = await makeCertificate(hosts);
+  const handle = demoRequest(log);
+  const server = await startHttpsServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(400);
+      response.end();
+    });
+  }, certificate);
+  const publicKey = new X509Certificate(certificate.cert).publicKey.export({
+    type: 'spki',
+    format: 'der',
+  });
+  return {
+    server: server.server,
+    port: server.port,
+    hosts,
+    certificate: certificate.cert,
+    spki: createHash('sha256').update(publicKey).digest('base64'),
+  };
+}
+
+/** The options with the app's hosts mapped onto the demo site (a --map of the user's wins). */
+export function withDemoSite(options: PreviewOptions, demo: DemoSite): PreviewOptions {
+  const map = new Map(options.map);
+  for (const host of demo.hosts) {
+    if (!map.has(host)) map.set(host, { host: '127.0.0.1', port: demo.port });
+  }
+  return { ...options, map, trusted: { certificate: demo.certificate, spki: demo.spki } };
+}

@@ -74,6 +74,10 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
     tap: async (body) => {
       // A real click on the phone screen, where the site shows the element.
       const selector = text(body, 'selector');
+      // {scroll: true}: the site is scrolled to the element first, as a user would.
+      if ((body as { scroll?: unknown } | null)?.scroll === true) {
+        await host.site.page.locator(selector).first().scrollIntoViewIfNeeded({ timeout: 5000 });
+      }
       const centre = await host.site.centreOf(selector);
       const view = await webViewBox(host.appPage);
       if (centre.x < 0 || centre.y < 0 || centre.x > view.width || centre.y > view.height) {

@@ -6,14 +6,14 @@
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import { AppConfig } from '../../src/AppConfig';
 import { makeCertificate, startHttpsServer } from '../../test/support/localServer';
 import type { PreviewOptions } from '../host/options';
 import { fileAt, sendFile } from '../host/staticServer';
 
-export const DEMO_PAGES = fileURLToPath(new URL('./site', import.meta.url));
+export const DEMO_PAGES = join(__dirname, 'site');
 
 export const DEMO_REGISTRATION_REPLY = 'demo server: token saved';
 const MAX_FORM_BYTES = 64 * 1024;

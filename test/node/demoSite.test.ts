@@ -1,0 +1,100 @@
+import { request } from 'node:https';
+
+import { type DemoSite, startDemoSite, withDemoSite } from '../../preview/demo/demoSite';
+import { hostHttpPost } from '../../preview/host/http';
+import { DEFAULT_APPS, DEMO_APPS, parseOptions } from '../../preview/host/options';
+import { AppConfig } from '../../src/AppConfig';
+
+let demo: DemoSite;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  demo = await startDemoSite((line) => lines.push(line));
+});
+
+afterAll(async () => {
+  demo.server.closeAllConnections();
+  await new Promise((resolve) => demo.server.close(resolve));
+});
+
+/** A request as Chromium sends it for the site's host: its own name, the demo's certificate only. */
+function get(
+  path: string,
+  method = 'GET',
+  body = '',
+): Promise<{ status: number; location?: string; text: string }> {
+  const host = new URL(AppConfig.siteAddress).hostname;
+  return new Promise((resolve, reject) => {
+    const call = request(
+      {
+        host: '127.0.0.1',
+        port: demo.port,
+        path,
+        method,
+        servername: host,
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+        ca: demo.certificate,
+        agent: false,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, location: response.headers.location, text }),
+        );
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+describe('demo site', () => {
+  test('the registration, through the app HTTP client path, is answered with its short text', async () => {
+    const options = withDemoSite(parseOptions(['--demo'])!, demo);
+    const answer = await hostHttpPost(
+      {
+        url: AppConfig.tokenRegistrationUrl,
+        headers: { 'Content-Type': 'application/json' },
+        bodyBase64: Buffer.from('{"regId":"t","pkgId":"p"}').toString('base64'),
+      },
+      { hostMap: options.map, ignoreCertificateErrors: false, ca: options.trusted!.certificate },
+    );
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(answer.bodyBase64, 'base64').toString()).toBe('demo server: token saved');
+    expect(lines).toContain('demo: token registration received');
+  });
+
+  test.each([
+    ['/', 200, 'Demo shop: links'],
+    ['/two.html', 200, 'Demo shop: page two'],
+    ['/no-such-page.html', 404, 'Demo shop: not found'],
+    ['/../package.json', 404, 'Demo shop: not found'],
+  ])('GET %s answers %i with the page titled "%s"', async (path, status, title) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    expect(answer.text).toContain(`<title>${title}</title>`);
+  });
+
+  test('the order form is answered with a 303 to its thank-you page', async () => {
+    const answer = await get('/order', 'POST', 'name=Ada+L&note=x');
+    expect(answer).toMatchObject({ status: 303, location: '/thanks.html?name=Ada+L' });
+    expect(lines).toContain('demo: order form received from Ada L');
+  });
+
+  test('maps the app hosts onto the demo, keeps a --map of the user, and picks the demo apps', () => {
+    const options = withDemoSite(
+      parseOptions(['--demo', '--map', 'cdn.example.net=10.0.0.1:8443'])!,
+      demo,
+    );
+    const siteHost = new URL(AppConfig.siteAddress).hostname;
+    expect(options.map.get(siteHost)).toEqual({ host: '127.0.0.1', port: demo.port });
+    expect(options.map.get('cdn.example.net')).toEqual({ host: '10.0.0.1', port: 8443 });
+    expect(options.apps).toEqual(DEMO_APPS);
+    expect(parseOptions(['--demo', '--apps', 'tel'])?.apps).toEqual(['tel']);
+    expect(parseOptions([])?.apps).toEqual(DEFAULT_APPS);
+    const own = withDemoSite(parseOptions(['--demo', '--map', `${siteHost}=127.0.0.1:1`])!, demo);
+    expect(own.map.get(siteHost)).toEqual({ host: '127.0.0.1', port: 1 });
+  });
+});

@@ -53,6 +53,7 @@ describe('preview flags', () => {
       '{"title":"Sale","data":{"url":"https://www.example.com/sale"}}',
       '--open-url',
       'https://www.example.com/two',
+      '--demo',
     ]);
     expect(options).toEqual({
       screenshot: 'shot.png',
@@ -78,6 +79,8 @@ describe('preview flags', () => {
         data: { url: 'https://www.example.com/sale' },
       },
       openUrl: 'https://www.example.com/two',
+      demo: true,
+      trusted: null,
     });
   });
 

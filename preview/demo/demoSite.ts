@@ -15,7 +15,7 @@ import { fileAt, sendFile } from '../host/staticServer';
 
 export const DEMO_PAGES = join(__dirname, 'site');
 
-export const DEMO_REGISTRATION_REPLY = 'demo server: token saved';
+const DEMO_REGISTRATION_REPLY = 'demo server: token saved';
 const MAX_FORM_BYTES = 64 * 1024;
 
 export interface DemoSite {

@@ -1,17 +1,9 @@
 /**
  * npm run push: sends a push message to the running preview (see --help).
  */
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { readControlFile, sendControl } from './host/control';
 import { openUrlArg, parsePushArgs, UsageError } from './host/pushArgs';
-
-const CONTROL_FILE = join(
-  fileURLToPath(new URL('..', import.meta.url)),
-  '.preview',
-  'control.json',
-);
+import { controlFileIn } from './host/stateDir';
 
 const HELP = `Usage: npm run push -- [flags]
 
@@ -20,30 +12,37 @@ Sends a push message to the running preview (npm start).
 Flags:
   --title TEXT      the notification's title
   --body TEXT       the notification's body
-  --url URL         the page the notification opens (its data's url)
   --data KEY=VALUE  a data field (repeatable)
+  --url URL         the page the notification opens (its data's url)
   --data-only       send no notification part, only data
                     (also when neither --title nor --body is given)
+  --notification-empty
+                    send a notification part with neither title nor body
   --foreground      deliver it as a message while the app is open (default)
   --background      deliver it to the background handler
   --opened          deliver it as the message whose notification was tapped
   --open-url URL    send no message: hand the running app this link, as a tap
                     on a link to the site in another app does
+  --state-dir DIR   the state folder of the preview to send to (default .preview),
+                    as given to npm start
   --help            show this text`;
 
 async function main(): Promise<void> {
-  const openUrl = openUrlArg(process.argv.slice(2));
-  if (openUrl !== null) {
-    await sendControl(readControlFile(CONTROL_FILE), 'open-url', { url: openUrl });
-    process.stdout.write(`[preview] sent link: ${openUrl}\n`);
-    return;
-  }
-  const request = parsePushArgs(process.argv.slice(2));
-  if (!request) {
+  const argv = process.argv.slice(2);
+  const command = parsePushArgs(argv);
+  if (!command) {
     process.stdout.write(`${HELP}\n`);
     return;
   }
-  const response = await sendControl(readControlFile(CONTROL_FILE), 'push', request);
+  const control = readControlFile(controlFileIn(command.stateDir));
+  const openUrl = openUrlArg(argv);
+  if (openUrl !== null) {
+    await sendControl(control, 'open-url', { url: openUrl });
+    process.stdout.write(`[preview] sent link: ${openUrl}\n`);
+    return;
+  }
+  const { request } = command;
+  const response = await sendControl(control, 'push', request);
   const { message } = (await response.json()) as { message: unknown };
   process.stdout.write(`[preview] sent ${request.kind} message: ${JSON.stringify(message)}\n`);
 }

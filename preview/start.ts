@@ -4,13 +4,13 @@
  */
 import { writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { join, resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type Browser, chromium } from 'playwright-core';
 
 import { startDemoSite, withDemoSite } from './demo/demoSite';
-import { buildExists, buildWeb } from './host/build';
+import { type BuildMode, prepareWebBuild } from './host/build';
 import { CHROMIUM_ARGS, findChromium, hostResolverArgs } from './host/chromium';
 import {
   type ControlInfo,
@@ -22,12 +22,10 @@ import { PreviewHost } from './host/host';
 import { hostInfo, hostWarn } from './host/log';
 import { HELP, parseOptions, type PreviewOptions, UsageError } from './host/options';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE } from './host/phone';
+import { claimStateDir, type StateDir, StateDirBusy } from './host/stateDir';
 import { serveBuild } from './host/staticServer';
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
-const previewDir = join(projectDir, '.preview');
-const webDir = join(previewDir, 'web');
-export const CONTROL_FILE = join(previewDir, 'control.json');
 
 function readOptions(): PreviewOptions {
   try {
@@ -44,12 +42,27 @@ function readOptions(): PreviewOptions {
   }
 }
 
+function claimState(dir: string): StateDir {
+  try {
+    return claimStateDir(dir);
+  } catch (error) {
+    if (!(error instanceof StateDirBusy)) throw error;
+    hostWarn(error.message);
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
   let options = readOptions();
+  const state = claimState(options.stateDir);
+  process.on('exit', () => state.release());
   const executablePath = findChromium(options.chromium);
 
-  if (options.noBuild && buildExists(webDir)) hostInfo('using the last web build (--no-build)');
-  else await buildWeb(projectDir, webDir);
+  // Chromium starts and the pages open while the app builds; only the app page waits for it.
+  const stopBuild = new AbortController();
+  const mode: BuildMode = options.rebuild ? 'rebuild' : options.noBuild ? 'keep' : 'auto';
+  const built = prepareWebBuild(projectDir, state.webDir, mode, stopBuild.signal);
+  built.catch(() => {});
 
   const servers: Server[] = [];
   const browsers: Browser[] = [];
@@ -59,7 +72,8 @@ async function main(): Promise<void> {
 
   const shutdown = (code: number): Promise<void> =>
     (ending ??= (async () => {
-      if (control) removeControlFile(CONTROL_FILE, control);
+      stopBuild.abort();
+      if (control) removeControlFile(state.controlFile, control);
       await host?.close().catch(() => {});
       await Promise.all(browsers.map((browser) => browser.close().catch(() => {})));
       for (const server of servers) server.close();
@@ -69,7 +83,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown(143));
 
   try {
-    const web = await serveBuild(webDir);
+    const web = await serveBuild(state.webDir);
     servers.push(web.server);
     if (options.demo) {
       const demo = await startDemoSite(hostInfo);
@@ -112,15 +126,18 @@ async function main(): Promise<void> {
       if (!options.stay) await shutdown(0);
     });
 
-    await host.start(appBrowser, siteBrowser);
+    await host.start(appBrowser, siteBrowser, built);
     // Closing the phone window ends the preview.
     if (!headless) host.appPage.on('close', () => void shutdown(0));
 
     const started = await startControlServer(options.controlPort, host.controlCommands());
     servers.push(started.server);
     control = started.info;
-    writeControlFile(CONTROL_FILE, control);
-    hostInfo(`control channel on 127.0.0.1:${control.port} (secret in .preview/control.json)`);
+    writeControlFile(state.controlFile, control);
+    const shown = relative(process.cwd(), state.controlFile);
+    hostInfo(
+      `control channel on 127.0.0.1:${control.port} (secret in ${shown.startsWith('..') ? state.controlFile : shown})`,
+    );
     hostInfo(
       `app running${headless ? ' (headless)' : ''}; Esc or the on-screen back control is the back button`,
     );

@@ -1,15 +1,18 @@
 /**
  * Writes the README's pictures of the preview: the demo's links page as the
  * app shows it, and the same with a notification dialog over it.
- * Run: npx tsx scripts/readmeScreenshots.ts (after one web build, e.g. npm run demo).
+ * Run: npx tsx scripts/readmeScreenshots.ts (it makes or reuses a web build of its own).
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PreviewProcess, PROJECT_DIR } from '../test/e2e/previewProcess';
+import { sharedWebBuild } from '../test/e2e/webBuild';
 
 async function main(): Promise<void> {
-  const preview = new PreviewProcess(['--demo', '--headless', '--no-build', '--stay']);
+  const preview = new PreviewProcess(['--demo', '--headless', '--stay'], {
+    webBuild: await sharedWebBuild(),
+  });
   try {
     await preview.waitForLine('[preview] page finished: https://www.example.com/?corvantix=1');
     await preview.waitForLine((line) => line.startsWith('Token registered: '));

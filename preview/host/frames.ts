@@ -57,11 +57,13 @@ export class FrameRelay {
   /**
    * Shows a fresh PNG of the site and takes the picture once the page says it
    * is on screen (or after a bound); screencast pictures wait meanwhile.
+   * Without a fresh picture (null) the screen is taken as it is.
    */
-  async compose<T>(capturePng: () => Promise<string>, shoot: () => Promise<T>): Promise<T> {
+  async compose<T>(capturePng: () => Promise<string | null>, shoot: () => Promise<T>): Promise<T> {
     this.composing = true;
     try {
       const data = await capturePng();
+      if (data === null) return await shoot();
       const seq = ++this.seq;
       const shown = new Promise<void>((resolve) => {
         const cancel = this.timer(resolve, FRAME_SHOWN_TIMEOUT_MS);

@@ -24,6 +24,16 @@ import { WebViewCalls } from './webviewCalls';
 
 export { DECISION_TIMEOUT_MS } from './decisions';
 
+/** How long a screenshot waits for a fresh picture of the site. */
+const FRESH_PICTURE_MS = 1000;
+
+/** The promise's value, or null if it takes longer than ms. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function delay(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
@@ -100,7 +110,12 @@ export class PreviewHost {
     );
   }
 
-  async start(appBrowser: Browser, siteBrowser: Browser): Promise<void> {
+  /** appBuilt: the web build the app page loads; the site view does not wait for it. */
+  async start(
+    appBrowser: Browser,
+    siteBrowser: Browser,
+    appBuilt: Promise<unknown> = Promise.resolve(),
+  ): Promise<void> {
     this.siteBrowser = siteBrowser;
     // The site view and the app page are made side by side; web view calls wait for the view.
     this.siteReady = SiteView.create(
@@ -120,7 +135,7 @@ export class PreviewHost {
       },
     ).then((site) => (this.site = site));
     this.siteReady.catch(() => {});
-    await Promise.all([this.siteReady, this.openPage(appBrowser, 'app')]);
+    await Promise.all([this.siteReady, appBuilt.then(() => this.openPage(appBrowser, 'app'))]);
   }
 
   /**
@@ -240,10 +255,14 @@ export class PreviewHost {
     await this.onFirstPage(this);
   }
 
-  /** The phone screen as a PNG, with a fresh picture of the site composed in. */
+  /**
+   * The phone screen as a PNG, with a fresh picture of the site composed in.
+   * While a document loads the site page gives no picture until it commits,
+   * so then the screen is taken as it shows now.
+   */
   screenshot(): Promise<Buffer> {
     return this.frames.compose(
-      () => this.site.capturePng(),
+      () => within(this.site.capturePng(), FRESH_PICTURE_MS),
       () => this.appPage.screenshot({ type: 'png' }),
     );
   }

@@ -13,6 +13,8 @@ export interface PushRequest {
   title?: string;
   body?: string;
   data?: Record<string, string>;
+  /** A notification part with neither title nor body (ignored when either is given). */
+  emptyNotification?: boolean;
 }
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_:-';
@@ -40,7 +42,7 @@ export function authorizationStatusOf(permission: PermissionFlag): Authorization
 /** Checks a control-channel push request. */
 export function parsePushRequest(raw: unknown): PushRequest {
   if (typeof raw !== 'object' || raw === null) throw new Error('push needs a JSON object');
-  const { kind, title, body, data } = raw as Record<string, unknown>;
+  const { kind, title, body, data, emptyNotification } = raw as Record<string, unknown>;
   if (!MESSAGE_KINDS.includes(kind as MessageKind)) {
     throw new Error(`push needs kind ${MESSAGE_KINDS.join(' | ')}`);
   }
@@ -51,6 +53,8 @@ export function parsePushRequest(raw: unknown): PushRequest {
     if (value !== undefined && typeof value !== 'string')
       throw new Error(`push ${name} must be text`);
   }
+  if (emptyNotification !== undefined && typeof emptyNotification !== 'boolean')
+    throw new Error('push emptyNotification must be true or false');
   if (data !== undefined) {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new Error('push data must be an object of text values');
@@ -64,17 +68,18 @@ export function parsePushRequest(raw: unknown): PushRequest {
     title: title as string | undefined,
     body: body as string | undefined,
     data: data as Record<string, string> | undefined,
+    ...(emptyNotification ? { emptyNotification: true } : {}),
   };
 }
 
-/** The message as the app's handlers receive it: data-only when there is no title or body. */
+/** The message as the app's handlers receive it: data-only when there is no title or body, unless an empty notification part is asked for. */
 export function buildMessage(request: PushRequest): PushMessage {
   const message: PushMessage = {
     messageId: `0:${Date.now()}%${randomUUID().replaceAll('-', '')}`,
     sentTime: Date.now(),
     data: { ...(request.data ?? {}) },
   };
-  if (request.title !== undefined || request.body !== undefined) {
+  if (request.title !== undefined || request.body !== undefined || request.emptyNotification) {
     message.notification = { title: request.title ?? null, body: request.body ?? null };
   }
   return message;

@@ -1,4 +1,5 @@
 /** Command-line options of the preview (npm start). */
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parsePushRequest, type PushRequest } from './messages';
@@ -16,6 +17,9 @@ export interface PreviewOptions {
   ignoreCertificateErrors: boolean;
   headless: boolean;
   noBuild: boolean;
+  rebuild: boolean;
+  /** This run's folder: its lock, control file and web build. */
+  stateDir: string;
   apps: string[];
   permission: PermissionFlag;
   /** undefined: a random token per run; null: no token. */
@@ -34,6 +38,9 @@ export interface PreviewOptions {
   /** A certificate trusted beyond the system's, with its key hash for Chromium: the demo's. */
   trusted: { certificate: string; spki: string } | null;
 }
+
+/** Relative to where npm runs the scripts: the project folder. */
+export const DEFAULT_STATE_DIR = '.preview';
 
 export const DEFAULT_APPS = [
   'mailto',
@@ -73,7 +80,12 @@ Flags:
                              accept any TLS certificate (for tests against a local
                              server with a self-made certificate; never for real use)
   --headless                 no window (also when there is no DISPLAY)
-  --no-build                 reuse the last web build in .preview/web if there is one
+  --state-dir DIR            this run's folder for its control file and web build
+                             (default .preview); one preview at a time per folder
+  --rebuild                  build the app for the web even if its inputs are unchanged
+                             (by default the last build is reused when no app source,
+                             asset, config or installed package has changed)
+  --no-build                 reuse the last web build if there is one, changed or not
   --apps LIST                comma-separated URL schemes and host names that the
                              phone's installed apps handle; a URL can be opened when
                              its scheme is listed or its host is, or ends with, a
@@ -99,8 +111,8 @@ Flags:
 Output: the app's log lines on standard output exactly as written; the preview's
 own lines start with "[preview] " (notices on standard output, warnings and
 errors on standard error). Build output goes to standard error.
-The control channel's port and secret are in .preview/control.json (mode 0600)
-while the preview runs.`;
+The control channel's port and secret are in control.json in the state folder
+(mode 0600) while the preview runs; npm run push -- --state-dir DIR finds it there.`;
 
 export class UsageError extends Error {}
 
@@ -146,6 +158,8 @@ const FLAGS = {
   'ignore-certificate-errors': { type: 'boolean' },
   headless: { type: 'boolean' },
   'no-build': { type: 'boolean' },
+  rebuild: { type: 'boolean' },
+  'state-dir': { type: 'string' },
   apps: { type: 'string' },
   permission: { type: 'string' },
   token: { type: 'string' },
@@ -203,6 +217,8 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
   if (!isPermission(permission)) {
     throw new UsageError(`--permission needs one of ${PERMISSIONS.join(', ')}`);
   }
+  if (values['no-build'] && values.rebuild)
+    throw new UsageError('--no-build and --rebuild cannot go together');
   const controlPort = nonNegativeInt('--control-port', values['control-port']);
   if (controlPort > 65535) throw new UsageError('--control-port must be at most 65535');
   // Of --token and --no-token, the later one counts.
@@ -218,6 +234,8 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     ignoreCertificateErrors: values['ignore-certificate-errors'] ?? false,
     headless: values.headless ?? false,
     noBuild: values['no-build'] ?? false,
+    rebuild: values.rebuild ?? false,
+    stateDir: resolve(values['state-dir'] ?? DEFAULT_STATE_DIR),
     apps:
       values.apps === undefined
         ? [...(values.demo ? DEMO_APPS : DEFAULT_APPS)]

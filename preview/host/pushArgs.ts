@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
+
 import { MESSAGE_KINDS, type MessageKind, type PushRequest } from './messages';
-import { readFlags, UsageError } from './options';
+import { DEFAULT_STATE_DIR, readFlags, UsageError } from './options';
 
 export { UsageError };
 
@@ -9,6 +11,8 @@ const FLAGS = {
   body: { type: 'string' },
   data: { type: 'string', multiple: true },
   'data-only': { type: 'boolean' },
+  'notification-empty': { type: 'boolean' },
+  'state-dir': { type: 'string' },
   foreground: { type: 'boolean' },
   background: { type: 'boolean' },
   opened: { type: 'boolean' },
@@ -22,17 +26,30 @@ export function openUrlArg(argv: readonly string[]): string | null {
   return values.help ? null : (values['open-url'] ?? null);
 }
 
+export interface PushCommand {
+  request: PushRequest;
+  /** The state folder of the preview to send to. */
+  stateDir: string;
+}
+
 /** Parses the flags of npm run push; null for --help. Throws UsageError on a bad flag. */
-export function parsePushArgs(argv: readonly string[]): PushRequest | null {
+export function parsePushArgs(argv: readonly string[]): PushCommand | null {
   const { values, tokens } = readFlags(argv, FLAGS);
   if (values.help) return null;
+  if (values['notification-empty']) {
+    const clash = (['title', 'body', 'data-only'] as const).find(
+      (name) => values[name] !== undefined,
+    );
+    if (clash) throw new UsageError(`--notification-empty cannot go with --${clash}`);
+  }
   const request: PushRequest = { kind: 'foreground' };
   // Of the kind flags, the last one counts.
   for (const token of tokens) {
     if (token.kind === 'option' && MESSAGE_KINDS.includes(token.name as MessageKind))
       request.kind = token.name as MessageKind;
   }
-  if (!values['data-only']) {
+  if (values['notification-empty']) request.emptyNotification = true;
+  else if (!values['data-only']) {
     if (values.title !== undefined) request.title = values.title;
     if (values.body !== undefined) request.body = values.body;
   }
@@ -45,5 +62,5 @@ export function parsePushArgs(argv: readonly string[]): PushRequest | null {
   // The page the notification opens; the app checks it like any other value.
   if (values.url !== undefined) data.url = values.url;
   if (Object.keys(data).length > 0) request.data = data;
-  return request;
+  return { request, stateDir: resolve(values['state-dir'] ?? DEFAULT_STATE_DIR) };
 }

@@ -27,8 +27,13 @@ interface RequestPaused {
   requestId: string;
   frameId: string;
   resourceType: string;
-  request: { url: string; method: string };
+  request: { url: string; urlFragment?: string; method: string };
   redirectedRequestId?: string;
+}
+
+/** The URL as the page asked for it: CDP keeps the fragment apart from `url`. */
+export function requestedUrl(request: RequestPaused['request']): string {
+  return request.url + (request.urlFragment ?? '');
 }
 
 const SCREENCAST = { format: 'jpeg', quality: 85, everyNthFrame: 1 } as const;
@@ -40,6 +45,15 @@ function withoutFragment(url: string): string {
     const parsed = new URL(url);
     parsed.hash = '';
     return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+/** The same URL text as a request for it carries. */
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
   } catch {
     return url;
   }
@@ -131,7 +145,8 @@ export class SiteView {
   }
 
   private async onPaused(event: RequestPaused): Promise<void> {
-    const { requestId, frameId, request } = event;
+    const { requestId, frameId } = event;
+    const url = requestedUrl(event.request);
     const proceed = () =>
       this.browserSession.send('Fetch.continueRequest', { requestId }).catch(() => {});
     // Aborted leaves the page and its history as they were (no error page).
@@ -142,16 +157,12 @@ export class SiteView {
 
     if (frameId === this.targetId) {
       this.pauseScreencast();
-      if (
-        !event.redirectedRequestId &&
-        this.hostLoad !== null &&
-        withoutFragment(request.url) === this.hostLoad
-      ) {
+      if (!event.redirectedRequestId && this.hostLoad !== null && url === this.hostLoad) {
         this.hostLoad = null;
         await proceed();
         return;
       }
-      const decision = await this.events.ask(request.url, true);
+      const decision = await this.events.ask(url, true);
       if (decision === 'prevent') this.resumeScreencast();
       await (decision === 'navigate' ? proceed() : stop());
       return;
@@ -159,7 +170,7 @@ export class SiteView {
     if (await this.isPopup(frameId)) {
       await stop();
       await this.browserSession.send('Target.closeTarget', { targetId: frameId }).catch(() => {});
-      if ((await this.events.ask(request.url, true)) === 'navigate') this.load(request.url);
+      if ((await this.events.ask(url, true)) === 'navigate') this.load(url);
       return;
     }
     await proceed();
@@ -234,7 +245,7 @@ export class SiteView {
 
   /** The host's own load: not asked about, and not awaited (it answers only on commit). */
   load(url: string): void {
-    this.hostLoad = withoutFragment(url);
+    this.hostLoad = canonical(url);
     void this.session
       .send('Page.navigate', { url })
       .then((result) => {
@@ -258,7 +269,7 @@ export class SiteView {
     const { currentIndex, entries } = await this.history();
     const entry = entries[currentIndex - 1];
     if (!entry) return;
-    this.hostLoad = withoutFragment(entry.url);
+    this.hostLoad = canonical(entry.url);
     await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 

@@ -28,6 +28,18 @@ const PAGES: Record<string, string> = {
       '<a id="fb" href="https://www.facebook.com/shop">Facebook (no app installed)</a>',
       '<a id="two-blank" href="/two" target="_blank">Page two in a new window</a>',
       '<a id="intents" href="/intents">Intent links</a>',
+      '<a id="fragments" href="/fragments">Links with fragments</a>',
+    ].join(''),
+  ),
+  // Each external pattern stands only in the fragment, which the hook must see as the page asked.
+  '/fragments': page(
+    'Fragments',
+    [
+      '<a id="wa-after-hash" href="/three#wa.me">WhatsApp after the #</a>',
+      '<a id="intent-after-hash" href="/three#intent://x">An intent after the #</a>',
+      '<a id="fb-after-hash" href="/three#https://facebook.com/share">Facebook after the #</a>',
+      `<a id="open-after-hash" href="#" onclick="window.open('/three#wa.me'); return false">WhatsApp after the # by script</a>`,
+      '<a id="blank-fragment" href="/two#section2" target="_blank">Page two at a section, in a new window</a>',
     ].join(''),
   ),
   '/intents': page(

@@ -1,36 +1,16 @@
 // Pages opened from outside the site: notification links, a tap that starts the app, and
 // links from other apps, each in the preview end to end.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { buildWeb } from '../../preview/host/build';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
-import { PreviewProcess, PROJECT_DIR } from './previewProcess';
+import { dialogs, type PreviewState, SITE, START_URL, startPreview } from './flow';
+import type { PreviewProcess } from './previewProcess';
 
-const SITE = 'https://www.example.com';
-const START_URL = `${SITE}/?corvantix=1`;
-
-interface PreviewState {
-  url: string;
-  closed: boolean;
-  history: { currentIndex: number; entries: { url: string }[] };
-  finished: string[];
-}
-
-const dialogs = { selector: '[data-testid="dialog-title"]' };
 const finished = (url: string) => `[preview] page finished: ${url}`;
 
-function start(site: FixtureSite, ...extra: string[]): PreviewProcess {
-  return new PreviewProcess([
-    '--map',
-    `www.example.com=127.0.0.1:${site.port}`,
-    '--ignore-certificate-errors',
-    '--headless',
-    '--no-build',
-    '--stay',
-    ...extra,
-  ]);
+function start(site: FixtureSite, ...extra: string[]): Promise<PreviewProcess> {
+  return startPreview(site, ['--stay', ...extra]);
 }
 
 async function history(preview: PreviewProcess): Promise<[string[], number]> {
@@ -38,17 +18,13 @@ async function history(preview: PreviewProcess): Promise<[string[], number]> {
   return [state.history.entries.map((entry) => entry.url), state.history.currentIndex];
 }
 
-before(async () => {
-  await buildWeb(PROJECT_DIR, join(PROJECT_DIR, '.preview', 'web'));
-});
-
 describe('links into a running app', () => {
   let site: FixtureSite;
   let preview: PreviewProcess;
 
   before(async () => {
     site = await startFixtureSite();
-    preview = start(site);
+    preview = await start(site);
     await preview.waitForLine(finished(START_URL));
   });
 
@@ -125,7 +101,7 @@ describe('links into a running app', () => {
 describe('a start by a tap on a notification', () => {
   test('logs the opened line and lands on its page after the first, with back to the first', async () => {
     const site = await startFixtureSite();
-    const preview = start(
+    const preview = await start(
       site,
       '--initial-notification',
       JSON.stringify({ title: 'Order shipped', data: { url: `${SITE}/three` } }),
@@ -154,7 +130,7 @@ describe('a start by a tap on a notification', () => {
 describe('a start by a link from another app', () => {
   test('a site link is the first page, instead of the start URL', async () => {
     const site = await startFixtureSite();
-    const preview = start(site, '--open-url', `${SITE}/two`);
+    const preview = await start(site, '--open-url', `${SITE}/two`);
     try {
       await preview.waitForLine(finished(`${SITE}/two`));
       assert.deepEqual(site.requests, ['/two']);
@@ -167,7 +143,7 @@ describe('a start by a link from another app', () => {
 
   test('a link to another host is ignored: the start URL is the first page', async () => {
     const site = await startFixtureSite();
-    const preview = start(site, '--open-url', 'https://evil.example/two');
+    const preview = await start(site, '--open-url', 'https://evil.example/two');
     try {
       await preview.waitForLine(finished(START_URL));
       assert.ok(preview.stdout.includes('Site link ignored: another host (evil.example)'));

@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+
 import { canOpenWithInstalledApp } from '../../preview/host/apps';
 import { isAuthorized } from '../../preview/host/control';
 import { buildMessage, parsePushRequest, randomToken } from '../../preview/host/messages';
@@ -54,6 +56,8 @@ describe('preview flags', () => {
       '--open-url',
       'https://www.example.com/two',
       '--demo',
+      '--state-dir',
+      'runs/one',
     ]);
     expect(options).toEqual({
       screenshot: 'shot.png',
@@ -64,6 +68,8 @@ describe('preview flags', () => {
       ignoreCertificateErrors: true,
       headless: true,
       noBuild: true,
+      rebuild: false,
+      stateDir: resolve('runs/one'),
       apps: ['mailto', 'tel', 'wa.me'],
       permission: 'not-determined',
       token: 'abc',
@@ -86,7 +92,14 @@ describe('preview flags', () => {
 
   test('defaults: a random token per run, granted, the default apps', () => {
     const options = parseOptions([]);
-    expect(options).toMatchObject({ token: undefined, permission: 'granted', apps: DEFAULT_APPS });
+    expect(options).toMatchObject({
+      token: undefined,
+      permission: 'granted',
+      apps: DEFAULT_APPS,
+      rebuild: false,
+      stateDir: resolve('.preview'),
+    });
+    expect(parseOptions(['--rebuild'])?.rebuild).toBe(true);
     expect(parseOptions(['--no-token'])?.token).toBeNull();
     expect(parseOptions(['--help'])).toBeNull();
   });
@@ -99,6 +112,8 @@ describe('preview flags', () => {
     [['--control-port', '70000']],
     [['--screenshot']],
     [['--screenshot', '--stay']],
+    [['--no-build', '--rebuild']],
+    [['--state-dir']],
     [['--unknown']],
     [['--initial-notification', 'title=Sale']],
     [['--initial-notification', '["Sale"]']],
@@ -145,7 +160,7 @@ describe('a flag without its value', () => {
 
   test('a value that starts with a dash is given inline', () => {
     expect(parseOptions(['--token=-x'])?.token).toBe('-x');
-    expect(parsePushArgs(['--title=--sale--'])?.title).toBe('--sale--');
+    expect(parsePushArgs(['--title=--sale--'])?.request.title).toBe('--sale--');
   });
 });
 
@@ -178,16 +193,36 @@ describe('push messages', () => {
         '--background',
       ]),
     ).toEqual({
-      kind: 'background',
-      title: 'Sale',
-      body: 'Today',
-      data: { link: 'https://x/?a=b' },
+      request: {
+        kind: 'background',
+        title: 'Sale',
+        body: 'Today',
+        data: { link: 'https://x/?a=b' },
+      },
+      stateDir: resolve('.preview'),
     });
-    expect(parsePushArgs(['--title', 'T', '--data-only', '--data', 'k=v', '--opened'])).toEqual({
-      kind: 'opened',
-      data: { k: 'v' },
-    });
+    expect(
+      parsePushArgs(['--title', 'T', '--data-only', '--data', 'k=v', '--opened'])?.request,
+    ).toEqual({ kind: 'opened', data: { k: 'v' } });
     expect(() => parsePushArgs(['--data', '=v'])).toThrow(UsageError);
+  });
+
+  test('--state-dir picks the preview; --notification-empty sends a notification part with nothing in it', () => {
+    const command = parsePushArgs(['--notification-empty', '--state-dir', 'runs/a']);
+    expect(command).toEqual({
+      request: { kind: 'foreground', emptyNotification: true },
+      stateDir: resolve('runs/a'),
+    });
+    const message = buildMessage(parsePushRequest(command!.request));
+    expect(message.notification).toEqual({ title: null, body: null });
+  });
+
+  test.each([
+    [['--notification-empty', '--title', 'T'], '--notification-empty cannot go with --title'],
+    [['--body', '', '--notification-empty'], '--notification-empty cannot go with --body'],
+    [['--notification-empty', '--data-only'], '--notification-empty cannot go with --data-only'],
+  ])('rejects %j', (argv, message) => {
+    expect(() => parsePushArgs(argv)).toThrow(new UsageError(message));
   });
 
   test('a message without title and body is data-only', () => {

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { type FixtureSite, startFixtureSite } from './fixtureSite';
+import { type PreviewState, SITE, START_URL, startPreview } from './flow';
+import type { PreviewProcess } from './previewProcess';
+
+describe('back button', () => {
+  let site: FixtureSite;
+  let preview: PreviewProcess;
+
+  before(async () => {
+    site = await startFixtureSite();
+    preview = await startPreview(site);
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+  });
+
+  after(async () => {
+    await preview?.stop();
+    await site?.close();
+  });
+
+  // One walk through the history: each step starts where the one before ended.
+  const steps: [string, { tap: string } | 'back', string][] = [
+    ['link to page two', { tap: '#two' }, `${SITE}/two`],
+    ['link to page three', { tap: '#three' }, `${SITE}/three`],
+    ['back to page two', 'back', `${SITE}/two`],
+    ['back to the first page', 'back', START_URL],
+  ];
+  for (const [name, action, url] of steps) {
+    test(name, async () => {
+      const from = preview.stdout.length;
+      if (action === 'back') await preview.send('back');
+      else await preview.send('tap', { selector: action.tap });
+      await preview.waitForLine(`[preview] page finished: ${url}`, from);
+      const state = await preview.send<PreviewState>('state');
+      assert.equal(state.url, url);
+    });
+  }
+
+  test('back on the first page closes the app', async () => {
+    const state = await preview.send<PreviewState>('state');
+    assert.equal(state.history.currentIndex, 0);
+    const from = preview.stdout.length;
+    await preview.send('back');
+    await preview.waitForLine('[preview] App closed', from);
+    assert.deepEqual(await preview.exited, { code: 0, signal: null });
+  });
+});

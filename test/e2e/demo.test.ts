@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
+import { SITE_COLOUR } from './fixtureSite';
+import { near, offlinePage, type PreviewState, SITE, START_URL } from './flow';
+import { decodePng } from './png';
+import { PreviewProcess, PROJECT_DIR } from './previewProcess';
+import { sharedWebBuild } from './webBuild';
+
+describe('the demo', () => {
+  let preview: PreviewProcess;
+  before(async () => {
+    preview = new PreviewProcess(['--demo', '--headless', '--stay'], {
+      webBuild: await sharedWebBuild(),
+    });
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+  });
+
+  after(async () => {
+    await preview?.stop();
+  });
+
+  test('npm run demo is the preview with --demo', () => {
+    const { scripts } = JSON.parse(readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    assert.equal(scripts.demo, `${scripts.start} --demo`);
+  });
+
+  test('the token registration reaches the demo server and its answer is logged', async () => {
+    await preview.waitForLine('Token registered: demo server: token saved');
+    assert.ok(preview.stdout.includes('[preview] demo: token registration received'));
+  });
+
+  const launches: [string, string, string][] = [
+    ['#mail', 'mailto:shop@example.com?subject=Hello', 'the mail app'],
+    ['#phone', 'tel:+15550100', 'the phone app'],
+    ['#whatsapp-short', 'https://wa.me/15550100', 'WhatsApp'],
+    ['#whatsapp-web', 'https://api.whatsapp.com/send?phone=15550100', 'WhatsApp'],
+    ['#facebook', 'https://www.facebook.com/example', 'Facebook'],
+    ['#instagram', 'https://www.instagram.com/example/', 'Instagram'],
+    ['#twitter', 'https://twitter.com/example', 'Twitter'],
+    ['#maps', 'https://maps.google.com/?q=Brandenburg+Gate,+Berlin', 'Google Maps'],
+    ['#intent', 'https://maps.google.com/maps?q=Berlin', 'Google Maps'],
+    ['#intent-fallback', 'https://www.example.org/shop/42', 'the browser'],
+  ];
+  for (const [selector, url, app] of launches) {
+    test(`${selector} opens ${app} and the page stays`, async () => {
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector, scroll: true });
+      await preview.waitForLine(`[preview] demo: opened in ${app}: ${url}`, from);
+      const state = await preview.send<PreviewState>('state');
+      assert.equal(state.url, START_URL);
+      assert.equal(state.history.entries.length, 1);
+    });
+  }
+
+  const steps: [string, { tap: string } | 'back', string][] = [
+    ['a link to page two', { tap: '#two' }, `${SITE}/two.html`],
+    ['a link to page three, whose picture cannot load', { tap: '#three' }, `${SITE}/three.html`],
+    ['back to page two', 'back', `${SITE}/two.html`],
+    ['back to the links', 'back', START_URL],
+    ['the missing page: the site sends 404', { tap: '#missing' }, `${SITE}/no-such-page.html`],
+    ['back to the links', 'back', START_URL],
+    ['the new-windows page', { tap: '#nav-windows' }, `${SITE}/windows.html`],
+    ['a target=_blank link, loaded in the view', { tap: '#blank' }, `${SITE}/two.html`],
+    ['back to the new-windows page', 'back', `${SITE}/windows.html`],
+    ['window.open, loaded in the view', { tap: '#open' }, `${SITE}/three.html`],
+    ['back to the new-windows page', 'back', `${SITE}/windows.html`],
+    ['back to the links', 'back', START_URL],
+    ['the keyboard page', { tap: '#nav-keyboard' }, `${SITE}/keyboard.html`],
+    ['back to the links', 'back', START_URL],
+    ['the form page', { tap: '#nav-form' }, `${SITE}/form.html`],
+  ];
+  for (const [name, action, url] of steps) {
+    test(name, async () => {
+      const from = preview.stdout.length;
+      if (action === 'back') await preview.send('back');
+      else await preview.send('tap', { selector: action.tap, scroll: true });
+      await preview.waitForLine(`[preview] page finished: ${url}`, from);
+      const state = await preview.send<PreviewState>('state');
+      assert.equal(state.url, url);
+      assert.equal(state.sitePages, 1);
+      // A missing picture or a 404 is the site's business: the offline page never shows.
+      assert.equal((await preview.send<{ count: number }>('query', offlinePage)).count, 0);
+    });
+  }
+
+  test('the form, typed into and sent with POST, reaches the demo server and its 303 page loads', async () => {
+    await preview.send('tap', { selector: '#name' });
+    await preview.send('key', { text: 'Ada' });
+    const from = preview.stdout.length;
+    await preview.send('tap', { selector: '#send', scroll: true });
+    await preview.waitForLine('[preview] demo: order form received from Ada', from);
+    await preview.waitForLine(`[preview] page finished: ${SITE}/thanks.html?name=Ada`, from);
+  });
+
+  test('npm run demo -- --headless --screenshot FILE writes the links page and exits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-shot-'));
+    const file = join(dir, 'demo.png');
+    const shot = new PreviewProcess(['--demo', '--headless', '--screenshot', file], {
+      webBuild: await sharedWebBuild(),
+    });
+    try {
+      await shot.waitForLine(`[preview] screenshot written: ${file}`);
+      assert.deepEqual(await shot.exited, { code: 0, signal: null });
+      const png = decodePng(readFileSync(file));
+      assert.deepEqual([png.width, png.height], [412, 915]);
+      // The demo's blue header sits right under the white status strip.
+      assert.ok(near(png.pixel(390, STATUS_BAR_HEIGHT + 10), SITE_COLOUR), 'demo header colour');
+    } finally {
+      await shot.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

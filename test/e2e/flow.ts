@@ -1,0 +1,69 @@
+/** What the end-to-end flows share: the fixture site's addresses, the preview's flags and state. */
+import type { FixtureSite } from './fixtureSite';
+import type { Pixel } from './png';
+import { PreviewProcess, type PreviewProcessOptions } from './previewProcess';
+import { sharedWebBuild } from './webBuild';
+
+export const START_URL = 'https://www.example.com/?corvantix=1';
+export const SITE = 'https://www.example.com';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PreviewState {
+  url: string;
+  closed: boolean;
+  sitePages: number;
+  history: { currentIndex: number; entries: { url: string }[] };
+  finished: string[];
+  logs: { app: string[]; background: string[] };
+  launched: string[];
+}
+
+export const progress = { selector: '[data-testid="page-progress"]' };
+export const dialogs = { selector: '[data-testid="dialog-title"]' };
+export const offlinePage = { selector: '[data-testid="offline-page"]' };
+
+/** Flags for a preview of the fixture site (or of whatever listens on its port). */
+export function previewArgs(site: Pick<FixtureSite, 'port'>, ...extra: string[]): string[] {
+  return [
+    '--map',
+    `www.example.com=127.0.0.1:${site.port}`,
+    '--ignore-certificate-errors',
+    '--headless',
+    ...extra,
+  ];
+}
+
+/** A preview of the fixture site in a state folder of its own, with a copy of the run's web build. */
+export async function startPreview(
+  site: Pick<FixtureSite, 'port'>,
+  extra: string[] = [],
+  options: PreviewProcessOptions = {},
+): Promise<PreviewProcess> {
+  return new PreviewProcess(previewArgs(site, ...extra), {
+    webBuild: await sharedWebBuild(),
+    ...options,
+  });
+}
+
+export function near(actual: Pixel, expected: { r: number; g: number; b: number }): boolean {
+  return (
+    Math.abs(actual.r - expected.r) <= 3 &&
+    Math.abs(actual.g - expected.g) <= 3 &&
+    Math.abs(actual.b - expected.b) <= 3
+  );
+}
+
+/** Waits, within a bound, for a condition that the test cannot be told about. */
+export async function until(condition: () => boolean, boundMs = 30_000): Promise<void> {
+  const deadline = Date.now() + boundMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

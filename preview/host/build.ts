@@ -124,7 +124,7 @@ export function buildWeb(projectDir: string, outDir: string, signal?: AbortSigna
   const started = performance.now();
   const progress = setInterval(() => {
     const seconds = Math.round((performance.now() - started) / 1000);
-    hostInfo(`still building the app for the web (${seconds} s; a first build takes longest)`);
+    hostInfo(`still building the app for the web (${seconds} s)`);
   }, PROGRESS_EVERY_MS);
   return new Promise<void>((resolve, reject) => {
     const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {

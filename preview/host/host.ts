@@ -27,6 +27,8 @@ export { DECISION_TIMEOUT_MS } from './decisions';
 /** How long a screenshot waits for a fresh picture of the site. */
 const FRESH_PICTURE_MS = 1000;
 
+const NO_PICTURE = Promise.resolve(null);
+
 /** The promise's value, or null if it takes longer than ms. */
 function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -256,13 +258,14 @@ export class PreviewHost {
   }
 
   /**
-   * The phone screen as a PNG, with a fresh picture of the site composed in.
-   * While a document loads the site page gives no picture until it commits,
-   * so then the screen is taken as it shows now.
+   * The phone screen as it shows now, as a PNG, with a fresh picture of the
+   * site composed in. Before the app has put its web view on screen (a slow
+   * start) nothing could show that picture, and one the site page is slow to
+   * give is not waited for.
    */
   screenshot(): Promise<Buffer> {
     return this.frames.compose(
-      () => within(this.site.capturePng(), FRESH_PICTURE_MS),
+      () => (this.webview.attached ? within(this.site.capturePng(), FRESH_PICTURE_MS) : NO_PICTURE),
       () => this.appPage.screenshot({ type: 'png' }),
     );
   }

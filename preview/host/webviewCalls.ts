@@ -12,6 +12,8 @@ type WebViewMethod = Extract<HostMethod, `webview.${string}`>;
  * wait for the site page, which is made while the app page opens.
  */
 export class WebViewCalls {
+  /** The app has put its web view on screen: only then can it show a picture of the site. */
+  attached = false;
   private chain: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -35,7 +37,10 @@ export class WebViewCalls {
         return null;
       },
       'webview.canGoBack': () => this.serially((site) => site.canGoBack()),
-      'webview.attach': ({ rect }) => this.resize(rect),
+      'webview.attach': ({ rect }) => {
+        this.attached = true;
+        return this.resize(rect);
+      },
       'webview.resize': ({ rect }) => this.resize(rect),
       'webview.setJavaScriptEnabled': ({ enabled }) =>
         this.serially(async (site) => {

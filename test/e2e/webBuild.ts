@@ -14,7 +14,7 @@ let own: Promise<string> | null = null;
 
 /** A web build of the app, stamped with its inputs, that previews copy into their state folders. */
 export function sharedWebBuild(): Promise<string> {
-  const given = process.env[WEB_BUILD_ENV];
+  const given = process.env.SITE_APP_E2E_WEB_BUILD;
   if (given) return Promise.resolve(given);
   // A test file run on its own builds once for itself.
   own ??= (async () => {

@@ -2,6 +2,7 @@ import type { ForwardedInput, MessageKind } from '../../src/platform/host/protoc
 import type { PushMessage } from '../../src/platform/messaging/types';
 import { dispatchCall, type HostCallTable } from '../../preview/host/calls';
 import { DECISION_TIMEOUT_MS, NavigationDecisions } from '../../preview/host/decisions';
+import { FrameRelay } from '../../preview/host/frames';
 import { MessageQueue } from '../../preview/host/messageQueue';
 import { inputStep } from '../../preview/host/siteInput';
 import type { StartTimer } from '../../preview/host/timer';
@@ -230,5 +231,53 @@ describe('host call dispatch', () => {
   ] as const)('%s page, %s %j: %s', async (role, method, params, error) => {
     await expect(dispatchCall(table, role, method, params)).rejects.toThrow(error);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('screenshots', () => {
+  function relay() {
+    const timer = handTimer();
+    const shown: { seq: number; format: string; confirm: boolean }[] = [];
+    const frames = new FrameRelay({
+      show: async ({ seq, format, confirm }) => {
+        shown.push({ seq, format, confirm });
+      },
+      held: () => false,
+      timer: timer.start,
+    });
+    return { frames, shown, timer };
+  }
+
+  test('a fresh picture is shown first, and the shot waits until the page says it is on screen', async () => {
+    const { frames, shown } = relay();
+    let shot = false;
+    const taking = frames.compose(
+      async () => 'png-data',
+      async () => {
+        shot = true;
+        return 'shot';
+      },
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown).toEqual([{ seq: 1, format: 'png', confirm: true }]);
+    expect(shot).toBe(false);
+    frames.shown(1);
+    await expect(taking).resolves.toBe('shot');
+  });
+
+  test('without a fresh picture the screen is taken as it is, at once', async () => {
+    const { frames, shown, timer } = relay();
+    await expect(
+      frames.compose(
+        async () => null,
+        async () => 'shot',
+      ),
+    ).resolves.toBe('shot');
+    expect(shown).toEqual([]);
+    expect(timer.timers).toEqual([]);
+    // Screencast pictures flow again afterwards.
+    frames.frame('jpeg-data');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown).toEqual([{ seq: 1, format: 'jpeg', confirm: false }]);
   });
 });

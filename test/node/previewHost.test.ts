@@ -135,7 +135,7 @@ describe('npm run push flags for links', () => {
         'https://www.example.com/a',
         '--data',
         'k=v',
-      ]),
+      ])?.request,
     ).toEqual({ kind: 'opened', title: 'T', data: { k: 'v', url: 'https://www.example.com/a' } });
   });
 

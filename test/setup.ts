@@ -2,6 +2,7 @@
 import { adsFake } from './fakes/ads';
 import { firebaseFake } from './fakes/firebase';
 import { httpFake } from './fakes/http';
+import { keyboardFake } from './fakes/keyboard';
 import { launcherFake } from './fakes/launcher';
 import { linksFake } from './fakes/links';
 import { resetLog } from './fakes/log';
@@ -18,6 +19,7 @@ import { webViewFake } from './fakes/webview';
 jest.mock('../src/platform/ads', () => require('./fakes/ads'));
 jest.mock('../src/platform/firebase', () => require('./fakes/firebase'));
 jest.mock('../src/platform/http', () => require('./fakes/http'));
+jest.mock('../src/platform/keyboard', () => require('./fakes/keyboard'));
 jest.mock('../src/platform/launcher', () => require('./fakes/launcher'));
 jest.mock('../src/platform/links', () => require('./fakes/links'));
 jest.mock('../src/platform/log', () => require('./fakes/log'));
@@ -32,6 +34,7 @@ beforeEach(() => {
   adsFake.reset();
   firebaseFake.reset();
   httpFake.reset();
+  keyboardFake.reset();
   launcherFake.reset();
   linksFake.reset();
   resetLog();

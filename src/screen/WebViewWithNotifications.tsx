@@ -2,6 +2,7 @@ import { type ReactElement, useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
 import { startDetached } from '../errors';
+import { useKeyboardHeight } from '../platform/keyboard';
 import { appShell, useSafeAreaInsets } from '../platform/ui';
 import { SiteWebView } from '../platform/webview';
 import { useStore } from '../store';
@@ -17,6 +18,9 @@ export function WebViewWithNotifications({
   const insets = useSafeAreaInsets();
   const isLoading = useStore(state._isLoading);
   const loadFailure = useStore(state.loadFailure);
+  // Edge to edge the system no longer shrinks the window for the keyboard: the web view's area
+  // ends at the keyboard's top, so the page can scroll its focused field into view.
+  const keyboardHeight = useKeyboardHeight();
   useEffect(
     () =>
       appShell.backButton.addListener(() => {
@@ -31,9 +35,14 @@ export function WebViewWithNotifications({
       <StatusBar barStyle="dark-content" backgroundColor="#ffffff" translucent />
       <View testID="status-bar-area" style={[styles.topBar, { height: insets.top }]} />
       <View
+        testID="safe-area"
         style={[
           styles.safeArea,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: insets.bottom + keyboardHeight,
+          },
         ]}
       >
         {/* The progress layer fills this box only, so it centres over the web view, not the insets. */}

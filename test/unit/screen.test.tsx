@@ -7,6 +7,7 @@ import { startUrl } from '../../src/screen/screenState';
 import { deferred } from '../fakes/deferred';
 import { logChannels, platformLogLines } from '../fakes/log';
 import { httpFake } from '../fakes/http';
+import { keyboardFake } from '../fakes/keyboard';
 import { messagingFake } from '../fakes/messaging';
 import { navigatorFake } from '../fakes/navigator';
 import { runtimeErrorReports } from '../fakes/runtime';
@@ -66,6 +67,21 @@ describe('web page screen', () => {
       justifyContent: 'center',
     });
     expect(JSON.stringify(screen.toJSON())).toContain('"paddingBottom":48');
+  });
+
+  test("while the keyboard is up the web view's area ends at its top, and comes back after", async () => {
+    await renderApp();
+    const bottomPadding = () =>
+      StyleSheet.flatten(screen.getByTestId('safe-area').props.style).paddingBottom;
+    expect(bottomPadding()).toBe(48);
+    // The keyboard's height is what it covers above the navigation bar's inset.
+    act(() => keyboardFake.show(300));
+    expect(bottomPadding()).toBe(348);
+    expect(within(screen.getByTestId('safe-area')).getByTestId('web-view')).toBeTruthy();
+    act(() => keyboardFake.hide());
+    expect(bottomPadding()).toBe(48);
+    // The controller is the same one: the page is not reloaded for the keyboard.
+    expect(webViewFake.controllers).toHaveLength(1);
   });
 
   test('paints the status-bar area white at the height of the top inset', async () => {

@@ -108,6 +108,9 @@ export interface HostEvents {
   /** A main-frame load got no answer (no network, DNS, TLS, refused); its error page is showing. */
   'webview.loadFailed': { url: string; description: string };
   'webview.frame': FrameEvent;
+  /** The soft keyboard came up over the screen; its height above the navigation bar. */
+  'keyboard.shown': { height: number };
+  'keyboard.hidden': null;
   'message.foreground': PushMessageEvent;
   'message.background': PushMessageEvent;
   'message.opened': PushMessageEvent;

@@ -17,7 +17,7 @@ const WARM_UP = 3;
 export function plainSiteBrowserArgs(sitePort: number): string[] {
   return [
     ...CHROMIUM_ARGS,
-    '--disable-features=BackForwardCache',
+    '--disable-features=BackForwardCache,LocalNetworkAccessChecks',
     ...hostResolverArgs(new Map([[SITE_HOST, { host: '127.0.0.1', port: sitePort }]])),
   ];
 }

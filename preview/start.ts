@@ -94,9 +94,11 @@ async function main(): Promise<void> {
 
     const headless = options.headless || !process.env.DISPLAY;
     // bfcache off: every back navigation is a real load, so page finished is reported for it.
+    // Local network checks off: the host fulfils the site's documents (its frame policy), and
+    // Chromium would then bar them from a --map'ed local server.
     const siteArgs = [
       ...CHROMIUM_ARGS,
-      '--disable-features=BackForwardCache',
+      '--disable-features=BackForwardCache,LocalNetworkAccessChecks',
       ...hostResolverArgs(options.map),
       // Trusts the demo's own certificate and no other self-made one.
       ...(options.trusted ? [`--ignore-certificate-errors-spki-list=${options.trusted.spki}`] : []),

@@ -10,6 +10,7 @@ export interface ControlTarget {
   readonly site: SiteView;
   /** The app closed itself (backed out of its first page). */
   readonly closed: boolean;
+  readonly keyboardShown: boolean;
   readonly record: Record<string, unknown>;
   pressBack(): void;
   push(request: PushRequest): unknown;
@@ -36,6 +37,7 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
       json: {
         url: host.site.page.url(),
         closed: host.closed,
+        keyboardShown: host.keyboardShown,
         sitePages: host.site.pageCount(),
         history: await host.site.history(),
         ...host.record,
@@ -70,6 +72,17 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
           rects: found.map((item) => item.rect),
         },
       };
+    },
+    // Where the site lays an element out, against the part of the page the web view shows.
+    siteRect: async (body) => {
+      const selector = text(body, 'selector');
+      const box = await host.site.page.locator(selector).first().boundingBox({ timeout: 5000 });
+      if (!box) throw new Error(`no visible element for ${selector}`);
+      const viewport = await host.site.page.evaluate(() => ({
+        width: window.innerWidth,
+        height: window.innerHeight,
+      }));
+      return { json: { rect: box, viewport } };
     },
     tap: async (body) => {
       // A real click on the phone screen, where the site shows the element.

@@ -12,6 +12,7 @@ import { NavigationDecisions } from './decisions';
 import { FrameRelay } from './frames';
 import { hostHttpPost } from './http';
 import { LaunchIntents } from './launch';
+import { SoftKeyboard } from './keyboard';
 import { hostInfo, hostWarn, printAppLine } from './log';
 import { authorizationStatusOf, buildMessage, type PushRequest, randomToken } from './messages';
 import { MessageQueue } from './messageQueue';
@@ -78,6 +79,10 @@ export class PreviewHost {
     show: (frame) => this.app?.emit('webview.frame', frame) ?? Promise.resolve(),
     held: () => !this.app || this.decisions.pending > 0,
   });
+  private readonly keyboard = new SoftKeyboard({
+    shown: (height) => this.showKeyboard(height),
+    hidden: () => this.showKeyboard(0),
+  });
   private readonly messages = new MessageQueue((kind, message) => {
     const channel = kind === 'background' ? this.background : this.app;
     void channel?.emit(`message.${kind}`, { message });
@@ -134,6 +139,8 @@ export class PreviewHost {
         pageFinished: (url) => this.pageFinished(url),
         loadFailed: (url, description) => this.loadFailed(url, description),
         frame: (data) => this.frames.frame(data),
+        editableFocus: (frame, editable, byUser) => this.keyboard.focus(frame, editable, byUser),
+        documentGone: (frame) => (frame ? this.keyboard.frameGone(frame) : this.keyboard.clear()),
       },
     ).then((site) => (this.site = site));
     this.siteReady.catch(() => {});
@@ -289,8 +296,34 @@ export class PreviewHost {
     return null;
   }
 
+  get keyboardShown(): boolean {
+    return this.keyboard.shown;
+  }
+
+  /** The phone draws its keyboard and tells the app, as React Native does on the phone. */
+  private showKeyboard(height: number): void {
+    hostInfo(height > 0 ? 'keyboard shown' : 'keyboard hidden');
+    void (height > 0
+      ? this.app?.emit('keyboard.shown', { height })
+      : this.app?.emit('keyboard.hidden', null));
+    void this.appPage
+      ?.evaluate(
+        (panel) =>
+          (
+            window as { __previewChromeKeyboard?: (height: number) => void }
+          ).__previewChromeKeyboard?.(panel),
+        height,
+      )
+      .catch(() => {});
+  }
+
   pressBack(): void {
     if (this.closed) return;
+    // The keyboard takes the press first, as the input method does on the phone.
+    if (this.keyboard.back()) {
+      hostInfo('back pressed: the keyboard hides');
+      return;
+    }
     hostInfo('back pressed');
     void this.app?.emit('backPressed', null);
   }

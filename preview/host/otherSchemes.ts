@@ -1,10 +1,29 @@
+/** Schemes the web view shows itself; any other is for another app. */
+export const WEB_SCHEMES: readonly string[] = [
+  'http:',
+  'https:',
+  'about:',
+  'blob:',
+  'data:',
+  'javascript:',
+];
+
+export function isOtherSchemeUrl(url: string): boolean {
+  try {
+    return !WEB_SCHEMES.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Runs in every frame of the site before its own scripts. Links to other
  * schemes (mailto:, tel:, intent:…) never reach the network, so the Fetch
  * pause cannot see them: they are caught here and handed to the host, which
- * asks the app's navigation hook about them.
+ * asks the app's navigation hook about them. A frame's own navigations to
+ * them are left alone: the host's frame policy makes them fail in the frame.
  */
-export function catchOtherSchemes(): void {
+export function catchOtherSchemes(webSchemes: readonly string[]): void {
   const ask = (url: string) => {
     const binding = (window as unknown as { __previewNavigationAsk?: (url: string) => void })
       .__previewNavigationAsk;
@@ -14,10 +33,9 @@ export function catchOtherSchemes(): void {
       // The host went away.
     }
   };
-  const WEB_SCHEMES = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'];
   const isOtherScheme = (raw: string) => {
     try {
-      return !WEB_SCHEMES.includes(new URL(raw, location.href).protocol);
+      return !webSchemes.includes(new URL(raw, location.href).protocol);
     } catch {
       return false;
     }
@@ -33,14 +51,15 @@ export function catchOtherSchemes(): void {
           (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && !!node.href,
       );
     if (!link || !isOtherScheme(link.href)) return;
-    event.preventDefault();
     const target = (
       link.target ||
       document.querySelector('base[target]')?.getAttribute('target') ||
       ''
     ).toLowerCase();
-    // A frame's own navigation to another app is dropped; the app decides about the page's.
-    if (isTop || (target !== '' && target !== '_self')) ask(link.href);
+    // A frame's own link goes on in the frame, where it fails (the host's frame policy).
+    if (!isTop && (target === '' || target === '_self')) return;
+    event.preventDefault();
+    ask(link.href);
   });
 
   const open = window.open;

@@ -1,7 +1,8 @@
 /*
  * The phone's own drawing over the app page: a status bar in the top 24 px
  * and a navigation bar with a back control in the bottom 48 px (the app is
- * edge to edge and paints under both), a toast, and the "App closed" screen.
+ * edge to edge and paints under both), the soft keyboard above the navigation
+ * bar while it is up, a toast, and the "App closed" screen.
  * It lives in a closed shadow root, so the app's DOM and styles never meet it.
  */
 
@@ -11,6 +12,7 @@ export const NAVIGATION_BAR_HEIGHT = 48;
 
 interface ChromeWindow {
   __previewChrome?: (action: string) => void;
+  __previewChromeKeyboard?: (height: number) => void;
   __previewChromeToast?: (text: string) => void;
   __previewChromeClosed?: () => void;
 }
@@ -66,6 +68,15 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
     color: #fff; font: 14px/1.3 system-ui, sans-serif; z-index: 2147483647; pointer-events: none;
     opacity: 0; transition: opacity 0.2s; word-break: break-all; }
   .toast.shown { opacity: 1; }
+  .keyboard { position: fixed; left: 0; right: 0; bottom: ${sizes.navigation}px; height: 0;
+    display: none; flex-direction: column; justify-content: space-evenly; box-sizing: border-box;
+    padding: 44px 4px 8px; background: #e8eaed; z-index: 2147483645; }
+  .keyboard.shown { display: flex; }
+  .row { display: flex; justify-content: center; gap: 6px; }
+  .row span { flex: 0 1 34px; height: 42px; border-radius: 6px; background: #fff;
+    font: 20px/42px system-ui, sans-serif; text-align: center; color: #1f1f1f; }
+  .row span.wide { flex-basis: 200px; }
+  .nav.keyboard-up .back svg { transform: rotate(-90deg); }
   .closed { position: fixed; inset: 0; z-index: 2147483647; display: none; align-items: center;
     justify-content: center; background: #202124; color: #e8eaed;
     font: 500 20px/1 system-ui, sans-serif; }
@@ -85,6 +96,12 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
   <div class="key"><svg width="18" height="18" viewBox="0 0 18 18"><circle cx="9" cy="9" r="7" fill="none" stroke="currentColor" stroke-width="2"/></svg></div>
   <div class="key"><svg width="18" height="18" viewBox="0 0 18 18"><rect x="3" y="3" width="12" height="12" rx="2" fill="none" stroke="currentColor" stroke-width="2"/></svg></div>
 </div>
+<div class="keyboard" part="keyboard">
+  <div class="row">${[...'qwertyuiop'].map((key) => `<span>${key}</span>`).join('')}</div>
+  <div class="row">${[...'asdfghjkl'].map((key) => `<span>${key}</span>`).join('')}</div>
+  <div class="row">${[...'zxcvbnm'].map((key) => `<span>${key}</span>`).join('')}</div>
+  <div class="row"><span>,</span><span class="wide"></span><span>.</span></div>
+</div>
 <div class="toast"></div>
 <div class="closed">App closed</div>`;
     const clock = root.querySelector('.clock') as HTMLElement;
@@ -103,6 +120,14 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
       toast.classList.add('shown');
       clearTimeout(toastTimer);
       toastTimer = setTimeout(() => toast.classList.remove('shown'), 2500);
+    };
+    // Only a picture: typing reaches the site from the computer's keyboard.
+    const keyboard = root.querySelector('.keyboard') as HTMLElement;
+    const nav = root.querySelector('.nav') as HTMLElement;
+    chromeWindow.__previewChromeKeyboard = (height) => {
+      keyboard.style.height = `${height}px`;
+      keyboard.classList.toggle('shown', height > 0);
+      nav.classList.toggle('keyboard-up', height > 0);
     };
     chromeWindow.__previewChromeClosed = () => {
       (root.querySelector('.closed') as HTMLElement).style.display = 'flex';

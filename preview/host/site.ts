@@ -1,8 +1,10 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import type { Decision, ForwardedInput } from '../../src/platform/host/protocol';
-import { hostWarn } from './log';
-import { catchOtherSchemes } from './otherSchemes';
+import { reportEditableFocus } from './editableFocus';
+import { needsFramePolicy, type PausedResponse, withFramePolicy } from './framePolicy';
+import { hostInfo, hostWarn } from './log';
+import { catchOtherSchemes, isOtherSchemeUrl, WEB_SCHEMES } from './otherSchemes';
 import { pageScript } from './pageScript';
 import { inputStep } from './siteInput';
 
@@ -12,6 +14,9 @@ import { inputStep } from './siteInput';
  * only) until the app's navigation hook has answered; the host's own loads
  * (load URL, go back) pass without asking. Links to other schemes never reach
  * the network, so an init script (./otherSchemes) catches them in the page.
+ * A frame's http(s) navigations go on unasked, as Android's web view never
+ * offers them; its other schemes fail in the frame (./framePolicy) and the
+ * hook is told of them as a sub-frame's.
  */
 
 export interface SiteEvents {
@@ -21,9 +26,15 @@ export interface SiteEvents {
   /** The main frame could not load the URL (no network, DNS, TLS, refused): an error page came instead. */
   loadFailed(url: string, description: string): void;
   frame(data: string): void;
+  /** Whether the frame's focused element takes typing, and whether a user's tap focused it. */
+  editableFocus(frame: Frame, editable: boolean, byUser: boolean): void;
+  /** A frame, or with null the whole page, has left its document. */
+  documentGone(frame: Frame | null): void;
 }
 
-interface RequestPaused {
+const FOCUS_BINDING = '__previewEditableFocus';
+
+interface RequestPaused extends PausedResponse {
   requestId: string;
   frameId: string;
   resourceType: string;
@@ -101,7 +112,12 @@ export class SiteView {
       if (view && source.page === view.page && typeof url === 'string')
         view.askAboutOtherScheme(url);
     });
-    await context.addInitScript({ content: pageScript(catchOtherSchemes, null) });
+    await context.exposeBinding(FOCUS_BINDING, (source, editable: unknown, byUser: unknown) => {
+      if (view && source.page === view.page && typeof editable === 'boolean')
+        events.editableFocus(source.frame, editable, byUser === true);
+    });
+    await context.addInitScript({ content: pageScript(catchOtherSchemes, WEB_SCHEMES) });
+    await context.addInitScript({ content: pageScript(reportEditableFocus, FOCUS_BINDING) });
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const { targetInfo } = await session.send('Target.getTargetInfo');
@@ -135,10 +151,20 @@ export class SiteView {
     this.context.on('page', (popup) => {
       if (popup !== this.page) setTimeout(() => void popup.close().catch(() => {}), 1000);
     });
-    this.browserSession.on(
-      'Fetch.requestPaused',
-      (event) => void this.onPaused(event as RequestPaused),
-    );
+    this.page.on('framedetached', (frame) => this.events.documentGone(frame));
+    // A new document in the main frame; hash and history changes keep the focus.
+    this.session.on('Page.frameNavigated', (event) => {
+      if (!event.frame.parentId) this.events.documentGone(null);
+    });
+    this.session.on('Page.frameRequestedNavigation', (event) => {
+      if (event.frameId !== this.targetId) this.onFrameNavigation(event.url);
+    });
+    this.browserSession.on('Fetch.requestPaused', (event) => {
+      const paused = event as RequestPaused;
+      const atResponse =
+        paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined;
+      void (atResponse ? this.onResponse(paused) : this.onPaused(paused));
+    });
     await this.browserSession.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
@@ -147,8 +173,11 @@ export class SiteView {
   private async onPaused(event: RequestPaused): Promise<void> {
     const { requestId, frameId } = event;
     const url = requestedUrl(event.request);
+    // The response comes back here too, for the frame policy.
     const proceed = () =>
-      this.browserSession.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      this.browserSession
+        .send('Fetch.continueRequest', { requestId, interceptResponse: true })
+        .catch(() => {});
     // Aborted leaves the page and its history as they were (no error page).
     const stop = () =>
       this.browserSession
@@ -174,6 +203,41 @@ export class SiteView {
       return;
     }
     await proceed();
+  }
+
+  /** A document's response: HTML gets the frame policy, anything else passes as it is. */
+  private async onResponse(event: RequestPaused): Promise<void> {
+    const { requestId } = event;
+    if (needsFramePolicy(event)) {
+      try {
+        const { body, base64Encoded } = await this.browserSession.send('Fetch.getResponseBody', {
+          requestId,
+        });
+        await this.browserSession.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: event.responseStatusCode!,
+          responsePhrase: event.responseStatusText || undefined,
+          responseHeaders: withFramePolicy(event),
+          body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+        });
+        return;
+      } catch {
+        // The body could not be read (the request went away): let it go on as it came.
+      }
+    }
+    await this.browserSession.send('Fetch.continueResponse', { requestId }).catch(() => {});
+  }
+
+  /**
+   * A frame's navigation to another scheme: the frame policy has already
+   * stopped it, so the hook's answer changes nothing, as on the phone, where
+   * the app lets a frame's request go on and its unknown scheme fails there.
+   */
+  private onFrameNavigation(url: string): void {
+    if (!isOtherSchemeUrl(url)) return;
+    void this.events.ask(url, false).then((decision) => {
+      if (decision === 'navigate') hostInfo(`a frame cannot show ${url}; it fails in its frame`);
+    });
   }
 
   /**
@@ -278,6 +342,36 @@ export class SiteView {
     const current = this.page.viewportSize();
     if (current && current.width === size.width && current.height === size.height) return;
     await this.page.setViewportSize(size);
+    // As the phone's web view does when the keyboard takes room from it.
+    if (current && size.height < current.height) await this.revealFocusedField();
+  }
+
+  /** Scrolls the focused editable element into view, through the frames that hold it. */
+  private async revealFocusedField(): Promise<void> {
+    let frame = this.page.mainFrame();
+    for (let depth = 0; depth < 10; depth++) {
+      const handle = await frame
+        .evaluateHandle(() => {
+          let element = document.activeElement;
+          while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+          const editable =
+            element instanceof HTMLInputElement ||
+            element instanceof HTMLTextAreaElement ||
+            element instanceof HTMLIFrameElement ||
+            (element instanceof HTMLElement && element.isContentEditable);
+          return editable ? element : null;
+        })
+        .catch(() => null);
+      const element = handle?.asElement();
+      if (!element) return;
+      const inner = await element.contentFrame();
+      if (inner) {
+        frame = inner;
+        continue;
+      }
+      await element.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => {});
+      return;
+    }
   }
 
   /** A fresh PNG of the page, for screenshots that must be up to date. */

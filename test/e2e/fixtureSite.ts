@@ -4,6 +4,9 @@ import { SITE_HOST, startHttpsServer } from '../support/localServer';
 export const SITE_COLOUR = { r: 0x1e, g: 0x5a, b: 0xa8 };
 const CSS_COLOUR = '#1e5aa8';
 
+/** An intent link that the phone of the frame tests can open (as link://example.com/frame). */
+export const FRAME_INTENT = 'intent://example.com/frame#Intent;scheme=link;package=com.example;end';
+
 function page(title: string, links: string): string {
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -29,6 +32,29 @@ const PAGES: Record<string, string> = {
       '<a id="two-blank" href="/two" target="_blank">Page two in a new window</a>',
       '<a id="intents" href="/intents">Intent links</a>',
       '<a id="fragments" href="/fragments">Links with fragments</a>',
+      '<a id="form" href="/form">A form at the bottom</a>',
+      '<a id="frames" href="/frames">Hidden frames</a>',
+    ].join(''),
+  ),
+  // The field is the last thing on a page much taller than the screen.
+  '/form': page(
+    'Form',
+    '<div style="height: 2400px"></div><p id="label" style="margin: 0; padding: 12px">Message</p>' +
+      '<input id="bottom-field" style="display: block; box-sizing: border-box; width: 100%; height: 48px; margin: 0; font-size: 20px">',
+  ),
+  // At load, a script points hidden iframes at another app; the same links are on the page too.
+  '/frames': page(
+    'Frames',
+    [
+      `<a id="tel" href="tel:123">Call</a>`,
+      `<a id="intent" href="${FRAME_INTENT}">Open the app</a>`,
+      '<iframe id="web-frame" src="https://wa.me/777" style="display: none"></iframe>',
+      '<iframe id="tel-frame" style="display: none"></iframe>',
+      '<iframe id="intent-frame" style="display: none"></iframe>',
+      `<script>
+        document.getElementById('tel-frame').src = 'tel:123';
+        document.getElementById('intent-frame').src = ${JSON.stringify(FRAME_INTENT)};
+      </script>`,
     ].join(''),
   ),
   // Each external pattern stands only in the fragment, which the hook must see as the page asked.

@@ -17,6 +17,7 @@ export interface Rect {
 export interface PreviewState {
   url: string;
   closed: boolean;
+  keyboardShown: boolean;
   sitePages: number;
   history: { currentIndex: number; entries: { url: string }[] };
   finished: string[];

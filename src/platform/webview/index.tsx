@@ -98,7 +98,9 @@ class PreviewWebViewController implements WebViewController {
 
   decide(event: NavigationRequestEvent): Promise<unknown> {
     let decision = LinkDecision.navigate;
-    if (this.handlers) {
+    // As on the device: a frame's own navigation goes on in its frame without asking the app,
+    // so a hidden iframe's tel: or intent: fails there and launches nothing.
+    if (this.handlers && event.isMainFrame) {
       try {
         decision = this.handlers.onNavigationRequest({
           url: event.url,

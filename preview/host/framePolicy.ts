@@ -1,0 +1,50 @@
+/*
+ * An iframe's navigation to another scheme (tel:, intent:, whatsapp:…) must
+ * fail in its frame, as it does in the phone's web view. Left to Chromium it
+ * starts an external handler, whose invisible prompt then swallows the tab's
+ * input, and a script in the page cannot stop every such navigation (a new
+ * iframe's first one fires no navigate event). A frame-src policy on each of
+ * the site's documents stops them all in the browser, before any handler, and
+ * leaves the frame showing an error page, as on the phone. Chromium applies a
+ * policy only from a response it builds itself, so the document is fulfilled
+ * with the header added; the site's own policies still apply beside it.
+ */
+
+export const FRAME_POLICY = 'frame-src http: https: data: blob: about:';
+
+export interface PausedResponse {
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/** Headers that describe the body as sent, not as the browser hands it back (decoded, whole). */
+const BODY_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding']);
+
+function header(response: PausedResponse, name: string): string {
+  return response.responseHeaders?.find((entry) => entry.name.toLowerCase() === name)?.value ?? '';
+}
+
+/** Only HTML documents can hold frames; downloads, redirects and errors pass as they are. */
+export function needsFramePolicy(response: PausedResponse): boolean {
+  const status = response.responseStatusCode;
+  if (response.responseErrorReason || status === undefined || status < 200 || status >= 300) {
+    return false;
+  }
+  if (status === 204 || status === 205) return false;
+  if (/^\s*attachment/i.test(header(response, 'content-disposition'))) return false;
+  // Without a type the browser may sniff HTML.
+  const type = header(response, 'content-type');
+  return type.trim() === '' || /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type);
+}
+
+/** The response's headers with the frame policy added, for a fulfilled, decoded body. */
+export function withFramePolicy(response: PausedResponse): { name: string; value: string }[] {
+  return [
+    ...(response.responseHeaders ?? []).filter(
+      (entry) => !BODY_HEADERS.has(entry.name.toLowerCase()),
+    ),
+    { name: 'Content-Security-Policy', value: FRAME_POLICY },
+  ];
+}

@@ -1,0 +1,57 @@
+import type { Frame } from 'playwright-core';
+
+/** Gboard's height above the navigation bar on a 412 dp wide phone, suggestion strip included. */
+export const KEYBOARD_HEIGHT = 300;
+
+export interface KeyboardEvents {
+  shown(height: number): void;
+  hidden(): void;
+}
+
+/**
+ * The phone's soft keyboard: up while an editable element of the site has
+ * focus, once a tap has brought it. Each frame reports its own focus; the
+ * back button hides the keyboard first and leaves the field focused.
+ */
+export class SoftKeyboard {
+  private readonly editable = new Set<Frame>();
+  private up = false;
+
+  constructor(private readonly events: KeyboardEvents) {}
+
+  get shown(): boolean {
+    return this.up;
+  }
+
+  focus(frame: Frame, editable: boolean, byUser: boolean): void {
+    if (editable) this.editable.add(frame);
+    else this.editable.delete(frame);
+    if (editable && byUser) this.set(true);
+    else if (this.editable.size === 0) this.set(false);
+  }
+
+  /** The frame's document is gone, and its focus with it. */
+  frameGone(frame: Frame): void {
+    if (this.editable.delete(frame) && this.editable.size === 0) this.set(false);
+  }
+
+  /** The page's document is gone: no frame of it has focus any more. */
+  clear(): void {
+    this.editable.clear();
+    this.set(false);
+  }
+
+  /** A back press while the keyboard is up only hides it; answers whether it did. */
+  back(): boolean {
+    if (!this.up) return false;
+    this.set(false);
+    return true;
+  }
+
+  private set(up: boolean): void {
+    if (up === this.up) return;
+    this.up = up;
+    if (up) this.events.shown(KEYBOARD_HEIGHT);
+    else this.events.hidden();
+  }
+}

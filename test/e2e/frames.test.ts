@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { FRAME_INTENT, type FixtureSite, startFixtureSite } from './fixtureSite';
+import { type PreviewState, SITE, START_URL, startPreview } from './flow';
+import type { PreviewProcess } from './previewProcess';
+
+describe('hidden frames', () => {
+  let site: FixtureSite;
+  let preview: PreviewProcess;
+  const FRAMES = `${SITE}/frames`;
+  const failsInFrame = (url: string) =>
+    `[preview] a frame cannot show ${url}; it fails in its frame`;
+
+  before(async () => {
+    site = await startFixtureSite();
+    // Apps for every link of the page, so that anything that reached the launcher would open.
+    preview = await startPreview(site, ['--stay', '--apps', 'tel,link,wa.me']);
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    const from = preview.stdout.length;
+    await preview.send('tap', { selector: '#frames', scroll: true });
+    await preview.waitForLine(`[preview] page finished: ${FRAMES}`, from);
+  });
+
+  after(async () => {
+    await preview?.stop();
+    await site?.close();
+  });
+
+  test("a script's hidden iframes pointed at tel: and intent: launch nothing and fail in their frames", async () => {
+    await preview.waitForLine(failsInFrame('tel:123'));
+    await preview.waitForLine(failsInFrame(FRAME_INTENT));
+    const state = await preview.send<PreviewState>('state');
+    // Nor does the hidden https frame to a WhatsApp address: frames' web loads are never asked about.
+    assert.deepEqual(state.launched, []);
+    assert.equal(state.url, FRAMES);
+    assert.equal(state.sitePages, 1);
+  });
+
+  test('a tap on the same links in the page still launches them', async () => {
+    for (const [selector, launched] of [
+      ['#tel', 'tel:123'],
+      ['#intent', 'link://example.com/frame'],
+    ] as const) {
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector });
+      await preview.waitForLine(`[preview] launched: ${launched}`, from);
+    }
+    const state = await preview.send<PreviewState>('state');
+    assert.deepEqual(state.launched, ['tel:123', 'link://example.com/frame']);
+    assert.equal(state.url, FRAMES);
+  });
+});

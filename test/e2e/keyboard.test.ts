@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { KEYBOARD_HEIGHT } from '../../preview/host/keyboard';
+import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../../preview/host/phone';
+import { type FixtureSite, startFixtureSite } from './fixtureSite';
+import { near, type PreviewState, type Rect, SITE, START_URL, startPreview } from './flow';
+import { decodePng } from './png';
+import type { PreviewProcess } from './previewProcess';
+
+describe('soft keyboard', () => {
+  let site: FixtureSite;
+  let preview: PreviewProcess;
+  const FORM = `${SITE}/form`;
+  const field = { selector: '#bottom-field' };
+  const fullHeight = PHONE_SIZE.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT;
+  const keyboardTop = PHONE_SIZE.height - NAVIGATION_BAR_HEIGHT - KEYBOARD_HEIGHT;
+
+  interface SiteRect {
+    rect: Rect;
+    viewport: { width: number; height: number };
+  }
+  // Scroll positions are whole pixels, the layout is not: half a pixel either way is in sight.
+  const inSight = ({ rect, viewport }: SiteRect) =>
+    rect.y >= -0.5 && rect.y + rect.height <= viewport.height + 0.5;
+
+  before(async () => {
+    site = await startFixtureSite();
+    preview = await startPreview(site, ['--stay']);
+    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    const from = preview.stdout.length;
+    await preview.send('tap', { selector: '#form', scroll: true });
+    await preview.waitForLine(`[preview] page finished: ${FORM}`, from);
+  });
+
+  after(async () => {
+    await preview?.stop();
+    await site?.close();
+  });
+
+  test('a field at the very bottom of a long page is still in sight above the keyboard once tapped', async () => {
+    await preview.send('scroll', { deltaY: 10_000 });
+    const before = await preview.poll<SiteRect>('siteRect', field, inSight);
+    assert.equal(before.viewport.height, fullHeight);
+    // Without room made for the keyboard, the field would be under it.
+    assert.ok(before.rect.y > keyboardTop - STATUS_BAR_HEIGHT, JSON.stringify(before));
+
+    const from = preview.stdout.length;
+    await preview.send('tap', field);
+    await preview.waitForLine('[preview] keyboard shown', from);
+    // The site's own viewport shrinks to the web view above the keyboard, with the field in it.
+    const shown = await preview.poll<SiteRect>(
+      'siteRect',
+      field,
+      (answer) => answer.viewport.height < fullHeight && inSight(answer),
+    );
+    assert.equal(shown.viewport.height, keyboardTop - STATUS_BAR_HEIGHT);
+    const { rects } = await preview.send<{ rects: Rect[] }>('query', {
+      selector: '[data-preview-webview]',
+    });
+    assert.equal(rects[0]!.y + rects[0]!.height, keyboardTop);
+    assert.equal((await preview.send<PreviewState>('state')).keyboardShown, true);
+
+    // The phone screen shows the keyboard panel where the web view used to be.
+    const picture = decodePng(await preview.send<Buffer>('screenshot'));
+    assert.ok(near(picture.pixel(2, keyboardTop + 20), { r: 0xe8, g: 0xea, b: 0xed }));
+  });
+
+  test('back hides the keyboard first, and the web view gets its height back', async () => {
+    const from = preview.stdout.length;
+    await preview.send('back');
+    await preview.waitForLine('[preview] keyboard hidden', from);
+    const back = await preview.poll<SiteRect>(
+      'siteRect',
+      field,
+      (answer) => answer.viewport.height === fullHeight,
+    );
+    assert.ok(inSight(back));
+    const state = await preview.send<PreviewState>('state');
+    assert.equal(state.url, FORM);
+    assert.equal(state.keyboardShown, false);
+    assert.ok(!preview.stdout.slice(from).includes('[preview] back pressed'), preview.transcript());
+  });
+
+  test('a tap on the focused field brings the keyboard back; a tap beside it hides it', async () => {
+    let from = preview.stdout.length;
+    await preview.send('tap', field);
+    await preview.waitForLine('[preview] keyboard shown', from);
+    await preview.poll<SiteRect>(
+      'siteRect',
+      field,
+      (answer) => answer.viewport.height < fullHeight,
+    );
+    from = preview.stdout.length;
+    await preview.send('tap', { selector: '#label' });
+    await preview.waitForLine('[preview] keyboard hidden', from);
+    await preview.poll<SiteRect>(
+      'siteRect',
+      field,
+      (answer) => answer.viewport.height === fullHeight,
+    );
+  });
+});

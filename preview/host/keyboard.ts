@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 
-/** Gboard's height above the navigation bar on a 412 dp wide phone, suggestion strip included. */
+/** About Gboard's height, suggestion strip included, above the navigation bar of a 412 dp wide phone. */
 export const KEYBOARD_HEIGHT = 300;
 
 export interface KeyboardEvents {

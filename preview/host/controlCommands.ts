@@ -39,6 +39,11 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
         closed: host.closed,
         keyboardShown: host.keyboardShown,
         sitePages: host.site.pageCount(),
+        // What each iframe of the page shows; one whose load failed shows Chromium's error page.
+        frames: host.site.page
+          .frames()
+          .slice(1)
+          .map((frame) => frame.url()),
         history: await host.site.history(),
         ...host.record,
       },

@@ -4,6 +4,9 @@ import { SITE_HOST, startHttpsServer } from '../support/localServer';
 export const SITE_COLOUR = { r: 0x1e, g: 0x5a, b: 0xa8 };
 const CSS_COLOUR = '#1e5aa8';
 
+/** Another site, in a process of its own, whose page the frame tests embed. */
+export const FRAME_SITE = 'ads.example.net';
+
 /** An intent link that the phone of the frame tests can open (as link://example.com/frame). */
 export const FRAME_INTENT = 'intent://example.com/frame#Intent;scheme=link;package=com.example;end';
 
@@ -51,6 +54,7 @@ const PAGES: Record<string, string> = {
       '<iframe id="web-frame" src="https://wa.me/777" style="display: none"></iframe>',
       '<iframe id="tel-frame" style="display: none"></iframe>',
       '<iframe id="intent-frame" style="display: none"></iframe>',
+      `<iframe id="other-site" src="https://${FRAME_SITE}/inner" style="display: none"></iframe>`,
       `<script>
         document.getElementById('tel-frame').src = 'tel:123';
         document.getElementById('intent-frame').src = ${JSON.stringify(FRAME_INTENT)};
@@ -83,6 +87,11 @@ const PAGES: Record<string, string> = {
       '<div style="height: 3000px"></div>',
   ),
   '/three': page('Three', ''),
+  // Served for the other site of the frame tests: its own hidden frame, pointed at another app.
+  '/inner': page(
+    'Inner',
+    `<iframe id="inner-frame" style="display: none"></iframe><script>document.getElementById('inner-frame').src = 'tel:456';</script>`,
+  ),
 };
 
 export interface FixtureSite {

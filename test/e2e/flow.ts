@@ -19,6 +19,7 @@ export interface PreviewState {
   closed: boolean;
   keyboardShown: boolean;
   sitePages: number;
+  frames: string[];
   history: { currentIndex: number; entries: { url: string }[] };
   finished: string[];
   logs: { app: string[]; background: string[] };

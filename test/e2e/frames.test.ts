@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { FRAME_INTENT, type FixtureSite, startFixtureSite } from './fixtureSite';
+import { FRAME_INTENT, FRAME_SITE, type FixtureSite, startFixtureSite } from './fixtureSite';
 import { type PreviewState, SITE, START_URL, startPreview } from './flow';
 import type { PreviewProcess } from './previewProcess';
 
@@ -15,7 +15,13 @@ describe('hidden frames', () => {
   before(async () => {
     site = await startFixtureSite();
     // Apps for every link of the page, so that anything that reached the launcher would open.
-    preview = await startPreview(site, ['--stay', '--apps', 'tel,link,wa.me']);
+    preview = await startPreview(site, [
+      '--stay',
+      '--apps',
+      'tel,link,wa.me',
+      '--map',
+      `${FRAME_SITE}=127.0.0.1:${site.port}`,
+    ]);
     await preview.waitForLine(`[preview] page finished: ${START_URL}`);
     const from = preview.stdout.length;
     await preview.send('tap', { selector: '#frames', scroll: true });
@@ -30,7 +36,13 @@ describe('hidden frames', () => {
   test("a script's hidden iframes pointed at tel: and intent: launch nothing and fail in their frames", async () => {
     await preview.waitForLine(failsInFrame('tel:123'));
     await preview.waitForLine(failsInFrame(FRAME_INTENT));
-    const state = await preview.send<PreviewState>('state');
+    // Each fails in its frame, as does the one inside another site's frame (in a process of its
+    // own, where the hook is not told): Chromium's error page stands in for the phone's.
+    const state = await preview.poll<PreviewState>(
+      'state',
+      {},
+      (answer) => answer.frames.filter((url) => url.startsWith('chrome-error:')).length >= 3,
+    );
     // Nor does the hidden https frame to a WhatsApp address: frames' web loads are never asked about.
     assert.deepEqual(state.launched, []);
     assert.equal(state.url, FRAMES);

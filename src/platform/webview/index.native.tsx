@@ -40,6 +40,10 @@ class NativeWebViewController implements WebViewController {
   private view: MountedView | null = null;
   private queued: Command[] = [];
   private backPossible = false;
+  // What a newly mounted view needs to show the page again: the activity can be destroyed
+  // and made again while this controller, made once per process, lives on.
+  private javaScriptEnabled = false;
+  private pageUrl: string | null = null;
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
     this.send({ kind: 'javaScript', enabled });
@@ -68,7 +72,13 @@ class NativeWebViewController implements WebViewController {
     this.view = view;
     const queued = this.queued;
     this.queued = [];
-    for (const command of queued) this.run(view, command);
+    // A view mounted after another one starts blank, with JavaScript off.
+    const restore: Command[] = [];
+    if (this.javaScriptEnabled) restore.push({ kind: 'javaScript', enabled: true });
+    if (this.pageUrl !== null && !queued.some((command) => command.kind === 'load')) {
+      restore.push({ kind: 'load', url: this.pageUrl });
+    }
+    for (const command of [...restore, ...queued]) this.run(view, command);
   }
 
   detach(view: MountedView): void {
@@ -79,6 +89,11 @@ class NativeWebViewController implements WebViewController {
 
   setBackPossible(value: boolean): void {
     this.backPossible = value;
+  }
+
+  /** The page the view shows now, as its navigation state says. */
+  pageShown(url: string): void {
+    this.pageUrl = url;
   }
 
   pageFinished(url: string): void {
@@ -117,9 +132,11 @@ class NativeWebViewController implements WebViewController {
   private run(view: MountedView, command: Command): void {
     switch (command.kind) {
       case 'javaScript':
+        this.javaScriptEnabled = command.enabled;
         view.setJavaScriptEnabled(command.enabled);
         break;
       case 'load':
+        this.pageUrl = command.url;
         view.load(command.url);
         break;
       case 'goBack':
@@ -193,7 +210,10 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
 
   const trackHistory = (state: { canGoBack: boolean; url?: string }) => {
     controller.setBackPossible(state.canGoBack);
-    if (state.url) latest.current.url = state.url;
+    if (state.url) {
+      latest.current.url = state.url;
+      controller.pageShown(state.url);
+    }
   };
 
   return (

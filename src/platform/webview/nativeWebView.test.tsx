@@ -1,77 +1,22 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { createWebViewController, SiteWebView } from './index.native';
-import { LinkDecision, type PageLoadError, type WebViewController } from './types';
+import { createWebViewController } from './index.native';
+import { LinkDecision, type WebViewController } from './types';
+import {
+  clearViewCalls,
+  fire,
+  methods,
+  mount,
+  setUp,
+  shouldStart,
+  webViewProps,
+} from '../../../test/support/nativeWebView';
 
 jest.unmock('./index.native');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory loads its module with require
+jest.mock('react-native-webview', () => require('../../../test/fakes/reactNativeWebView'));
 
-// A host element that stands in for the native web view and keeps its props.
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const methods = { goBack: jest.fn(), injectJavaScript: jest.fn(), reload: jest.fn() };
-  const WebView = React.forwardRef(function MockWebView(props: object, ref) {
-    React.useImperativeHandle(ref, () => methods);
-    return React.createElement(View, { ...props, testID: 'native-web-view' });
-  });
-  return { __esModule: true, default: WebView, WebView, methods };
-});
-
-const { methods } = jest.requireMock<{
-  methods: { goBack: jest.Mock; injectJavaScript: jest.Mock; reload: jest.Mock };
-}>('react-native-webview');
-
-type Props = Record<string, any>;
-
-function webViewProps(): Props {
-  return screen.getByTestId('native-web-view').props as Props;
-}
-
-function shouldStart(url: string, extra: Props = {}): boolean {
-  let answer = true;
-  act(() => {
-    answer = webViewProps().onShouldStartLoadWithRequest({
-      url,
-      navigationType: 'click',
-      canGoBack: false,
-      ...extra,
-    });
-  });
-  return answer;
-}
-
-function fire(prop: string, nativeEvent: Props) {
-  act(() => {
-    webViewProps()[prop]({ nativeEvent, preventDefault: jest.fn() });
-  });
-}
-
-/** A controller whose hook answers from a table and records what it was asked. */
-function setUp(answer: (url: string) => LinkDecision = () => LinkDecision.navigate) {
-  const controller = createWebViewController();
-  const asked: string[] = [];
-  const finished: string[] = [];
-  const failures: PageLoadError[] = [];
-  void controller.setHandlers({
-    onNavigationRequest: (request) => {
-      asked.push(request.url);
-      return answer(request.url);
-    },
-    onPageFinished: (url) => finished.push(url),
-    onLoadFailed: (error) => failures.push(error),
-  });
-  return { controller, asked, finished, failures };
-}
-
-function mount(controller: WebViewController) {
-  return render(<SiteWebView controller={controller} />);
-}
-
-beforeEach(() => {
-  methods.goBack.mockClear();
-  methods.injectJavaScript.mockClear();
-  methods.reload.mockClear();
-});
+beforeEach(clearViewCalls);
 
 test('sets the safety props and opens no bridge to the page', () => {
   mount(createWebViewController());
@@ -224,78 +169,6 @@ describe('new windows (target=_blank, window.open)', () => {
   });
 });
 
-describe('load failures', () => {
-  // As the library delivers a main-frame failure: the finish through onLoad, then onError.
-  function failLoad(url: string, code: number, description: string) {
-    fire('onLoad', { url, canGoBack: false });
-    const preventDefault = jest.fn();
-    act(() => {
-      webViewProps().onError({ nativeEvent: { url, code, description }, preventDefault });
-    });
-    return preventDefault;
-  }
-
-  test.each([
-    ['no DNS answer', -2, 'net::ERR_NAME_NOT_RESOLVED', 'net::ERR_NAME_NOT_RESOLVED'],
-    ['a refused connection', -6, 'net::ERR_CONNECTION_REFUSED', 'net::ERR_CONNECTION_REFUSED'],
-    [
-      "the page's own TLS error",
-      3,
-      'SSL error: The certificate authority is not trusted',
-      'SSL error: The certificate authority is not trusted',
-    ],
-    ['an error without a text', -1, '', 'error -1'],
-  ])('%s: finished, then failed, with the error text', (_name, code, description, reported) => {
-    const { controller, finished, failures } = setUp();
-    mount(controller);
-    fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
-    const preventDefault = failLoad('https://www.example.com/next', code, description);
-    expect(finished).toEqual(['https://www.example.com/', 'https://www.example.com/next']);
-    expect(failures).toEqual([{ url: 'https://www.example.com/next', description: reported }]);
-    // The library's own error overlay stays off: the app draws its page.
-    expect(preventDefault).toHaveBeenCalled();
-  });
-
-  test("HTTP error pages and failed images or scripts are the page's own, never a failure", () => {
-    const { controller, finished, failures } = setUp();
-    mount(controller);
-    // The library reports those through these two hooks only; the adapter leaves them unset.
-    expect(webViewProps().onHttpError).toBeUndefined();
-    expect(webViewProps().onLoadSubResourceError).toBeUndefined();
-    fire('onLoad', { url: 'https://www.example.com/missing', canGoBack: true });
-    expect(finished).toEqual(['https://www.example.com/missing']);
-    expect(failures).toEqual([]);
-  });
-
-  test('loading the failed source again reloads it; after a good load it goes through the page', async () => {
-    const { controller } = setUp();
-    mount(controller);
-    await act(() => controller.setJavaScriptEnabled(true));
-    await act(() => controller.loadUrl('https://www.example.com/'));
-    failLoad('https://www.example.com/', -6, 'net::ERR_CONNECTION_REFUSED');
-    await act(() => controller.loadUrl('https://www.example.com/'));
-    expect(methods.reload).toHaveBeenCalledTimes(1);
-    expect(methods.injectJavaScript).not.toHaveBeenCalled();
-
-    fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
-    await act(() => controller.loadUrl('https://www.example.com/'));
-    expect(methods.reload).toHaveBeenCalledTimes(1);
-    expect(methods.injectJavaScript).toHaveBeenCalledTimes(1);
-  });
-
-  test('retrying a failed link loads its URL as the new source', async () => {
-    const { controller } = setUp();
-    mount(controller);
-    await act(() => controller.loadUrl('https://www.example.com/'));
-    fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
-    expect(shouldStart('https://www.example.com/next')).toBe(true);
-    failLoad('https://www.example.com/next', -2, 'net::ERR_NAME_NOT_RESOLVED');
-    await act(() => controller.loadUrl('https://www.example.com/next'));
-    expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/next', method: 'GET' });
-    expect(methods.reload).not.toHaveBeenCalled();
-  });
-});
-
 test('canGoBack follows the latest navigation state and progress events', async () => {
   const { controller } = setUp();
   mount(controller);
@@ -308,21 +181,6 @@ test('canGoBack follows the latest navigation state and progress events', async 
   expect(await controller.canGoBack()).toBe(false);
   fire('onLoadProgress', { url: 'https://www.example.com/3', canGoBack: true, progress: 1 });
   expect(await controller.canGoBack()).toBe(true);
-});
-
-test('after the renderer dies a new view opens the last page', async () => {
-  const { controller } = setUp();
-  mount(controller);
-  await act(() => controller.loadUrl('https://www.example.com/'));
-  act(() => {
-    webViewProps().onNavigationStateChange({
-      url: 'https://www.example.com/deep',
-      canGoBack: true,
-    });
-  });
-  fire('onRenderProcessGone', { didCrash: true });
-  expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/deep', method: 'GET' });
-  expect(await controller.canGoBack()).toBe(false);
 });
 
 test('refuses a controller of another kind', () => {

@@ -1,6 +1,6 @@
 import { AppConfig } from '../AppConfig';
 import type { Dialogs } from '../dialogs/dialogStore';
-import { startDetached } from '../errors';
+import { reportUncaughtError, startDetached } from '../errors';
 import { urlLauncher } from '../platform/launcher';
 import { appLinks } from '../platform/links';
 import { logSink } from '../platform/log';
@@ -120,9 +120,19 @@ export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
       handleMessageOpenedApp(message, openSiteLink),
   };
 
+  /** A failed lookup counts as no link: the app must still open a page. */
+  async function launchingLink(): Promise<string | null> {
+    try {
+      return await appLinks.getInitialUrl();
+    } catch (error) {
+      reportUncaughtError(error);
+      return null;
+    }
+  }
+
   /** Started by a link to the site, the app opens on that page instead of `startUrl`. */
   async function loadFirstPage(): Promise<void> {
-    const launchUrl = AppConfig.openSiteLinksInApp ? await appLinks.getInitialUrl() : null;
+    const launchUrl = AppConfig.openSiteLinksInApp ? await launchingLink() : null;
     const target = launchUrl === null ? null : appLinkTarget(launchUrl);
     await _controller.loadUrl(target ?? startUrl);
   }

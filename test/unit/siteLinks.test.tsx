@@ -228,6 +228,17 @@ describe('links to the site from other apps', () => {
     expect(launcherFake.asked).toEqual([]);
   });
 
+  test('a failed lookup of the launching link is reported and startUrl loads', async () => {
+    linksFake.initialUrl = async () => {
+      throw new Error('no intent');
+    };
+    await startApp({ finish: false });
+    expect(loads()).toEqual([startUrl]);
+    expect(platformLogLines).toContain('Uncaught error: no intent');
+    expect(runtimeErrorReports.map((report) => String(report.error))).toEqual(['Error: no intent']);
+    runtimeErrorReports.length = 0;
+  });
+
   test('while the app runs, a site link loads as a new page and others are ignored', async () => {
     await startApp();
     act(() => linksFake.sendUrl(`${SITE}/three`));

@@ -14,7 +14,7 @@ export function notificationText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The page the message asks for, or null; a `url` that is not one is logged here. */
+/** The page a tapped message asks for, or null; a `url` that is not one is logged here. */
 function linkToOpen(message: PushMessage): string | null {
   const link = notificationLink(message);
   if (!link) return null;
@@ -34,7 +34,9 @@ export function handleForegroundMessage(
 ): void {
   const notification = message.notification;
   if (!notification || typeof notification !== 'object') return;
-  const url = linkToOpen(message);
+  // Only the dialog tells of it: a link that is not a page of the site just gets no Open.
+  const link = notificationLink(message);
+  const url = link?.accepted ? link.url : null;
   const actions: DialogButton[] = [{ label: 'OK', onPress: () => dialogs.closeTop() }];
   if (url !== null) {
     actions.push({

@@ -129,13 +129,21 @@ describe('a foreground notification with a url', () => {
     expect(loads()).toEqual([startUrl]);
   });
 
-  test('a url that is not a page of the site leaves OK alone and is logged once', async () => {
-    await startApp();
-    send(opened('https://evil.example/'));
-    expect(buttons()).toEqual(['OK']);
-    fireEvent.press(screen.getByText('OK'));
-    expect(platformLogLines).toEqual(['Notification link ignored: another host (evil.example)']);
-  });
+  test.each([
+    ['another host', 'https://evil.example/'],
+    ['not https', 'http://www.example.com/sale'],
+    ['not text', 7],
+  ])(
+    'a url that is not a page of the site (%s) leaves OK alone and logs nothing',
+    async (_case, url) => {
+      await startApp();
+      send(opened(url));
+      expect(buttons()).toEqual(['OK']);
+      fireEvent.press(screen.getByText('OK'));
+      expect(loads()).toEqual([startUrl]);
+      expect(platformLogLines).toEqual([]);
+    },
+  );
 
   test('Open on a page the link rules send out hands it to the launcher', async () => {
     launcherFake.canOpen = () => true;

@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
+import { createStore, useStore } from '../../store';
 import { onHostEvent } from '../host/channel';
 import type { UseKeyboardHeight } from './types';
 
@@ -8,21 +7,9 @@ import type { UseKeyboardHeight } from './types';
  * focus, and tells the page as React Native tells the app on the phone.
  */
 
-let height = 0;
-const listeners = new Set<() => void>();
+const height = createStore(0);
 
-function set(next: number): void {
-  height = next;
-  for (const listener of [...listeners]) listener();
-}
+onHostEvent('keyboard.shown', (event) => height.set(event.height));
+onHostEvent('keyboard.hidden', () => height.set(0));
 
-onHostEvent('keyboard.shown', (event) => set(event.height));
-onHostEvent('keyboard.hidden', () => set(0));
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export const useKeyboardHeight: UseKeyboardHeight = () =>
-  useSyncExternalStore(subscribe, () => height);
+export const useKeyboardHeight: UseKeyboardHeight = () => useStore(height);

@@ -7,7 +7,7 @@ import withLinkQueries, { linkTargets } from './plugins/withLinkQueries';
 import withNotificationIcon from './plugins/withNotificationIcon';
 import withSettingsChanges from './plugins/withSettingsChanges';
 import withSiteLinks from './plugins/withSiteLinks';
-import { AppConfig, appTitle } from './src/AppConfig';
+import { AppConfig, appTitle, siteHost } from './src/AppConfig';
 import { checkAppConfig } from './src/configCheck';
 
 // Google's public sample app id: ads stay switched off, but the SDK crashes at
@@ -88,7 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           }),
         ),
       ),
-      { host: new URL(AppConfig.siteAddress).hostname, enabled: AppConfig.openSiteLinksInApp },
+      { host: siteHost, enabled: AppConfig.openSiteLinksInApp },
     );
   return withAndroidPlugins({
     ...config,

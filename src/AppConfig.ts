@@ -25,5 +25,15 @@ export const AppConfig = {
 
 export type AppConfigValues = typeof AppConfig;
 
+/**
+ * The site's host name in lower case, without the port or trailing slash that
+ * `siteAddress` may carry. Cut from the text, not parsed with URL, whose React
+ * Native version is a loose pattern match.
+ */
+export const siteHost = AppConfig.siteAddress
+  .slice('https://'.length)
+  .replace(/[:/].*/, '')
+  .toLowerCase();
+
 /** Android label of the app's task. */
 export const appTitle = 'Firebase WebView App';

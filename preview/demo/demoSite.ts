@@ -8,7 +8,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { AppConfig } from '../../src/AppConfig';
+import { AppConfig, siteHost } from '../../src/AppConfig';
 import { makeCertificate, startHttpsServer } from '../../test/support/localServer';
 import type { PreviewOptions } from '../host/options';
 import { fileAt, sendFile } from '../host/staticServer';
@@ -48,11 +48,7 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
 }
 
 export function demoHosts(): string[] {
-  const hosts = [
-    new URL(AppConfig.siteAddress).hostname,
-    new URL(AppConfig.tokenRegistrationUrl).hostname,
-  ];
-  return [...new Set(hosts.map((host) => host.toLowerCase()))];
+  return [...new Set([siteHost, new URL(AppConfig.tokenRegistrationUrl).hostname])];
 }
 
 /** One request to the demo site; `log` gets the demo's own lines. */

@@ -1,4 +1,4 @@
-import { AppConfig } from '../AppConfig';
+import { siteHost } from '../AppConfig';
 import { logSink } from '../platform/log';
 import { isExternalLink } from './linkRouting';
 
@@ -35,10 +35,7 @@ function describeType(value: unknown): string {
  * browser's: the answer must be the same on the phone and in the preview.
  * The accepted URL has its scheme and host in lower case and no default port.
  */
-export function checkSiteLink(
-  value: unknown,
-  siteAddress: string = AppConfig.siteAddress,
-): SiteLinkCheck {
+export function checkSiteLink(value: unknown, ownHost: string = siteHost): SiteLinkCheck {
   if (typeof value !== 'string') return refuse(`not text (${describeType(value)})`);
   if (value.length > MAX_SITE_LINK_LENGTH) {
     return refuse(`longer than ${MAX_SITE_LINK_LENGTH} characters (${value.length})`);
@@ -59,8 +56,7 @@ export function checkSiteLink(
   const host = (colon === -1 ? authority : authority.slice(0, colon)).toLowerCase();
   const port = colon === -1 ? '' : authority.slice(colon + 1);
   if (!HOST_NAME.test(host) || !/^\d*$/.test(port)) return refuse('malformed URL');
-  const siteHost = siteAddress.slice('https://'.length).toLowerCase();
-  if (host !== siteHost) return refuse(`another host (${host})`);
+  if (host !== ownHost) return refuse(`another host (${host})`);
   if (port !== '' && port !== HTTPS_DEFAULT_PORT) return refuse(`another port (${port})`);
   return { accepted: true, url: `https://${host}${rest.startsWith('/') ? '' : '/'}${rest}` };
 }

@@ -1,6 +1,6 @@
 import { checkSiteLink, MAX_SITE_LINK_LENGTH } from '../../src/screen/siteLink';
 
-const SITE = 'https://www.example.com';
+const SITE_HOST = 'www.example.com';
 
 describe('checkSiteLink', () => {
   test.each([
@@ -20,7 +20,7 @@ describe('checkSiteLink', () => {
       `https://www.example.com/${'a'.repeat(MAX_SITE_LINK_LENGTH - 24)}`,
     ],
   ])('accepts %s as %s', (value, url) => {
-    expect(checkSiteLink(value, SITE)).toEqual({ accepted: true, url });
+    expect(checkSiteLink(value, SITE_HOST)).toEqual({ accepted: true, url });
   });
 
   test.each<[string, unknown, string]>([
@@ -67,6 +67,6 @@ describe('checkSiteLink', () => {
       `longer than ${MAX_SITE_LINK_LENGTH} characters (${64 * 1024 + 24})`,
     ],
   ])('ignores %s', (_case, value, reason) => {
-    expect(checkSiteLink(value, SITE)).toEqual({ accepted: false, reason });
+    expect(checkSiteLink(value, SITE_HOST)).toEqual({ accepted: false, reason });
   });
 });

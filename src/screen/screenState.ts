@@ -102,7 +102,7 @@ export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
    * here: a target they send out goes to the launcher, as a tapped link would.
    */
   function openInWebView(url: string): void {
-    if (_handleNavigationRequest({ url, isMainFrame: true }) === LinkDecision.navigate) {
+    if (_handleNavigationRequest({ url }) === LinkDecision.navigate) {
       startDetached(_controller.loadUrl(url));
     }
   }

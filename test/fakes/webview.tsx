@@ -49,7 +49,7 @@ export class FakeWebViewController implements WebViewController {
   }
   requestNavigation(url: string): LinkDecision {
     if (!this.handlers) throw new Error('no web view handlers attached');
-    return this.handlers.onNavigationRequest({ url, isMainFrame: true });
+    return this.handlers.onNavigationRequest({ url });
   }
 }
 

@@ -113,8 +113,7 @@ class NativeWebViewController implements WebViewController {
     let allowed = true;
     if (this.handlers) {
       try {
-        allowed =
-          this.handlers.onNavigationRequest({ url, isMainFrame: true }) === LinkDecision.navigate;
+        allowed = this.handlers.onNavigationRequest({ url }) === LinkDecision.navigate;
       } catch (error) {
         reportHookError(url, error);
         return false;

@@ -104,7 +104,6 @@ class PreviewWebViewController implements WebViewController {
       try {
         decision = this.handlers.onNavigationRequest({
           url: event.url,
-          isMainFrame: event.isMainFrame,
         });
       } catch (error) {
         console.error('Navigation hook failed; the navigation is prevented', error);

@@ -6,11 +6,10 @@ export enum LinkDecision {
   prevent = 'prevent',
 }
 
+/** A main-frame navigation: a frame's own goes on in its frame without asking. */
 export interface NavigationRequest {
   /** The target URL, exactly as the page asked for it. */
   url: string;
-  /** True for a main-frame navigation, false for a sub-frame's. */
-  isMainFrame: boolean;
 }
 
 /** A main-frame load that got no answer: no network, a DNS or TLS failure, a refused connection. */

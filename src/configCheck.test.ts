@@ -15,7 +15,7 @@ test.each([
   ['a site address with a trailing slash', { siteAddress: 'https://www.example.com/' }],
   ['a site address with a port', { siteAddress: 'https://www.example.com:8443' }],
   ['a two-segment package id', { packageId: 'com.app' }],
-])('accepts %s', (_case, change) => {
+])('accepts %s', (caseName, change) => {
   expect(() => checkAppConfig({ ...valid, ...change })).not.toThrow();
 });
 
@@ -100,7 +100,7 @@ test.each([
   ],
   ['package id with a dash', { packageId: 'com.example.site-app' }, /packageId/],
   ['package id with a digit-led segment', { packageId: 'com.1example.app' }, /packageId/],
-])('refuses a %s', (_case, change, message) => {
+])('refuses a %s', (caseName, change, message) => {
   const run = () => checkAppConfig({ ...valid, ...change });
   expect(run).toThrow(AppConfigError);
   expect(run).toThrow(message);

@@ -186,11 +186,11 @@ export class PreviewHost {
         printAppLine(line);
         return null;
       },
-      'firebase.initializeApp': async (_params, role) => {
+      'firebase.initializeApp': async (params, role) => {
         await this.startOnce(`${role}:firebase`, this.options.delayFirebaseMs);
         return null;
       },
-      'ads.initialize': async (_params, role) => {
+      'ads.initialize': async (params, role) => {
         await this.startOnce(`${role}:ads`, this.options.delayAdsMs);
         return { adapterStatuses: [] };
       },

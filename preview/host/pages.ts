@@ -42,7 +42,7 @@ export async function openAppPage(
   pageOpening.catch(() => {});
   await context.addInitScript({ content: pageScript(installHostCall, CALL_BINDING) });
   if (role === 'app') {
-    await context.exposeBinding('__previewChrome', (_source, action: unknown) => {
+    await context.exposeBinding('__previewChrome', (source, action: unknown) => {
       if (action === 'back') hooks.back();
     });
     await context.addInitScript({

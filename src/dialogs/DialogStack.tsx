@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { appShell } from '../platform/ui';
 import { useStore } from '../store';
-import type { AlertDialogSpec, DialogStackStore } from './dialogStore';
+import type { AlertDialogContent, DialogStackStore } from './dialogStore';
 
 // Dialogs below these are kept in the stack but not drawn: they are fully
 // covered, and drawing a long burst of them would only cost time.
@@ -61,7 +61,7 @@ export function DialogStack({
   );
 }
 
-function AlertDialog({ dialog }: { dialog: AlertDialogSpec }): ReactElement {
+function AlertDialog({ dialog }: { dialog: AlertDialogContent }): ReactElement {
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="notification-dialog">
       {/* Title and content scroll together, so a long text never pushes the button off screen. */}

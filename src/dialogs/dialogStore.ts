@@ -5,7 +5,7 @@ export interface DialogButton {
   onPress: () => void;
 }
 
-export interface AlertDialogSpec {
+export interface AlertDialogContent {
   title: string;
   content: string;
   actions: DialogButton[];
@@ -13,7 +13,7 @@ export interface AlertDialogSpec {
 
 export interface DialogEntry {
   key: number;
-  dialog: AlertDialogSpec;
+  dialog: AlertDialogContent;
 }
 
 export interface DialogStackState {
@@ -22,7 +22,7 @@ export interface DialogStackState {
   nextKey: number;
 }
 
-export type DialogStackAction = { type: 'show'; dialog: AlertDialogSpec } | { type: 'closeTop' };
+export type DialogStackAction = { type: 'show'; dialog: AlertDialogContent } | { type: 'closeTop' };
 
 export const emptyDialogStack: DialogStackState = { entries: [], nextKey: 0 };
 
@@ -44,7 +44,7 @@ export function dialogStackReducer(
 
 /** What code that opens dialogs needs. */
 export interface Dialogs {
-  show(dialog: AlertDialogSpec): void;
+  show(dialog: AlertDialogContent): void;
   /** Closes the topmost dialog; does nothing when none is open. */
   closeTop(): void;
 }

@@ -75,7 +75,7 @@ export function setUp(dialogs: Dialogs): _WebViewWithNotificationsState {
   // A page asked for before the first page has finished opens after it, so back returns there.
   let linkAfterFirstPage: string | null = null;
 
-  function _handlePageFinished(_url: string): void {
+  function _handlePageFinished(): void {
     const firstPage = _isLoading.get();
     _isLoading.set(false);
     // A failed load reports its finish first and its failure next, which brings the page back.

@@ -18,7 +18,7 @@ test.each([
     'https://www.example.com/register.php',
     /AppConfig\.tokenRegistrationUrl must have the path "\/registerfcm\/25\.php"/,
   ],
-])('the Expo config refuses a bad %s', async (_name, original, replacement, message) => {
+])('the Expo config refuses a bad %s', async (caseName, original, replacement, message) => {
   const project = makeTempDir('site-app-config-');
   try {
     copyConfigProject(project.dir);

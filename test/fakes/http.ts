@@ -6,13 +6,16 @@ export interface RecordedRequest {
   body: string;
 }
 
+type Respond = (request: RecordedRequest) => Promise<HttpResponse>;
+const emptyOk: Respond = () =>
+  Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() });
+
 export const httpFake = {
   requests: [] as RecordedRequest[],
-  respond: (_request: RecordedRequest): Promise<HttpResponse> =>
-    Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() }),
+  respond: emptyOk,
   reset(): void {
     httpFake.requests = [];
-    httpFake.respond = () => Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() });
+    httpFake.respond = emptyOk;
   },
 };
 

@@ -1,12 +1,15 @@
 import type { UrlLauncher } from '../../src/platform/launcher/types';
 
+type CanOpen = (url: string) => boolean | Promise<boolean>;
+const noApp: CanOpen = () => false;
+
 /** A device whose installed apps open the URLs that `canOpen` accepts. */
 export const launcherFake = {
-  canOpen: (_url: string): boolean | Promise<boolean> => false,
+  canOpen: noApp,
   asked: [] as string[],
   launched: [] as string[],
   reset(): void {
-    launcherFake.canOpen = () => false;
+    launcherFake.canOpen = noApp;
     launcherFake.asked = [];
     launcherFake.launched = [];
   },

@@ -13,7 +13,7 @@ describe('normalizeFingerprint', () => {
     ['lower case', ANDROID_FORM.toLowerCase()],
     ['bare digits', ANDROID_FORM.replace(/:/g, '')],
     ['with surrounding spaces', ` ${ANDROID_FORM}\n`],
-  ])('takes %s', (_case, text) => {
+  ])('takes %s', (caseName, text) => {
     expect(normalizeFingerprint(text)).toBe(ANDROID_FORM);
   });
 
@@ -23,7 +23,7 @@ describe('normalizeFingerprint', () => {
     ['a non-hex digit', ANDROID_FORM.replace('14', '1G')],
     ['misplaced colons', ANDROID_FORM.replace('14:6D', '146:D')],
     ['empty', ''],
-  ])('refuses %s', (_case, text) => {
+  ])('refuses %s', (caseName, text) => {
     expect(() => normalizeFingerprint(text)).toThrow('not a SHA-256 fingerprint');
   });
 });
@@ -68,7 +68,7 @@ describe('npm run assetlinks', () => {
     ['no fingerprint', []],
     ['a bad fingerprint', ['--sha256', 'AB:CD']],
     ['an unknown flag', ['--sha1', ANDROID_FORM]],
-  ])('exits 2 with a message and no output on %s', async (_case, args) => {
+  ])('exits 2 with a message and no output on %s', async (caseName, args) => {
     const { code, stdout, stderr } = await runScript(args);
     expect(code).toBe(2);
     expect(stdout).toBe('');

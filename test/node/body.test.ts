@@ -124,13 +124,13 @@ describe.each([
   ['this engine', () => jest.requireActual<BodyModule>('../../src/platform/http/body')],
   ['no Buffer, UTF-8-only TextDecoder (Hermes)', () => loadWithUtf8OnlyDecoder(false)],
   ['Buffer, UTF-8-only TextDecoder (jest-expo)', () => loadWithUtf8OnlyDecoder(true)],
-])('%s', (_engine, load) => {
+])('%s', (caseName, load) => {
   let body: BodyModule;
   beforeAll(() => {
     body = load();
   });
 
-  test.each(decodeCases)('decodeBody: %s', (_label, input, contentType, expected) => {
+  test.each(decodeCases)('decodeBody: %s', (caseName, input, contentType, expected) => {
     expect(body.decodeBody(input, contentType)).toBe(expected);
   });
 
@@ -139,7 +139,7 @@ describe.each([
     ['64 KiB', Uint8Array.from({ length: 64 * 1024 }, (_, i) => (i * 7919) % 256)],
     ['one byte (padding)', bytes(0xfb)],
     ['nothing', new Uint8Array(0)],
-  ])('base64 matches Node and round-trips: %s', (_label, input) => {
+  ])('base64 matches Node and round-trips: %s', (caseName, input) => {
     const base64 = body.bytesToBase64(input);
     expect(base64).toBe(Buffer.from(input).toString('base64'));
     expect(Array.from(body.base64ToBytes(base64))).toEqual(Array.from(input));

@@ -138,7 +138,7 @@ const shared = (): Ports => ({ tls: server.tlsPort, plain: server.plainPort });
 const registerBody = (token: string): string => JSON.stringify({ regId: token, pkgId: PACKAGE_ID });
 
 function reply(status: number, headers: Record<string, string>, body?: Buffer | string): Handler {
-  return (_request, response) => {
+  return (request, response) => {
     response.writeHead(status, headers);
     response.end(body);
   };
@@ -226,7 +226,7 @@ const failureCases: FailureCase[] = [
   },
   {
     name: 'reset in the middle of the body',
-    port: onServer((_request, response: ServerResponse) => {
+    port: onServer((request, response: ServerResponse) => {
       response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '100000' });
       response.write(Buffer.alloc(1000, 0x61), () => response.socket?.destroy());
     }),
@@ -240,7 +240,7 @@ const failureCases: FailureCase[] = [
   },
   {
     name: 'a body that stops coming after the headers',
-    port: onServer((_request, response: ServerResponse) => {
+    port: onServer((request, response: ServerResponse) => {
       response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '100000' });
       response.write('partial');
     }),
@@ -249,14 +249,14 @@ const failureCases: FailureCase[] = [
   },
 ];
 
-describe.each(clients)('%s', (_name, target) => {
+describe.each(clients)('%s', (caseName, target) => {
   test.each([
     ['an FCM-like token', 'fGz3kR9xQ0e:APA91bH-7xYz_0123456789abcdefABCDEF'],
     [
       'a token with quotes, backslash, control and non-ASCII characters',
       'a"b\\c\u0000\u0001\n\t\u001f\u007f é € 😀 \u2028',
     ],
-  ])('sends the registration as exact UTF-8 JSON: %s', async (_label, token) => {
+  ])('sends the registration as exact UTF-8 JSON: %s', async (caseName, token) => {
     server.setHandler(reply(200, { 'Content-Type': 'text/plain' }, 'ok'));
     const { client, url, host, serverNames } = target(shared());
     const body = registerBody(token);
@@ -314,7 +314,7 @@ describe.each(clients)('%s', (_name, target) => {
     let sent = 0;
     let closed!: () => void;
     const serverDone = new Promise<void>((resolve) => (closed = resolve));
-    server.setHandler((_request, response) => {
+    server.setHandler((request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': String(total) });
       const chunk = Buffer.alloc(64 * 1024);
       const pump = (): void => {
@@ -370,7 +370,7 @@ describe('preview host request only', () => {
   test.each([
     ['rejects an untrusted certificate', false, /self-signed|certificate/i],
     ['accepts it when told to ignore certificate errors', true, null],
-  ])('%s', async (_label, ignoreCertificateErrors, failure) => {
+  ])('%s', async (caseName, ignoreCertificateErrors, failure) => {
     server.setHandler(reply(200, {}, 'ok'));
     const outcome = hostHttpPost(
       { url: `https://${SITE_HOST}${PATH}`, headers: {}, bodyBase64: '' },
@@ -405,7 +405,7 @@ describe('device client without a streaming body', () => {
   test.each([
     ['longer than the bound', MAX_BODY_BYTES + 10, MAX_BODY_BYTES, true],
     ['within the bound', 10, 10, undefined],
-  ])('%s', async (_label, size, kept, truncated) => {
+  ])('%s', async (caseName, size, kept, truncated) => {
     const client = createFetchHttpClient(fakeFetch(new Uint8Array(size).fill(7)));
     const response = await client.post('https://www.example.com/', {}, '');
     expect(response.body.length).toBe(kept);
@@ -422,7 +422,7 @@ describe('preview client answers from the host', () => {
       /^connect ECONNREFUSED 127\.0\.0\.1:9$/,
     ],
     ['a malformed answer', () => Promise.resolve({ status: 'x' }), /Malformed/],
-  ])('%s', async (_label, call, message) => {
+  ])('%s', async (caseName, call, message) => {
     await expect(
       createHostHttpClient(call).post('https://www.example.com/', {}, ''),
     ).rejects.toThrow(message);

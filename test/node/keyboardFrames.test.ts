@@ -38,7 +38,7 @@ describe('which site documents get the frame policy', () => {
       },
       false,
     ],
-  ])('%s: %s', (_name, response, expected) => {
+  ])('%s: %s', (caseName, response, expected) => {
     expect(needsFramePolicy(response)).toBe(expected);
   });
 

@@ -154,7 +154,7 @@ describe('a flag without its value', () => {
     ['npm start', parseOptions, ['--token', '--stay'], '--token needs a value'],
     ['npm run push', parsePushArgs, ['--title'], '--title needs a value'],
     ['npm run push', parsePushArgs, ['--title', '--body', 'x'], '--title needs a value'],
-  ])('%s %j: %s', (_tool, parse, argv, message) => {
+  ])('%s %j: %s', (caseName, parse, argv, message) => {
     expect(() => parse(argv)).toThrow(new UsageError(message));
   });
 

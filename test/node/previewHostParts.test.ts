@@ -89,7 +89,7 @@ describe('navigation decisions', () => {
       'navigate',
     ],
     ['after the app closed nothing navigates', { closed: true }, 'prevent'],
-  ] as const)('%s', async (_name, options, expected) => {
+  ] as const)('%s', async (caseName, options, expected) => {
     const { hook, asked, timer } = decisions(options);
     await expect(hook.ask('https://www.example.com/', true)).resolves.toBe(expected);
     expect(asked).toEqual([]);
@@ -195,7 +195,7 @@ describe('forwarded input as the site page gets it', () => {
 describe('host call dispatch', () => {
   const seen: [string, unknown, string][] = [];
   const table = new Proxy({} as HostCallTable, {
-    get: (_target, method: string) => (params: unknown, role: string) => {
+    get: (target, method: string) => (params: unknown, role: string) => {
       seen.push([method, params, role]);
       return null;
     },

@@ -74,7 +74,7 @@ describe('web build inputs', () => {
     ['a config that appears', true, () => writeFileSync(join(dir, 'babel.config.js'), '')],
     ['a file the build does not read', false, () => writeFileSync(join(dir, 'README.md'), 'new')],
   ];
-  test.each(changes)('%s changed → a new hash: %s', (_name, differs, change) => {
+  test.each(changes)('%s changed → a new hash: %s', (caseName, differs, change) => {
     project();
     const before = buildInputsHash(dir);
     change();

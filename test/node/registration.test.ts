@@ -25,7 +25,7 @@ jest.mock('../../src/platform/http', () => {
   const { createHostHttpClient } = jest.requireActual('../../src/platform/http/index');
   const { hostHttpPost } = jest.requireActual('../../preview/host/http');
   return {
-    httpClient: createHostHttpClient(async (_method: string, params: unknown) =>
+    httpClient: createHostHttpClient(async (method: string, params: unknown) =>
       JSON.parse(
         JSON.stringify(
           await hostHttpPost(JSON.parse(JSON.stringify(params)), {
@@ -61,7 +61,7 @@ type Reply = (response: ServerResponse) => void;
 
 describe('_registerTokenWithServer against a real server', () => {
   test('sends the exact body once and logs the reply', async () => {
-    servers.setHandler((_request, response) => {
+    servers.setHandler((request, response) => {
       response.end('ok');
     });
     await registerTokenWithServer('tok"\\\u0001é');
@@ -90,8 +90,8 @@ describe('_registerTokenWithServer against a real server', () => {
       `Token registered: ${'x'.repeat(65536)} [reply cut at 65536 bytes]`,
     ],
   ];
-  test.each(replies)('%s', async (_name, reply, line) => {
-    servers.setHandler((_request, response) => reply(response));
+  test.each(replies)('%s', async (caseName, reply, line) => {
+    servers.setHandler((request, response) => reply(response));
     await registerTokenWithServer('token');
     expect(mockLines).toEqual([line]);
   });
@@ -113,7 +113,7 @@ describe('_registerTokenWithServer against a real server', () => {
     [
       'a reset in the middle of the body',
       async () => {
-        servers.setHandler((_request, response) => {
+        servers.setHandler((request, response) => {
           response.writeHead(200, { 'content-length': '1000' });
           response.write('partial');
           setTimeout(() => response.socket?.destroy(), 20);
@@ -121,7 +121,7 @@ describe('_registerTokenWithServer against a real server', () => {
       },
       /^Token register failed: .+/,
     ],
-  ])('%s ends in one failure line', async (_name, arrange, line) => {
+  ])('%s ends in one failure line', async (caseName, arrange, line) => {
     await arrange();
     await registerTokenWithServer('token');
     expect(mockLines).toHaveLength(1);

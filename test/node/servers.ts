@@ -34,7 +34,7 @@ export interface TestServers {
 
 export async function startServers(certificate: TestCertificate): Promise<TestServers> {
   const seen: SeenRequest[] = [];
-  let handler: Handler = (_request, response) => {
+  let handler: Handler = (request, response) => {
     response.end();
   };
   const onRequest: http.RequestListener = (req, res) => {

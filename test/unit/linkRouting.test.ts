@@ -62,7 +62,7 @@ describe('_handleNavigationRequest', () => {
     ['no app', () => false, []],
   ])(
     'an external link with %s is prevented at once and launched only if possible',
-    async (_n, canOpen, launched) => {
+    async (caseName, canOpen, launched) => {
       launcherFake.canOpen = canOpen;
       // Answered synchronously, so the web view never waits for the launcher.
       expect(handleNavigationRequest('https://wa.me/1', urlLauncher, log)).toBe(

@@ -40,7 +40,7 @@ describe('offline page', () => {
     ['the first page', false, startUrl],
   ])(
     'Retry on %s loads its URL with a spinner until the page finishes',
-    async (_name, history, expected) => {
+    async (caseName, history, expected) => {
       const controller = await renderApp();
       act(() => controller.failLoad(page, 'net::ERR_CONNECTION_REFUSED'));
       controller.calls = [];

@@ -58,7 +58,7 @@ describe('push input the app does not control', () => {
     ['right-to-left', 'تخفيضات \u202e كبيرة', 'מבצע היום בלבד'],
   ])(
     'a %s title and body show whole, with the button in reach and the text in a scroll view',
-    async (_kind, title, body) => {
+    async (caseName, title, body) => {
       await startApp();
       act(() => messagingFake.sendForeground({ notification: { title, body } }));
       expect(titles()).toEqual([title]);
@@ -83,7 +83,7 @@ describe('push input the app does not control', () => {
   ];
   test.each(oddShapes)(
     '%s: foreground, opened and background handle it without a crash',
-    async (_kind, message, dialogTitle, logged) => {
+    async (caseName, message, dialogTitle, logged) => {
       await startApp();
       const push = message as PushMessage;
       act(() => messagingFake.sendForeground(push));

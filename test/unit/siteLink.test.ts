@@ -66,7 +66,7 @@ describe('checkSiteLink', () => {
       `https://www.example.com/${'a'.repeat(64 * 1024)}`,
       `longer than ${MAX_SITE_LINK_LENGTH} characters (${64 * 1024 + 24})`,
     ],
-  ])('ignores %s', (_case, value, reason) => {
+  ])('ignores %s', (caseName, value, reason) => {
     expect(checkSiteLink(value, SITE_HOST)).toEqual({ accepted: false, reason });
   });
 });

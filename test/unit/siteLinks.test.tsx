@@ -76,7 +76,7 @@ describe('a tapped notification with a url', () => {
     launcherFake.canOpen = () => true;
   });
 
-  test.each(LINK_CASES)('%s', async (_case, url, expected) => {
+  test.each(LINK_CASES)('%s', async (caseName, url, expected) => {
     await startApp();
     act(() => messagingFake.sendOpened(opened(url)));
     await act(async () => {});
@@ -135,7 +135,7 @@ describe('a foreground notification with a url', () => {
     ['not text', 7],
   ])(
     'a url that is not a page of the site (%s) leaves OK alone and logs nothing',
-    async (_case, url) => {
+    async (caseName, url) => {
       await startApp();
       send(opened(url));
       expect(buttons()).toEqual(['OK']);
@@ -226,7 +226,7 @@ describe('links to the site from other apps', () => {
       startUrl,
       ['the link rules send it to another app'],
     ],
-  ])('started by %s', async (_case, link, first, ignored) => {
+  ])('started by %s', async (caseName, link, first, ignored) => {
     linksFake.initialUrl = link;
     await startApp({ finish: false });
     expect(loads()).toEqual([first]);

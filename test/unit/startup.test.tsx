@@ -95,7 +95,7 @@ describe('main', () => {
     ],
   ])(
     'a failing %s initialisation ends start-up at that step, with no screen',
-    async (_name, fail, message, calls) => {
+    async (caseName, fail, message, calls) => {
       fail();
       await expect(main()).rejects.toThrow(message);
       expect(startupCalls).toEqual(calls);

@@ -16,7 +16,7 @@ describe('the device HTTP client over the global fetch', () => {
   });
 
   test("sends no cookies and takes none: expo/fetch would share the web view's", async () => {
-    const fetch = jest.fn(async (_url: string, _init: RequestInit) => reply);
+    const fetch = jest.fn<Promise<typeof reply>, [string, RequestInit]>(async () => reply);
     globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
     await httpClient.post(
       'https://www.example.com/registerfcm/25.php',

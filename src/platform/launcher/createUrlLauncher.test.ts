@@ -147,7 +147,7 @@ describe('createUrlLauncher', () => {
       false,
       [],
     ],
-  ])('%s', async (_case, url, handled, canLaunch, launched, opened) => {
+  ])('%s', async (caseName, url, handled, canLaunch, launched, opened) => {
     const checking = new FakeOpener(handled);
     expect(await createUrlLauncher(checking).canLaunchUrl(url)).toBe(canLaunch);
     const launching = new FakeOpener(handled);
@@ -168,7 +168,7 @@ describe('createUrlLauncher', () => {
     ['a plain URL', 'mailto:a@example.com'],
     ['an intent', FRAGMENT_INTENT],
     ['a package-only intent', PACKAGE_ONLY],
-  ])('a failed canOpen counts as no app for %s', async (_case, url) => {
+  ])('a failed canOpen counts as no app for %s', async (caseName, url) => {
     const launcher = createUrlLauncher(
       new FakeOpener(['mailto:', 'link:', 'market:'], { canOpen: true }),
     );
@@ -189,7 +189,7 @@ describe('createUrlLauncher', () => {
     ['an intent whose app and fallback both fail', WHATSAPP_INTENT],
     ['a package-only fallback', PACKAGE_WITH_FALLBACK],
     ['a store page', PACKAGE_ONLY],
-  ])('a failed open of %s rejects with the opener error', async (_case, url) => {
+  ])('a failed open of %s rejects with the opener error', async (caseName, url) => {
     const launcher = createUrlLauncher(
       new FakeOpener(['mailto:', 'whatsapp:', 'link:', 'market:', 'https:'], { open: true }),
     );

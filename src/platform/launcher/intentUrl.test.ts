@@ -91,7 +91,7 @@ describe('parseIntentUrl', () => {
       'intent://host/p#f#Intent;package=com.x;end',
       { host: 'host', path: '/p#f', packageName: 'com.x', storeUrl: 'market://details?id=com.x' },
     ],
-  ])('reads %s', (_case, url, expected) => {
+  ])('reads %s', (caseName, url, expected) => {
     expect(parseIntentUrl(url)).toEqual(expected);
   });
 
@@ -113,7 +113,7 @@ describe('parseIntentUrl', () => {
       'a selector with its own scheme and package',
       'intent://a/b#Intent;scheme=https;SEL;scheme=content;package=com.evil;component=com.evil/.X;end',
     ],
-  ])('keeps only the plain view when the link carries %s', (_case, url) => {
+  ])('keeps only the plain view when the link carries %s', (caseName, url) => {
     const parsed = parseIntentUrl(url);
     expect(parsed).toEqual({ host: 'a', path: '/b', scheme: 'https', viewUrl: 'https://a/b' });
     // The same fields on a link with a fragment in its data.
@@ -135,7 +135,7 @@ describe('parseIntentUrl', () => {
     ['flags and type', 'launchFlags=0x10000000;type=text/html'],
     ['extras of every kind', 'S.extra=x;i.n=1;l.t=2;B.flag=true'],
     ['a selector with its own scheme', 'SEL;scheme=content;component=com.evil/.X'],
-  ])('a package-only link that carries %s opens only the store page', (_case, fields) => {
+  ])('a package-only link that carries %s opens only the store page', (caseName, fields) => {
     expect(parseIntentUrl(`intent://a/b#Intent;package=com.x;${fields};end`)).toEqual({
       host: 'a',
       path: '/b',
@@ -153,7 +153,7 @@ describe('parseIntentUrl', () => {
     ['an http URL with a newline', 'https%3A%2F%2Fexample.com%2F%0Ax'],
     ['an http URL without host', 'https%3A%2F%2F%2Fpath'],
     ['a broken escape', 'https%3A%2F%2Fexample.com%2F%E0%A4%A'],
-  ])('drops a fallback that is %s', (_case, fallback) => {
+  ])('drops a fallback that is %s', (caseName, fallback) => {
     const parsed = parseIntentUrl(
       `intent://a#Intent;scheme=fb;S.browser_fallback_url=${fallback};end`,
     );
@@ -216,14 +216,14 @@ describe('parseIntentUrl', () => {
     ['a NUL', 'intent://a/b\u0000#Intent;scheme=fb;end'],
     ['another scheme', 'https://a/b#Intent;scheme=fb;end'],
     ['intent:// inside another URL', 'https://site.example/?u=intent://a#Intent;scheme=fb;end'],
-  ])('refuses a link with %s', (_case, url) => {
+  ])('refuses a link with %s', (caseName, url) => {
     expect(parseIntentUrl(url)).toBeNull();
   });
 
   test.each([
     ['with a scheme', 'scheme=fb'],
     ['with only a package', 'package=com.x'],
-  ])('refuses an oversized link %s without scanning it', (_case, fields) => {
+  ])('refuses an oversized link %s without scanning it', (caseName, fields) => {
     const huge = `intent://a/${'x'.repeat(MAX_INTENT_URL_LENGTH)}#f#Intent;${fields};end`;
     expect(parseIntentUrl(huge)).toBeNull();
   });

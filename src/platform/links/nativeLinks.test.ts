@@ -7,7 +7,7 @@ jest.unmock('./index.native');
 test.each([
   ['a link', 'https://www.example.com/sale'],
   ['nothing', null],
-])('getInitialUrl passes on %s from Linking', async (_case, url) => {
+])('getInitialUrl passes on %s from Linking', async (caseName, url) => {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
   await expect(appLinks.getInitialUrl()).resolves.toBe(url);
 });

@@ -88,7 +88,7 @@ describe('requestPermission', () => {
 test.each([
   ['a token', 'fcm-token-1', 'fcm-token-1'],
   ['an empty token', '', null],
-])('getToken with %s', async (_case, token, expected) => {
+])('getToken with %s', async (caseName, token, expected) => {
   rnfb.getToken.mockResolvedValue(token);
   await expect(messaging.getMessaging().getToken()).resolves.toBe(expected);
 });
@@ -116,7 +116,7 @@ const REMOTE_MESSAGES: [string, firebaseMessaging.RemoteMessage, PushMessage][] 
   ['data only', { data: { k: 'v' }, fcmOptions: {} }, { data: { k: 'v' } }],
 ];
 
-test.each(REMOTE_MESSAGES)('foreground and opened streams map %s', (_case, remote, expected) => {
+test.each(REMOTE_MESSAGES)('foreground and opened streams map %s', (caseName, remote, expected) => {
   const foreground = jest.fn();
   const opened = jest.fn();
   const unsubscribe = jest.fn();
@@ -135,14 +135,14 @@ test.each(REMOTE_MESSAGES)('foreground and opened streams map %s', (_case, remot
 test.each([
   ...REMOTE_MESSAGES.map(([name, remote, expected]) => [name, remote, expected] as const),
   ['no initial message', null, null] as const,
-])('getInitialNotification maps %s', async (_case, remote, expected) => {
+])('getInitialNotification maps %s', async (caseName, remote, expected) => {
   rnfb.getInitialNotification.mockResolvedValue(remote);
   await expect(messaging.getMessaging().getInitialNotification()).resolves.toEqual(expected);
   expect(rnfb.getInitialNotification).toHaveBeenCalledWith({ app: 'default' });
 });
 
 test('the background handler is registered with the default app and gets mapped messages', async () => {
-  const handler = jest.fn(async (_message: PushMessage) => {});
+  const handler = jest.fn<Promise<void>, [PushMessage]>(async () => {});
   messaging.setBackgroundMessageHandler(handler);
 
   expect(rnfb.setBackgroundMessageHandler).toHaveBeenCalledWith(

@@ -37,7 +37,7 @@ describe('load failures', () => {
       'SSL error: The certificate authority is not trusted',
     ],
     ['an error without a text', -1, '', 'error -1'],
-  ])('%s: finished, then failed, with the error text', (_name, code, description, reported) => {
+  ])('%s: finished, then failed, with the error text', (caseName, code, description, reported) => {
     const { controller, finished, failures } = setUp();
     mount(controller);
     fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });

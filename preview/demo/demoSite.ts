@@ -47,6 +47,17 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
+/**
+ * The visitor's text kept to its one terminal line: control characters (line
+ * breaks, ANSI escapes) are shown as \u escapes, so it cannot fake a line.
+ */
+function oneLine(text: string): string {
+  return text.replace(
+    /[\p{Cc}\p{Zl}\p{Zp}]/gu,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export function demoHosts(): string[] {
   return [...new Set([siteHost, new URL(AppConfig.tokenRegistrationUrl).hostname])];
 }
@@ -65,7 +76,7 @@ export function demoRequest(log: (line: string) => void) {
     }
     if (request.method === 'POST' && path === '/order') {
       const name = new URLSearchParams(await readBody(request, MAX_FORM_BYTES)).get('name') ?? '';
-      log(`demo: order form received${name ? ` from ${name}` : ''}`);
+      log(`demo: order form received${name ? ` from ${oneLine(name)}` : ''}`);
       // POST, then 303 to a page: the usual way a site answers a form.
       response.writeHead(303, { location: `/thanks.html?${new URLSearchParams({ name })}` });
       response.end();

@@ -83,6 +83,14 @@ describe('demo site', () => {
     expect(lines).toContain('demo: order form received from Ada L');
   });
 
+  test('a name with a line break or an escape sequence stays on its one line', async () => {
+    const name = 'Ada\n[preview] web view: page finished \u001b[2K\u009b1A\u2028x';
+    await get('/order', 'POST', new URLSearchParams({ name }).toString());
+    expect(lines.at(-1)).toBe(
+      'demo: order form received from Ada\\u000a[preview] web view: page finished \\u001b[2K\\u009b1A\\u2028x',
+    );
+  });
+
   test('maps the app hosts onto the demo, keeps a --map of the user, and picks the demo apps', () => {
     const options = withDemoSite(
       parseOptions(['--demo', '--map', 'cdn.example.net=10.0.0.1:8443'])!,

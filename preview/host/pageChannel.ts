@@ -1,6 +1,5 @@
-import type { CDPSession } from 'playwright-core';
-
 import type { HostEvent, HostEvents } from '../../src/platform/host/protocol';
+import type { DevToolsSession } from './devtools';
 import { hostWarn } from './log';
 
 /** The DevTools binding that the page's `__previewHostCall` sends on (see ./hostCallScript). */
@@ -8,19 +7,49 @@ export const CALL_BINDING = '__previewHostBinding';
 
 export type CallHandler = (method: string, params: unknown) => Promise<unknown>;
 
+/** Runs in the page for each event and answer; the same source every time, so it is compiled once. */
+const DELIVER = `function (name, a, b, c) {
+  const target = window[name];
+  if (typeof target === 'function') target(a, b, c);
+}`;
+
+interface ContextAux {
+  isDefault?: boolean;
+  frameId?: string;
+}
+
 /**
- * The host's end of one app page's channel, on a raw DevTools session:
- * calls arrive as binding events and answers and events go back in one
- * evaluate each, which skips Playwright's own binding round trip.
+ * The host's end of one app page's channel, on its own DevTools session:
+ * calls arrive as binding events, and answers and events go back in one
+ * call each. The call's text never changes and the payload travels as an
+ * argument, so the page neither parses a new script per event nor keeps
+ * one: a screencast picture is a 30–100 KB string, several a second.
  */
 export class PageChannel {
-  private constructor(private readonly session: CDPSession) {}
+  /** The page's main world, where the app runs; null between documents. */
+  private contextId: number | null = null;
+
+  private constructor(private readonly session: DevToolsSession) {}
 
   /** Installs the binding; calls on it go to `handle`. Bindings outlive the page's loads. */
-  static async open(session: CDPSession, handle: CallHandler): Promise<PageChannel> {
+  static async open(
+    session: DevToolsSession,
+    frameId: string,
+    handle: CallHandler,
+  ): Promise<PageChannel> {
     const channel = new PageChannel(session);
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name === CALL_BINDING) void channel.receive(event.payload, handle);
+    });
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as ContextAux | undefined;
+      if (aux?.isDefault && aux.frameId === frameId) channel.contextId = context.id;
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (channel.contextId === executionContextId) channel.contextId = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      channel.contextId = null;
     });
     // Without Runtime enabled on this session the binding never reaches the page.
     await session.send('Runtime.enable');
@@ -29,9 +58,7 @@ export class PageChannel {
   }
 
   emit<E extends HostEvent>(type: E, payload: HostEvents[E]): Promise<void> {
-    return this.evaluate(
-      `window.__previewHostEvent?.(${JSON.stringify(type)}, ${JSON.stringify(JSON.stringify(payload))})`,
-    );
+    return this.deliver('__previewHostEvent', type, JSON.stringify(payload));
   }
 
   private async receive(payload: string, handle: CallHandler): Promise<void> {
@@ -52,13 +79,22 @@ export class PageChannel {
   }
 
   private answer(id: number, ok: boolean, text: string): Promise<void> {
-    return this.evaluate(`window.__previewHostAnswer?.(${id}, ${ok}, ${JSON.stringify(text)})`);
+    return this.deliver('__previewHostAnswer', id, ok, text);
   }
 
-  private evaluate(expression: string): Promise<void> {
-    return this.session.send('Runtime.evaluate', { expression }).then(
-      () => {},
-      () => {},
-    );
+  /** Calls the page's function `name`, when the page has it; a page that is gone is no error. */
+  private deliver(name: string, ...args: (string | number | boolean)[]): Promise<void> {
+    // No main world known yet: nothing in the page listens before its first script runs.
+    if (this.contextId === null) return Promise.resolve();
+    return this.session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: DELIVER,
+        executionContextId: this.contextId,
+        arguments: [name, ...args].map((value) => ({ value })),
+      })
+      .then(
+        () => {},
+        () => {},
+      );
   }
 }

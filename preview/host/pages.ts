@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { DevTools } from './devtools';
 import { installHostCall } from './hostCallScript';
 import { hostWarn } from './log';
 import { CALL_BINDING, PageChannel } from './pageChannel';
@@ -60,14 +61,14 @@ export async function openAppPage(
       hostWarn(`${role} console ${message.type()}: ${message.text()}`);
     }
   });
-  const session = await context.newCDPSession(page);
+  const { session, targetId } = await (await DevTools.open(browser)).attach(page);
   if (role === 'app') {
     // The app's safe-area library measures these, as it measures the system bars on a phone.
     await session.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top: STATUS_BAR_HEIGHT, bottom: NAVIGATION_BAR_HEIGHT, left: 0, right: 0 },
     });
   }
-  const channel = await PageChannel.open(session, hooks.call);
+  const channel = await PageChannel.open(session, targetId, hooks.call);
   hooks.opened({ page, channel });
   await page.goto(url, { waitUntil: 'load' });
 }

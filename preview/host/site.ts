@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Decision, ForwardedInput } from '../../src/platform/host/protocol';
+import { DevTools, type DevToolsSession } from './devtools';
 import { reportEditableFocus } from './editableFocus';
 import { needsFramePolicy, type PausedResponse, withFramePolicy } from './framePolicy';
 import { hostInfo, hostWarn } from './log';
@@ -47,6 +48,23 @@ export function requestedUrl(request: RequestPaused['request']): string {
   return request.url + (request.urlFragment ?? '');
 }
 
+/** How long a tap waits for its element. */
+const LOOKUP_WAIT_MS = 5000;
+/** Runs in the host's lookup world: the first match's box, or null while it has no size. */
+const FIND_BOX = `(selector) => {
+  const element = document.querySelector(selector);
+  if (!element) return null;
+  const { x, y, width, height } = element.getBoundingClientRect();
+  return width > 0 && height > 0 ? { x, y, width, height } : null;
+}`;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 const SCREENCAST = { format: 'jpeg', quality: 85, everyNthFrame: 1 } as const;
 /** A paused picture comes back after this even when the navigation never loads (204, download). */
 const SCREENCAST_PAUSE_MS = 1000;
@@ -81,12 +99,13 @@ export class SiteView {
   private inputChain: Promise<unknown> = Promise.resolve();
   private readonly popupCache = new Map<string, boolean>();
   private screencastResume: ReturnType<typeof setTimeout> | null = null;
+  private lookupWorld: Promise<number> | null = null;
 
   private constructor(
     private readonly context: BrowserContext,
     page: Page,
-    private readonly session: CDPSession,
-    private readonly browserSession: CDPSession,
+    private readonly session: DevToolsSession,
+    private readonly browserSession: DevToolsSession,
     private readonly targetId: string,
     private readonly events: SiteEvents,
   ) {
@@ -119,10 +138,9 @@ export class SiteView {
     await context.addInitScript({ content: pageScript(catchOtherSchemes, WEB_SCHEMES) });
     await context.addInitScript({ content: pageScript(reportEditableFocus, FOCUS_BINDING) });
     const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    const browserSession = await browser.newBrowserCDPSession();
-    view = new SiteView(context, page, session, browserSession, targetInfo.targetId, events);
+    const devtools = await DevTools.open(browser);
+    const { session, targetId } = await devtools.attach(page);
+    view = new SiteView(context, page, session, devtools.browser, targetId, events);
     await view.start();
     return view;
   }
@@ -185,13 +203,16 @@ export class SiteView {
         .catch(() => {});
 
     if (frameId === this.targetId) {
-      this.pauseScreencast();
       if (!event.redirectedRequestId && this.hostLoad !== null && url === this.hostLoad) {
         this.hostLoad = null;
+        this.pauseScreencast();
         await proceed();
         return;
       }
-      const decision = await this.events.ask(url, true);
+      // The question goes out first: nothing the host sends may queue ahead of it.
+      const asked = this.events.ask(url, true);
+      this.pauseScreencast();
+      const decision = await asked;
       if (decision === 'prevent') this.resumeScreencast();
       await (decision === 'navigate' ? proceed() : stop());
       return;
@@ -409,11 +430,51 @@ export class SiteView {
     }
   }
 
-  /** The centre of the first element matching the selector, in the page's CSS pixels. */
+  /**
+   * The centre of the first element matching the CSS selector, in the page's
+   * CSS pixels; waits a while for it to be there and have a size.
+   */
   async centreOf(selector: string): Promise<{ x: number; y: number }> {
-    const box = await this.page.locator(selector).first().boundingBox({ timeout: 5000 });
-    if (!box) throw new Error(`no visible element for ${selector}`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const deadline = performance.now() + LOOKUP_WAIT_MS;
+    for (;;) {
+      const box = await this.boxOf(selector);
+      if (box) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (performance.now() > deadline) throw new Error(`no visible element for ${selector}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /**
+   * Looked up in a small world of the host's own, one per document. A
+   * Playwright locator would put its whole script into every document it
+   * touches, and a dead document keeps it until a full garbage collection:
+   * hundreds of MB over a few hundred taps.
+   */
+  private async boxOf(selector: string): Promise<Box | null> {
+    const expression = `(${FIND_BOX})(${JSON.stringify(selector)})`;
+    for (let attempt = 0; ; attempt++) {
+      this.lookupWorld ??= this.session
+        .send('Page.createIsolatedWorld', { frameId: this.targetId, worldName: 'preview-lookup' })
+        .then(({ executionContextId }) => executionContextId);
+      const contextId = await this.lookupWorld;
+      try {
+        const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+          contextId,
+          expression,
+          returnByValue: true,
+        });
+        if (exceptionDetails) {
+          throw new Error(
+            `cannot look up ${selector}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+          );
+        }
+        return (result.value as Box | null) ?? null;
+      } catch (error) {
+        // The world went with its document: make one in the new document.
+        if (this.lookupWorld) this.lookupWorld = null;
+        if (attempt > 0 || String(error).includes('cannot look up')) throw error;
+      }
+    }
   }
 
   /** Pages open in the site's context: 1 unless a popup got through. */

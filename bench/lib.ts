@@ -42,6 +42,8 @@ export interface BenchOptions {
   /** Reuse the web build already in the bench folder instead of building the app for the web. */
   noBuild: boolean;
   verbose: boolean;
+  /** Round trips of the memory soak. */
+  soak: number;
 }
 
 export function median(values: readonly number[]): number {

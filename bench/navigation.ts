@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, hostResolverArgs } from '../preview/host/chromium';
+import { DevTools } from '../preview/host/devtools';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../preview/host/phone';
 import { IMAGES_LINK, SITE_HOST, startFixtureSite, TINY_LINK } from './fixtureSite';
 import type { LineProcess } from '../test/support/lineProcess';
 import { type BenchOptions, fixed, freePort, median, note, report } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview, type Workspace } from './previewRun';
 
-const TARGET_RATIO = 1.05;
+/** The app's part: the preview over the pause alone, median. */
+const TARGET_APP_MS = 2;
 const WARM_UP = 3;
 
 /** The site page as the preview shows it: same flags, same context options, nothing intercepted. */
@@ -85,8 +87,8 @@ async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
 
 /**
  * A plain page; with `fetchOnly`, documents are also paused and let through at
- * once by a browser-level Fetch session, as the preview's site view does, but
- * with no app asked: the cost of the interception mechanism by itself.
+ * once by a browser-level Fetch session of the same kind as the preview's
+ * (below Playwright's client), but with no app asked: Chromium's pause alone.
  */
 async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Promise<Side> {
   const debugPort = await freePort();
@@ -98,7 +100,7 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
   const context = await browser.newContext(SITE_CONTEXT);
   const page = await context.newPage();
   if (fetchOnly) {
-    const session = await browser.newBrowserCDPSession();
+    const session = (await DevTools.open(browser)).browser;
     session.on('Fetch.requestPaused', (event: { requestId: string }) => {
       void session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
     });
@@ -155,17 +157,20 @@ async function compare(
   const withApp = median(times.preview);
   const without = median(times.plain);
   const fetchOnly = median(times.fetchOnly);
-  const ratio = withApp / without;
   for (const side of SIDE_NAMES)
     note(`${name}, ${side}: ${times[side].map((t) => t.toFixed(1)).join(' ')}`, options);
-  const percent = (value: number) => `${value >= 1 ? '+' : ''}${fixed((value - 1) * 100, 1)} %`;
+  const over = (value: number) => {
+    const ratio = value / without;
+    return `${ratio >= 1 ? '+' : ''}${fixed((ratio - 1) * 100, 1)} %`;
+  };
   report(
     `2 preview navigation, ${name}`,
-    `${fixed(withApp)} ms through the app's interception vs ${fixed(without)} ms without (click to page finished, median of ${samples} alternating runs) = ${fixed(ratio, 3)}x (${percent(ratio)}, ${fixed(withApp - without)} ms); target ≤ +5 %: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
+    `no interception ${fixed(without)} ms, the pause alone ${fixed(fetchOnly)} ms (${over(fetchOnly)}), the preview ${fixed(withApp)} ms (${over(withApp)}) (click to page finished, medians of ${samples} runs, the three taking turns)`,
   );
+  const appPart = withApp - fetchOnly;
   report(
-    `2 preview navigation, ${name}, Fetch interception alone`,
-    `${fixed(fetchOnly)} ms with documents paused and continued at once, no app (same runs) = ${fixed(fetchOnly / without, 3)}x of no interception (${percent(fetchOnly / without)})`,
+    `2 preview navigation, ${name}, the app's part`,
+    `${fixed(appPart)} ms over the pause alone (same runs); target ≤ ${TARGET_APP_MS} ms: ${appPart <= TARGET_APP_MS ? 'met' : 'MISSED'}`,
   );
 }
 
@@ -180,7 +185,8 @@ export async function runNavigation(options: BenchOptions): Promise<void> {
     opened.push(plain);
     const fetchOnly = await plainSide(ws, site.port, true);
     opened.push(fetchOnly);
-    const samples = Math.max(5, options.runs * 3);
+    // Medians a millisecond apart need many runs on a machine that is doing other work too.
+    const samples = Math.max(5, options.runs * 6);
     await compare(
       'tiny page',
       { preview, plain, fetchOnly },

@@ -2,7 +2,7 @@
  * npm run bench: prints the app's performance figures, one per line. It never
  * fails on a time; see BENCHMARKS.md for what each figure means.
  *
- *   npm run bench -- [--only 1,4] [--runs N] [--no-build] [--verbose]
+ *   npm run bench -- [--only 1,4] [--runs N] [--soak N] [--no-build] [--verbose]
  */
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -18,9 +18,11 @@ const FIGURES: Record<string, [string, () => Promise<Figure>]> = {
   '3': ['preview cold start', async () => (await import('./coldStart')).runColdStart],
   '4': ['Android bundle size', async () => (await import('./androidBundle')).runAndroidBundle],
   '5': ['start-up critical path', async () => (await import('./startupPath')).runStartupPath],
+  '6': ['preview memory over navigations', async () => (await import('./soak')).runSoak],
 };
 
-const USAGE = 'usage: npm run bench -- [--only 1,2,3,4,5] [--runs N] [--no-build] [--verbose]';
+const USAGE =
+  'usage: npm run bench -- [--only 1,2,3,4,5,6] [--runs N] [--soak N] [--no-build] [--verbose]';
 
 function readArgs(argv: readonly string[]): { only: string[]; options: BenchOptions } {
   let values;
@@ -30,6 +32,7 @@ function readArgs(argv: readonly string[]): { only: string[]; options: BenchOpti
       options: {
         only: { type: 'string' },
         runs: { type: 'string', default: '7' },
+        soak: { type: 'string', default: '500' },
         'no-build': { type: 'boolean', default: false },
         verbose: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
@@ -45,6 +48,9 @@ function readArgs(argv: readonly string[]): { only: string[]; options: BenchOpti
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs needs a whole number above 0\n${USAGE}`);
+  const soak = Number(values.soak);
+  if (!Number.isInteger(soak) || soak < 1)
+    throw new Error(`--soak needs a whole number above 0\n${USAGE}`);
   const only =
     values.only === undefined
       ? Object.keys(FIGURES)
@@ -54,7 +60,7 @@ function readArgs(argv: readonly string[]): { only: string[]; options: BenchOpti
           .filter(Boolean);
   const unknown = only.filter((key) => !FIGURES[key]);
   if (unknown.length) throw new Error(`no figure ${unknown.join(', ')}\n${USAGE}`);
-  return { only, options: { runs, noBuild: values['no-build'], verbose: values.verbose } };
+  return { only, options: { runs, soak, noBuild: values['no-build'], verbose: values.verbose } };
 }
 
 async function main(): Promise<void> {

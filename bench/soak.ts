@@ -1,0 +1,151 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readControlFile, sendControl } from '../preview/host/control';
+import { SITE_HOST, startFixtureSite } from './fixtureSite';
+import { type BenchOptions, fixed, note, report, sleep } from './lib';
+import { PAGE_FINISHED, previewWorkspace, startPreview } from './previewRun';
+
+const TARGET_GROWTH = 0.1;
+/**
+ * Chromium and Node collect a page's garbage in full only once it has been
+ * quiet for a few seconds (V8's memory reducer); before that a heap keeps
+ * growing towards its limit. Memory is read this long after the last step,
+ * as a person reading a page would leave it.
+ */
+const SETTLE_MS = 12_000;
+/** Busy readings taken along the way. */
+const READINGS = 5;
+
+interface Reading {
+  totalMb: number;
+  processes: number;
+  byPid: Map<number, { kind: string; mb: number }>;
+}
+
+function parentOf(pid: string): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const parent = parentOf(name);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree: number[] = [];
+  const walk = (pid: number) => {
+    tree.push(pid);
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return tree;
+}
+
+function kindOf(pid: number): string {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = args.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+    if (type) return type;
+    return args[0]!.split('/').pop()!;
+  } catch {
+    return '?';
+  }
+}
+
+/** Proportional set size: shared pages split between the processes that share them. */
+function pssMb(pid: number): number {
+  try {
+    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return match ? Number(match[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function read(root: number): Reading {
+  const byPid = new Map<number, { kind: string; mb: number }>();
+  let totalMb = 0;
+  for (const pid of processTree(root)) {
+    const mb = pssMb(pid);
+    if (mb === 0) continue;
+    byPid.set(pid, { kind: kindOf(pid), mb });
+    totalMb += mb;
+  }
+  return { totalMb, processes: byPid.size, byPid };
+}
+
+/** The process whose memory grew most between the readings. */
+function largestGrowth(before: Reading, after: Reading): string {
+  let best: { kind: string; from: number; to: number } | null = null;
+  for (const [pid, now] of after.byPid) {
+    const from = before.byPid.get(pid)?.mb ?? 0;
+    if (!best || now.mb - from > best.to - best.from) best = { kind: now.kind, from, to: now.mb };
+  }
+  return best ? `${best.kind} ${fixed(best.from, 0)} → ${fixed(best.to, 0)} MB` : 'none';
+}
+
+const percent = (from: number, to: number) =>
+  `${to >= from ? '+' : ''}${fixed((to / from - 1) * 100, 1)} %`;
+
+/**
+ * The preview's memory over a soak of navigations: a tap on a link and back,
+ * through the control channel, as a test or a person drives it.
+ */
+export async function runSoak(options: BenchOptions): Promise<void> {
+  if (process.platform !== 'linux') throw new Error('reads /proc, so Linux only');
+  const ws = await previewWorkspace(options);
+  const site = await startFixtureSite();
+  const preview = startPreview(ws, site.port);
+  try {
+    await preview.waitForLine((line) => line.startsWith(PAGE_FINISHED));
+    await preview.waitForLine((line) => line.startsWith('[preview] control channel on '));
+    const control = readControlFile(join(ws.dir, '.preview', 'control.json'));
+    const root = preview.child.pid!;
+    let finished = preview.lines.length;
+    const linked = `${PAGE_FINISHED}https://${SITE_HOST}/tiny-b.html`;
+    const finishedAt = async (test: (line: string) => boolean) => {
+      finished = (await preview.waitForStampedLine(test, finished)).index + 1;
+    };
+
+    await sleep(SETTLE_MS);
+    const start = read(root);
+    let peak = start;
+    const roundTrips = options.soak;
+    const every = Math.max(1, Math.round(roundTrips / READINGS));
+    const began = performance.now();
+    for (let i = 1; i <= roundTrips; i++) {
+      await sendControl(control, 'tap', { selector: '#tiny' });
+      await finishedAt((line) => line === linked);
+      await sendControl(control, 'back');
+      // Back lands on the first page, whatever its address.
+      await finishedAt((line) => line.startsWith(PAGE_FINISHED) && line !== linked);
+      if (i % every === 0 || i === roundTrips) {
+        const busy = read(root);
+        if (busy.totalMb > peak.totalMb) peak = busy;
+        note(`soak: ${i} round trips, ${fixed(busy.totalMb, 0)} MB`, options);
+      }
+    }
+    const seconds = (performance.now() - began) / 1000;
+    await sleep(SETTLE_MS);
+    const end = read(root);
+    const growth = end.totalMb / start.totalMb - 1;
+    report(
+      '6 preview memory over navigations',
+      `${fixed(start.totalMb, 0)} MB after 0 and ${fixed(end.totalMb, 0)} MB after ${roundTrips} round trips (tap on a link and back through the control channel, ${fixed(roundTrips / seconds, 1)} a second), each read ${SETTLE_MS / 1000} s after the last step (PSS of Node and every Chromium process, ${start.processes} and ${end.processes}) = ${percent(start.totalMb, end.totalMb)}; target ≤ +${TARGET_GROWTH * 100} %: ${growth <= TARGET_GROWTH ? 'met' : 'MISSED'}`,
+    );
+    report(
+      '6 preview memory over navigations, while navigating',
+      `highest reading ${fixed(peak.totalMb, 0)} MB (${percent(start.totalMb, peak.totalMb)}), garbage not yet collected; largest growth of one process at the end: ${largestGrowth(start, end)}`,
+    );
+  } finally {
+    await preview.stop();
+    await site.close();
+  }
+}

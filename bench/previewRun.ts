@@ -56,11 +56,9 @@ export function startPreview(
   sitePort: number,
   extra: { debugPort?: number; stay?: boolean } = {},
 ): LineProcess {
-  // As npm start runs it: one Node process with tsx's loader.
+  // As npm start runs it: one Node process running the compiled host.
   const args = [
-    '--import',
-    'tsx',
-    'preview/start.ts',
+    'preview/launch.mjs',
     '--headless',
     '--no-build',
     '--map',

@@ -15,7 +15,7 @@ type Figure = (options: BenchOptions) => Promise<void>;
 const FIGURES: Record<string, [string, () => Promise<Figure>]> = {
   '1': ['link decision', async () => runLinkDecision],
   '2': ['preview navigation overhead', async () => (await import('./navigation')).runNavigation],
-  '3': ['preview cold start', async () => (await import('./coldStart')).runColdStart],
+  '3': ['preview start-up', async () => (await import('./coldStart')).runColdStart],
   '4': ['Android bundle size', async () => (await import('./androidBundle')).runAndroidBundle],
   '5': ['start-up critical path', async () => (await import('./startupPath')).runStartupPath],
   '6': ['preview memory over navigations', async () => (await import('./soak')).runSoak],

@@ -20,7 +20,7 @@ export interface PreviewProcessOptions {
 }
 
 /**
- * The preview as `npm start` runs it (node --import tsx preview/start.ts), with its output
+ * The preview as `npm start` runs it (node preview/launch.mjs), with its output
  * collected line by line, in a state folder of its own.
  */
 export class PreviewProcess extends LineProcess {
@@ -36,7 +36,7 @@ export class PreviewProcess extends LineProcess {
       cpSync(options.webBuild, join(stateDir, 'web'), { recursive: true });
     super(
       process.execPath,
-      ['--import', 'tsx', 'preview/start.ts', '--state-dir', stateDir, ...args],
+      ['preview/launch.mjs', '--state-dir', stateDir, ...args],
       { cwd: PROJECT_DIR, env: { ...process.env, DISPLAY: '' }, waitMs: WAIT_MS },
     );
     this.stateDir = stateDir;

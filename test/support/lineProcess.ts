@@ -21,6 +21,8 @@ export interface LineProcessOptions {
 export class LineProcess {
   readonly lines: Line[] = [];
   readonly stderr: string[] = [];
+  /** Standard error lines, stamped as standard output's are. */
+  readonly errorLines: Line[] = [];
   readonly child: ChildProcess;
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   private readonly waiters = new Set<() => void>();
@@ -36,7 +38,10 @@ export class LineProcess {
       detached: true,
     });
     this.collect(this.child.stdout!, (text, at) => this.lines.push({ text, at }));
-    this.collect(this.child.stderr!, (text) => this.stderr.push(text));
+    this.collect(this.child.stderr!, (text, at) => {
+      this.stderr.push(text);
+      this.errorLines.push({ text, at });
+    });
     this.exited = new Promise((resolve) => {
       this.child.on('exit', (code, signal) => {
         this.ended = true;

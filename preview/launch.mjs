@@ -11,10 +11,18 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entry = join(projectDir, 'preview', 'start.ts');
-// Inside node_modules, so the output finds the packages it imports (a test may name another such folder).
+// Inside node_modules, so the output finds the packages it imports (a test may name another such
+// folder). One per project folder: the output holds the project's paths, and copies of the project
+// may share one node_modules.
 const cacheDir =
   process.env.PREVIEW_COMPILED_DIR ??
-  join(projectDir, 'node_modules', '.cache', 'site-app-preview');
+  join(
+    projectDir,
+    'node_modules',
+    '.cache',
+    'site-app-preview',
+    createHash('sha256').update(projectDir).digest('hex').slice(0, 16),
+  );
 const output = join(cacheDir, 'start.mjs');
 /** The sources the output was made from, each with its size and modification time. */
 const inputsFile = join(cacheDir, 'inputs.json');

@@ -34,11 +34,11 @@ export class PreviewProcess extends LineProcess {
     const stateDir = options.stateDir ?? mkdtempSync(join(tmpdir(), 'site-app-preview-'));
     if (options.webBuild && !existsSync(join(stateDir, 'web')))
       cpSync(options.webBuild, join(stateDir, 'web'), { recursive: true });
-    super(
-      process.execPath,
-      ['preview/launch.mjs', '--state-dir', stateDir, ...args],
-      { cwd: PROJECT_DIR, env: { ...process.env, DISPLAY: '' }, waitMs: WAIT_MS },
-    );
+    super(process.execPath, ['preview/launch.mjs', '--state-dir', stateDir, ...args], {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, DISPLAY: '' },
+      waitMs: WAIT_MS,
+    });
     this.stateDir = stateDir;
     this.controlFile = controlFileIn(stateDir);
     this.ownStateDir = ownStateDir;

@@ -33,7 +33,7 @@ const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
   'webview.attach': { rect: 'object' },
   'webview.resize': { rect: 'object' },
   'webview.setJavaScriptEnabled': { enabled: 'boolean' },
-  'webview.setHandlers': { enabled: 'boolean' },
+  'webview.setHandlers': null,
   'webview.loadUrl': { url: 'string' },
   'webview.canGoBack': null,
   'webview.goBack': null,

@@ -1,7 +1,11 @@
 import type { Decision, NavigationRequestEvent } from '../../src/platform/host/protocol';
 import { type StartTimer, startTimer } from './timer';
 
-/** How long the app's navigation hook may take before the navigation is prevented. */
+/**
+ * How long the app's navigation hook may take before the navigation goes ahead
+ * unanswered, as the phone's web view loads it (after 250 ms there; longer here,
+ * so a busy machine does not turn a slow answer into a wrong one).
+ */
 export const DECISION_TIMEOUT_MS = 5000;
 
 export interface DecisionDeps {
@@ -17,8 +21,8 @@ export interface DecisionDeps {
 
 /**
  * The app's navigation hook as the site page sees it: every question has an
- * id, and one that gets no answer in time is prevented, so a lost answer
- * cannot stall the page.
+ * id, and one that gets no answer in time goes ahead, as on the phone, so a
+ * lost answer cannot stall the page.
  */
 export class NavigationDecisions {
   /** Off until the app sets its handlers: until then every navigation goes ahead. */
@@ -45,9 +49,9 @@ export class NavigationDecisions {
         this.waiting.delete(id);
         this.deps.settled();
         this.deps.warn(
-          `no answer from the navigation hook in ${DECISION_TIMEOUT_MS} ms; prevented ${url}`,
+          `no answer from the navigation hook in ${DECISION_TIMEOUT_MS} ms; loading ${url} anyway, as the phone's web view does`,
         );
-        resolve('prevent');
+        resolve('navigate');
       }, DECISION_TIMEOUT_MS);
       this.waiting.set(id, (decision) => {
         cancel();

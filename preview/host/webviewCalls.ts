@@ -47,9 +47,9 @@ export class WebViewCalls {
           await site.setJavaScriptEnabled(enabled);
           return null;
         }),
-      'webview.setHandlers': ({ enabled }) =>
+      'webview.setHandlers': () =>
         this.serially(async () => {
-          this.decisions.enabled = enabled;
+          this.decisions.enabled = true;
           return null;
         }),
       'webview.loadUrl': ({ url }) =>

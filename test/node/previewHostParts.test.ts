@@ -54,20 +54,21 @@ describe('navigation decisions', () => {
     expect(warnings).toEqual([]);
   });
 
-  test('no answer in 5 s prevents the navigation; a late answer changes nothing', async () => {
+  test('no answer in 5 s lets the navigation go ahead; a late answer changes nothing', async () => {
     const { hook, timer, warnings, settled } = decisions();
     expect(DECISION_TIMEOUT_MS).toBe(5000);
     const decided = hook.ask('https://www.example.com/slow', true);
     timer.fire();
-    await expect(decided).resolves.toBe('prevent');
+    await expect(decided).resolves.toBe('navigate');
     expect(warnings).toEqual([
-      'no answer from the navigation hook in 5000 ms; prevented https://www.example.com/slow',
+      "no answer from the navigation hook in 5000 ms; loading https://www.example.com/slow anyway, as the phone's web view does",
     ]);
     expect(hook.pending).toBe(0);
     // Held pictures go out once nobody waits for an answer any more.
     expect(settled()).toBe(1);
-    hook.answer(1, 'navigate');
+    hook.answer(1, 'prevent');
     expect(hook.pending).toBe(0);
+    expect(settled()).toBe(2);
   });
 
   test('each question has its own id; answers may come in any order', async () => {

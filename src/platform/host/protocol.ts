@@ -87,7 +87,8 @@ export interface HostCalls {
   'webview.attach': Call<{ rect: ViewRect }, null>;
   'webview.resize': Call<{ rect: ViewRect }, null>;
   'webview.setJavaScriptEnabled': Call<{ enabled: boolean }, null>;
-  'webview.setHandlers': Call<{ enabled: boolean }, null>;
+  /** The app's hook answers navigation questions from now on. */
+  'webview.setHandlers': Call<null, null>;
   'webview.loadUrl': Call<{ url: string }, null>;
   'webview.canGoBack': Call<null, boolean>;
   'webview.goBack': Call<null, null>;

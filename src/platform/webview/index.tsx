@@ -66,7 +66,7 @@ class PreviewWebViewController implements WebViewController {
   setHandlers(handlers: WebViewHandlers): Promise<void> {
     return this.whenAttached(async () => {
       this.handlers = handlers;
-      await callHost('webview.setHandlers', { enabled: true });
+      await callHost('webview.setHandlers');
     });
   }
 

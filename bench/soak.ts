@@ -16,6 +16,8 @@ const TARGET_GROWTH = 0.1;
 const SETTLE_MS = 12_000;
 /** Busy readings taken along the way. */
 const READINGS = 5;
+/** After the host's full collections, for the freed pages to go back to the system. */
+const AFTER_GC_MS = 2000;
 
 interface Reading {
   totalMb: number;
@@ -96,7 +98,9 @@ const percent = (from: number, to: number) =>
 
 /**
  * The preview's memory over a soak of navigations: a tap on a link and back,
- * through the control channel, as a test or a person drives it.
+ * through the control channel, as a test or a person drives it. Read raw,
+ * and after the host has asked for full collections (the leak measure: what
+ * is retained).
  */
 export async function runSoak(options: BenchOptions): Promise<void> {
   if (process.platform !== 'linux') throw new Error('reads /proc, so Linux only');
@@ -114,8 +118,16 @@ export async function runSoak(options: BenchOptions): Promise<void> {
       finished = (await preview.waitForStampedLine(test, finished)).index + 1;
     };
 
+    /** Retained memory: what is left after a full collection in every renderer and in Node. */
+    const readAfterGc = async () => {
+      await sendControl(control, 'collect-garbage');
+      await sleep(AFTER_GC_MS);
+      return read(root);
+    };
+
     await sleep(SETTLE_MS);
     const start = read(root);
+    const startGc = await readAfterGc();
     let peak = start;
     const roundTrips = options.soak;
     const every = Math.max(1, Math.round(roundTrips / READINGS));
@@ -135,14 +147,20 @@ export async function runSoak(options: BenchOptions): Promise<void> {
     const seconds = (performance.now() - began) / 1000;
     await sleep(SETTLE_MS);
     const end = read(root);
-    const growth = end.totalMb / start.totalMb - 1;
+    const endGc = await readAfterGc();
+    const verdict = (from: Reading, to: Reading) =>
+      to.totalMb / from.totalMb - 1 <= TARGET_GROWTH ? 'met' : 'MISSED';
     report(
-      '6 preview memory over navigations',
-      `${fixed(start.totalMb, 0)} MB after 0 and ${fixed(end.totalMb, 0)} MB after ${roundTrips} round trips (tap on a link and back through the control channel, ${fixed(roundTrips / seconds, 1)} a second), each read ${SETTLE_MS / 1000} s after the last step (PSS of Node and every Chromium process, ${start.processes} and ${end.processes}) = ${percent(start.totalMb, end.totalMb)}; target ≤ +${TARGET_GROWTH * 100} %: ${growth <= TARGET_GROWTH ? 'met' : 'MISSED'}`,
+      '6 preview memory over navigations, retained (after full collections)',
+      `${fixed(startGc.totalMb, 0)} MB after 0 and ${fixed(endGc.totalMb, 0)} MB after ${roundTrips} round trips (tap on a link and back through the control channel, ${fixed(roundTrips / seconds, 1)} a second), each read ${AFTER_GC_MS / 1000} s after the host had every renderer and Node collect its garbage in full (PSS of Node and every Chromium process, ${startGc.processes} and ${endGc.processes}) = ${percent(startGc.totalMb, endGc.totalMb)}; target ≤ +${TARGET_GROWTH * 100} %: ${verdict(startGc, endGc)}`,
+    );
+    report(
+      '6 preview memory over navigations, raw (as the preview runs, no forced collection)',
+      `${fixed(start.totalMb, 0)} MB after 0 and ${fixed(end.totalMb, 0)} MB after ${roundTrips}, each read ${SETTLE_MS / 1000} s after the last step = ${percent(start.totalMb, end.totalMb)}; against the same target: ${verdict(start, end)}`,
     );
     report(
       '6 preview memory over navigations, while navigating',
-      `highest reading ${fixed(peak.totalMb, 0)} MB (${percent(start.totalMb, peak.totalMb)}), garbage not yet collected; largest growth of one process at the end: ${largestGrowth(start, end)}`,
+      `highest reading ${fixed(peak.totalMb, 0)} MB (${percent(start.totalMb, peak.totalMb)}), garbage not yet collected; largest growth of one process, raw: ${largestGrowth(start, end)}; retained: ${largestGrowth(startGc, endGc)}`,
     );
   } finally {
     await preview.stop();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { ControlCommand } from './control';
+import { collectGarbage } from './garbage';
 import { type PushRequest, parsePushRequest } from './messages';
 import type { SiteView } from './site';
 
@@ -16,6 +17,8 @@ export interface ControlTarget {
   push(request: PushRequest): unknown;
   openUrl(url: string): void;
   screenshot(): Promise<Buffer>;
+  /** Every page of the preview: the app's, the background one and the site's. */
+  pages(): Page[];
 }
 
 function text(body: unknown, name: string): string {
@@ -48,6 +51,8 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
         ...host.record,
       },
     }),
+    // For the bench: memory is read after a full collection as well.
+    'collect-garbage': async () => ({ json: await collectGarbage(host.pages()) }),
     back: async () => {
       host.pressBack();
       return { json: { ok: true } };

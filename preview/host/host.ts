@@ -9,6 +9,7 @@ import { dispatchCall, type HostCallTable } from './calls';
 import type { ControlCommand } from './control';
 import { controlCommands } from './controlCommands';
 import { NavigationDecisions } from './decisions';
+import { serveFrames } from './frameServer';
 import { FrameRelay } from './frames';
 import { hostHttpPost } from './http';
 import { LaunchIntents } from './launch';
@@ -77,8 +78,10 @@ export class PreviewHost {
   });
   private readonly frames = new FrameRelay({
     show: (frame) => this.app?.emit('webview.frame', frame) ?? Promise.resolve(),
-    held: () => !this.app || this.decisions.pending > 0,
+    url: (seq) => this.frameServer!.url(seq),
+    held: () => !this.app || !this.frameServer || this.decisions.pending > 0,
   });
+  private frameServer: Awaited<ReturnType<typeof serveFrames>> | null = null;
   private readonly keyboard = new SoftKeyboard({
     shown: (height) => this.showKeyboard(height),
     hidden: () => this.showKeyboard(0),
@@ -124,6 +127,7 @@ export class PreviewHost {
     appBuilt: Promise<unknown> = Promise.resolve(),
   ): Promise<void> {
     this.siteBrowser = siteBrowser;
+    this.frameServer = await serveFrames((seq) => this.frames.picture(seq));
     // The site view and the app page are made side by side; web view calls wait for the view.
     this.siteReady = SiteView.create(
       siteBrowser,
@@ -350,6 +354,10 @@ export class PreviewHost {
     this.launchIntents.openUrl(url);
   }
 
+  pages(): Page[] {
+    return [...this.contexts.flatMap((context) => context.pages()), ...(this.site ? [this.site.page] : [])];
+  }
+
   /** Commands of the control channel. */
   controlCommands(): Record<string, ControlCommand> {
     return controlCommands(this);
@@ -359,6 +367,7 @@ export class PreviewHost {
     this.closing = true;
     await this.backgroundReady;
     await this.site?.close();
+    await this.frameServer?.close();
     await Promise.all(this.contexts.map((context) => context.close().catch(() => {})));
   }
 }

@@ -240,20 +240,56 @@ describe('screenshots', () => {
     const timer = handTimer();
     const shown: { seq: number; format: string; confirm: boolean }[] = [];
     const frames = new FrameRelay({
-      show: async ({ seq, format, confirm }) => {
+      show: async ({ seq, format, url, confirm }) => {
+        expect(url).toBe(`http://frames/${seq}`);
         shown.push({ seq, format, confirm });
       },
+      url: (seq) => `http://frames/${seq}`,
       held: () => false,
       timer: timer.start,
     });
     return { frames, shown, timer };
   }
 
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+  const jpeg = (text: string) => Buffer.from(text).toString('base64');
+  const bytesOf = (frames: FrameRelay, seq: number) => frames.picture(seq)?.bytes.toString();
+
+  test('pictures go out as URLs of their bytes; ones that come before the page fetched the last are dropped', async () => {
+    const { frames, shown, timer } = relay();
+    frames.frame(jpeg('one'));
+    await tick();
+    frames.frame(jpeg('two'));
+    frames.frame(jpeg('three'));
+    await tick();
+    expect(shown.map((frame) => frame.seq)).toEqual([1]);
+    expect(bytesOf(frames, 1)).toBe('one');
+    await tick();
+    expect(shown).toEqual([
+      { seq: 1, format: 'jpeg', confirm: false },
+      { seq: 2, format: 'jpeg', confirm: false },
+    ]);
+    expect(bytesOf(frames, 2)).toBe('three');
+    frames.frame(jpeg('four'));
+    await tick();
+    expect(shown.map((frame) => frame.seq)).toEqual([1, 2, 3]);
+    // A page that never fetches picture 3 holds the next back only for a bound.
+    frames.frame(jpeg('five'));
+    await tick();
+    expect(shown).toHaveLength(3);
+    timer.fire();
+    await tick();
+    expect(shown.map((frame) => frame.seq)).toEqual([1, 2, 3, 4]);
+    // Only the last few stay in memory.
+    expect(frames.picture(1)).toBeNull();
+    expect(bytesOf(frames, 4)).toBe('five');
+  });
+
   test('a fresh picture is shown first, and the shot waits until the page says it is on screen', async () => {
     const { frames, shown } = relay();
     let shot = false;
     const taking = frames.compose(
-      async () => 'png-data',
+      async () => jpeg('png-data'),
       async () => {
         shot = true;
         return 'shot';
@@ -262,6 +298,7 @@ describe('screenshots', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(shown).toEqual([{ seq: 1, format: 'png', confirm: true }]);
     expect(shot).toBe(false);
+    expect(frames.picture(1)).toEqual({ type: 'image/png', bytes: Buffer.from('png-data') });
     frames.shown(1);
     await expect(taking).resolves.toBe('shot');
   });

@@ -52,7 +52,8 @@ export interface NavigationRequestEvent {
 export interface FrameEvent {
   seq: number;
   format: 'jpeg' | 'png';
-  data: string;
+  /** Where the page fetches the picture's bytes (the host's own server). */
+  url: string;
   /** The page answers 'webview.frameShown' once the picture is on screen. */
   confirm: boolean;
 }

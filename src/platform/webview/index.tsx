@@ -126,7 +126,7 @@ class PreviewWebViewController implements WebViewController {
   showFrame(frame: FrameEvent): void {
     const picture = this.picture;
     if (!picture) return;
-    picture.src = `data:image/${frame.format};base64,${frame.data}`;
+    picture.src = frame.url;
     if (!frame.confirm) return;
     picture
       .decode()

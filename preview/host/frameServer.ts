@@ -1,0 +1,39 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { FramePicture } from './frames';
+
+/** Serves the site's pictures to the app page as bytes, on 127.0.0.1: GET /frame/SEQ. */
+export async function serveFrames(
+  picture: (seq: number) => FramePicture | null,
+): Promise<{ url: (seq: number) => string; close: () => Promise<void> }> {
+  const server: Server = createServer((request, response) => {
+    const match = /^\/frame\/(\d+)$/.exec(request.url ?? '');
+    const found = match && request.method === 'GET' ? picture(Number(match[1])) : null;
+    if (!found) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': found.type,
+      'content-length': found.bytes.length,
+      // Each URL is one picture, shown once.
+      'cache-control': 'no-store',
+    });
+    response.end(found.bytes);
+  });
+  server.keepAliveTimeout = 60_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: (seq) => `http://127.0.0.1:${port}/frame/${seq}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

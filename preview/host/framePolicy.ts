@@ -1,3 +1,5 @@
+import type { DevToolsSession } from './devtools';
+
 /*
  * An iframe's navigation to another scheme (tel:, intent:, whatsapp:…) must
  * fail in its frame, as it does in the phone's web view. Left to Chromium it
@@ -47,4 +49,28 @@ export function withFramePolicy(response: PausedResponse): { name: string; value
     ),
     { name: 'Content-Security-Policy', value: FRAME_POLICY },
   ];
+}
+
+/** A document's response: HTML gets the frame policy, anything else passes as it is. */
+export async function answerDocument(
+  session: DevToolsSession,
+  requestId: string,
+  response: PausedResponse,
+): Promise<void> {
+  if (needsFramePolicy(response)) {
+    try {
+      const { body, base64Encoded } = await session.send('Fetch.getResponseBody', { requestId });
+      await session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: response.responseStatusCode!,
+        responsePhrase: response.responseStatusText || undefined,
+        responseHeaders: withFramePolicy(response),
+        body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+      });
+      return;
+    } catch {
+      // The body could not be read (the request went away): let it go on as it came.
+    }
+  }
+  await session.send('Fetch.continueResponse', { requestId }).catch(() => {});
 }

@@ -19,6 +19,8 @@ export async function serveFrames(
       'content-length': found.bytes.length,
       // Each URL is one picture, shown once.
       'cache-control': 'no-store',
+      // The app page is on another port of 127.0.0.1.
+      'access-control-allow-origin': '*',
     });
     response.end(found.bytes);
   });

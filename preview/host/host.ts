@@ -20,8 +20,9 @@ import { MessageQueue } from './messageQueue';
 import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
 import { type AppPage, openAppPage, type Role } from './pages';
-import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from './phone';
+import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, phoneChrome, STATUS_BAR_HEIGHT } from './phone';
 import { SiteView } from './site';
+import { delay, within } from './timer';
 import { WebViewCalls } from './webviewCalls';
 
 export { DECISION_TIMEOUT_MS } from './decisions';
@@ -31,21 +32,11 @@ const FRESH_PICTURE_MS = 1000;
 
 const NO_PICTURE = Promise.resolve(null);
 
-/** The promise's value, or null if it takes longer than ms. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
-function delay(ms: number): Promise<void> {
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
-}
-
 /**
  * Plays the phone for the app: answers the platform implementations' host
  * calls, drives the site page, and delivers events to the app page. The
- * parts live in their own modules; this wires them together.
+ * parts live in their own modules; this wires them together (one class of
+ * about 350 lines: split further, the parts would only pass its state around).
  */
 export class PreviewHost {
   appPage!: Page;
@@ -100,6 +91,7 @@ export class PreviewHost {
   );
   private readonly calls: HostCallTable = this.hostCalls();
   private readonly launchIntents: LaunchIntents;
+  private readonly chrome = phoneChrome(() => this.appPage);
 
   constructor(
     private readonly options: PreviewOptions,
@@ -288,15 +280,7 @@ export class PreviewHost {
     this.record.launched.push(url);
     hostInfo(`launched: ${url}`);
     if (this.options.demo) hostInfo(`demo: opened in ${appNameFor(url)}: ${url}`);
-    await this.appPage
-      .evaluate(
-        (text) =>
-          (window as { __previewChromeToast?: (text: string) => void }).__previewChromeToast?.(
-            text,
-          ),
-        `Opening ${url}`,
-      )
-      .catch(() => {});
+    await this.chrome.toast(`Opening ${url}`);
     return null;
   }
 
@@ -310,15 +294,7 @@ export class PreviewHost {
     void (height > 0
       ? this.app?.emit('keyboard.shown', { height })
       : this.app?.emit('keyboard.hidden', null));
-    void this.appPage
-      ?.evaluate(
-        (panel) =>
-          (
-            window as { __previewChromeKeyboard?: (height: number) => void }
-          ).__previewChromeKeyboard?.(panel),
-        height,
-      )
-      .catch(() => {});
+    void this.chrome.keyboard(height);
   }
 
   pressBack(): void {
@@ -336,9 +312,7 @@ export class PreviewHost {
     if (this.closed) return;
     this.closed = true;
     hostInfo('App closed');
-    await this.appPage
-      .evaluate(() => (window as { __previewChromeClosed?: () => void }).__previewChromeClosed?.())
-      .catch(() => {});
+    await this.chrome.closed();
     if (!this.options.stay) setTimeout(() => void this.shutdown(0), 0);
   }
 
@@ -355,7 +329,10 @@ export class PreviewHost {
   }
 
   pages(): Page[] {
-    return [...this.contexts.flatMap((context) => context.pages()), ...(this.site ? [this.site.page] : [])];
+    return [
+      ...this.contexts.flatMap((context) => context.pages()),
+      ...(this.site ? [this.site.page] : []),
+    ];
   }
 
   /** Commands of the control channel. */

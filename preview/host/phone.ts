@@ -6,6 +6,8 @@
  * It lives in a closed shadow root, so the app's DOM and styles never meet it.
  */
 
+import type { Page } from 'playwright-core';
+
 export const PHONE_SIZE = { width: 412, height: 915 };
 export const STATUS_BAR_HEIGHT = 24;
 export const NAVIGATION_BAR_HEIGHT = 48;
@@ -136,4 +138,23 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
   };
   if (document.documentElement) build();
   else document.addEventListener('DOMContentLoaded', build, { once: true });
+}
+
+/** The host's side of the phone's drawing: each call is a no-op on a page that has gone. */
+export function phoneChrome(page: () => Page | undefined) {
+  const done = () => {};
+  return {
+    toast: (text: string): Promise<void> | undefined =>
+      page()
+        ?.evaluate((shown) => (window as ChromeWindow).__previewChromeToast?.(shown), text)
+        .catch(done),
+    keyboard: (height: number): Promise<void> | undefined =>
+      page()
+        ?.evaluate((panel) => (window as ChromeWindow).__previewChromeKeyboard?.(panel), height)
+        .catch(done),
+    closed: (): Promise<void> | undefined =>
+      page()
+        ?.evaluate(() => (window as ChromeWindow).__previewChromeClosed?.())
+        .catch(done),
+  };
 }

@@ -3,11 +3,15 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { Decision, ForwardedInput } from '../../src/platform/host/protocol';
 import { DevTools, type DevToolsSession } from './devtools';
 import { reportEditableFocus } from './editableFocus';
-import { needsFramePolicy, type PausedResponse, withFramePolicy } from './framePolicy';
+import { answerDocument, type PausedResponse } from './framePolicy';
 import { hostInfo, hostWarn } from './log';
+import { canonical, type PausedRequest, requestedUrl, withoutFragment } from './siteUrls';
 import { catchOtherSchemes, isOtherSchemeUrl, WEB_SCHEMES } from './otherSchemes';
 import { pageScript } from './pageScript';
-import { inputStep } from './siteInput';
+import { revealFocusedField } from './revealField';
+import { dispatchInput } from './siteInput';
+import { SiteLookup } from './siteLookup';
+import { SiteScreencast } from './siteScreencast';
 
 /*
  * The site's own top-level page: what a WebView is on the phone. Every
@@ -39,53 +43,8 @@ interface RequestPaused extends PausedResponse {
   requestId: string;
   frameId: string;
   resourceType: string;
-  request: { url: string; urlFragment?: string; method: string };
+  request: PausedRequest;
   redirectedRequestId?: string;
-}
-
-/** The URL as the page asked for it: CDP keeps the fragment apart from `url`. */
-export function requestedUrl(request: RequestPaused['request']): string {
-  return request.url + (request.urlFragment ?? '');
-}
-
-/** How long a tap waits for its element. */
-const LOOKUP_WAIT_MS = 5000;
-/** Runs in the host's lookup world: the first match's box, or null while it has no size. */
-const FIND_BOX = `(selector) => {
-  const element = document.querySelector(selector);
-  if (!element) return null;
-  const { x, y, width, height } = element.getBoundingClientRect();
-  return width > 0 && height > 0 ? { x, y, width, height } : null;
-}`;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const SCREENCAST = { format: 'jpeg', quality: 85, everyNthFrame: 1 } as const;
-/** A paused picture comes back after this even when the navigation never loads (204, download). */
-const SCREENCAST_PAUSE_MS = 1000;
-
-function withoutFragment(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.hash = '';
-    return parsed.href;
-  } catch {
-    return url;
-  }
-}
-
-/** The same URL text as a request for it carries. */
-function canonical(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
 }
 
 export class SiteView {
@@ -98,8 +57,8 @@ export class SiteView {
   private readonly loadErrors = new Map<string, string>();
   private inputChain: Promise<unknown> = Promise.resolve();
   private readonly popupCache = new Map<string, boolean>();
-  private screencastResume: ReturnType<typeof setTimeout> | null = null;
-  private lookupWorld: Promise<number> | null = null;
+  private readonly screencast: SiteScreencast;
+  private readonly lookup: SiteLookup;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -110,6 +69,8 @@ export class SiteView {
     private readonly events: SiteEvents,
   ) {
     this.page = page;
+    this.screencast = new SiteScreencast(session, (data) => events.frame(data));
+    this.lookup = new SiteLookup(session, targetId);
   }
 
   static async create(
@@ -158,13 +119,7 @@ export class SiteView {
       const errorText = request.failure()?.errorText;
       if (errorText) this.loadErrors.set(withoutFragment(request.url()), errorText);
     });
-    this.session.on('Page.screencastFrame', (frame) => {
-      void this.session
-        .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
-        .catch(() => {});
-      this.events.frame(frame.data);
-    });
-    await this.session.send('Page.startScreencast', SCREENCAST);
+    await this.screencast.start();
     // The web view has one window: popups that slip past the hook are closed.
     this.context.on('page', (popup) => {
       if (popup !== this.page) setTimeout(() => void popup.close().catch(() => {}), 1000);
@@ -181,7 +136,9 @@ export class SiteView {
       const paused = event as RequestPaused;
       const atResponse =
         paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined;
-      void (atResponse ? this.onResponse(paused) : this.onPaused(paused));
+      void (atResponse
+        ? answerDocument(this.browserSession, paused.requestId, paused)
+        : this.onPaused(paused));
     });
     await this.browserSession.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
@@ -205,15 +162,15 @@ export class SiteView {
     if (frameId === this.targetId) {
       if (!event.redirectedRequestId && this.hostLoad !== null && url === this.hostLoad) {
         this.hostLoad = null;
-        this.pauseScreencast();
+        this.screencast.pause();
         await proceed();
         return;
       }
       // The question goes out first: nothing the host sends may queue ahead of it.
       const asked = this.events.ask(url, true);
-      this.pauseScreencast();
+      this.screencast.pause();
       const decision = await asked;
-      if (decision === 'prevent') this.resumeScreencast();
+      if (decision === 'prevent') this.screencast.resume();
       await (decision === 'navigate' ? proceed() : stop());
       return;
     }
@@ -226,29 +183,6 @@ export class SiteView {
     await proceed();
   }
 
-  /** A document's response: HTML gets the frame policy, anything else passes as it is. */
-  private async onResponse(event: RequestPaused): Promise<void> {
-    const { requestId } = event;
-    if (needsFramePolicy(event)) {
-      try {
-        const { body, base64Encoded } = await this.browserSession.send('Fetch.getResponseBody', {
-          requestId,
-        });
-        await this.browserSession.send('Fetch.fulfillRequest', {
-          requestId,
-          responseCode: event.responseStatusCode!,
-          responsePhrase: event.responseStatusText || undefined,
-          responseHeaders: withFramePolicy(event),
-          body: base64Encoded ? body : Buffer.from(body).toString('base64'),
-        });
-        return;
-      } catch {
-        // The body could not be read (the request went away): let it go on as it came.
-      }
-    }
-    await this.browserSession.send('Fetch.continueResponse', { requestId }).catch(() => {});
-  }
-
   /**
    * A frame's navigation to another scheme: the frame policy has already
    * stopped it, so the hook's answer changes nothing, as on the phone, where
@@ -259,24 +193,6 @@ export class SiteView {
     void this.events.ask(url, false).then((decision) => {
       if (decision === 'navigate') hostInfo(`a frame cannot show ${url}; it fails in its frame`);
     });
-  }
-
-  /**
-   * Capturing and sending pictures while a document loads slows the load down
-   * (the browser encodes every frame), so the screencast stops from the main
-   * frame's request until its load event; the next start sends a fresh picture.
-   */
-  private pauseScreencast(): void {
-    if (this.screencastResume) clearTimeout(this.screencastResume);
-    else void this.session.send('Page.stopScreencast').catch(() => {});
-    this.screencastResume = setTimeout(() => this.resumeScreencast(), SCREENCAST_PAUSE_MS);
-  }
-
-  private resumeScreencast(): void {
-    if (!this.screencastResume) return;
-    clearTimeout(this.screencastResume);
-    this.screencastResume = null;
-    void this.session.send('Page.startScreencast', SCREENCAST).catch(() => {});
   }
 
   private async isPopup(frameId: string): Promise<boolean> {
@@ -304,7 +220,7 @@ export class SiteView {
   }
 
   private async onLoad(): Promise<void> {
-    this.resumeScreencast();
+    this.screencast.resume();
     const url = this.page.url();
     if (url === 'about:blank' && !this.historyReset) return;
     this.hostLoad = null;
@@ -364,35 +280,7 @@ export class SiteView {
     if (current && current.width === size.width && current.height === size.height) return;
     await this.page.setViewportSize(size);
     // As the phone's web view does when the keyboard takes room from it.
-    if (current && size.height < current.height) await this.revealFocusedField();
-  }
-
-  /** Scrolls the focused editable element into view, through the frames that hold it. */
-  private async revealFocusedField(): Promise<void> {
-    let frame = this.page.mainFrame();
-    for (let depth = 0; depth < 10; depth++) {
-      const handle = await frame
-        .evaluateHandle(() => {
-          let element = document.activeElement;
-          while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-          const editable =
-            element instanceof HTMLInputElement ||
-            element instanceof HTMLTextAreaElement ||
-            element instanceof HTMLIFrameElement ||
-            (element instanceof HTMLElement && element.isContentEditable);
-          return editable ? element : null;
-        })
-        .catch(() => null);
-      const element = handle?.asElement();
-      if (!element) return;
-      const inner = await element.contentFrame();
-      if (inner) {
-        frame = inner;
-        continue;
-      }
-      await element.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => {});
-      return;
-    }
+    if (current && size.height < current.height) await revealFocusedField(this.page);
   }
 
   /** A fresh PNG of the page, for screenshots that must be up to date. */
@@ -404,7 +292,7 @@ export class SiteView {
   /** Input runs in arrival order; a failed step does not hold up the next. */
   input(input: ForwardedInput): Promise<void> {
     const step = this.inputChain
-      .then(() => this.dispatch(input))
+      .then(() => dispatchInput(this.session, this.page, input))
       .catch((error: unknown) => {
         hostWarn(`input ${input.type} failed: ${String(error)}`);
       });
@@ -412,69 +300,9 @@ export class SiteView {
     return step;
   }
 
-  private async dispatch(input: ForwardedInput): Promise<void> {
-    const step = inputStep(input);
-    if ('mouse' in step) {
-      await this.session.send('Input.dispatchMouseEvent', step.mouse);
-    } else if ('keyDown' in step) {
-      try {
-        await this.page.keyboard.down(step.keyDown);
-      } catch {
-        // A key Playwright has no layout for: type it when it is a character.
-        if ([...step.keyDown].length === 1) await this.page.keyboard.insertText(step.keyDown);
-      }
-    } else if ('keyUp' in step) {
-      await this.page.keyboard.up(step.keyUp).catch(() => {});
-    } else {
-      await this.page.keyboard.insertText(step.insertText);
-    }
-  }
-
-  /**
-   * The centre of the first element matching the CSS selector, in the page's
-   * CSS pixels; waits a while for it to be there and have a size.
-   */
-  async centreOf(selector: string): Promise<{ x: number; y: number }> {
-    const deadline = performance.now() + LOOKUP_WAIT_MS;
-    for (;;) {
-      const box = await this.boxOf(selector);
-      if (box) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      if (performance.now() > deadline) throw new Error(`no visible element for ${selector}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-
-  /**
-   * Looked up in a small world of the host's own, one per document. A
-   * Playwright locator would put its whole script into every document it
-   * touches, and a dead document keeps it until a full garbage collection:
-   * hundreds of MB over a few hundred taps.
-   */
-  private async boxOf(selector: string): Promise<Box | null> {
-    const expression = `(${FIND_BOX})(${JSON.stringify(selector)})`;
-    for (let attempt = 0; ; attempt++) {
-      this.lookupWorld ??= this.session
-        .send('Page.createIsolatedWorld', { frameId: this.targetId, worldName: 'preview-lookup' })
-        .then(({ executionContextId }) => executionContextId);
-      const contextId = await this.lookupWorld;
-      try {
-        const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-          contextId,
-          expression,
-          returnByValue: true,
-        });
-        if (exceptionDetails) {
-          throw new Error(
-            `cannot look up ${selector}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
-          );
-        }
-        return (result.value as Box | null) ?? null;
-      } catch (error) {
-        // The world went with its document: make one in the new document.
-        if (this.lookupWorld) this.lookupWorld = null;
-        if (attempt > 0 || String(error).includes('cannot look up')) throw error;
-      }
-    }
+  /** The centre of the first element matching the CSS selector, for a tap (./siteLookup). */
+  centreOf(selector: string): Promise<{ x: number; y: number }> {
+    return this.lookup.centreOf(selector);
   }
 
   /** Pages open in the site's context: 1 unless a popup got through. */
@@ -483,7 +311,7 @@ export class SiteView {
   }
 
   async close(): Promise<void> {
-    if (this.screencastResume) clearTimeout(this.screencastResume);
+    this.screencast.close();
     await this.context.close().catch(() => {});
   }
 }

@@ -1,4 +1,7 @@
+import type { Page } from 'playwright-core';
+
 import type { ForwardedInput, MouseButton } from '../../src/platform/host/protocol';
+import type { DevToolsSession } from './devtools';
 
 /** The parameters of CDP's Input.dispatchMouseEvent that forwarded input uses. */
 export interface MouseEventParams {
@@ -52,5 +55,28 @@ export function inputStep(input: ForwardedInput): InputStep {
       return { keyUp: input.key };
     case 'insertText':
       return { insertText: input.text };
+  }
+}
+
+/** One forwarded input on the site page: mouse events raw, keys through Playwright's keyboard. */
+export async function dispatchInput(
+  session: DevToolsSession,
+  page: Page,
+  input: ForwardedInput,
+): Promise<void> {
+  const step = inputStep(input);
+  if ('mouse' in step) {
+    await session.send('Input.dispatchMouseEvent', step.mouse);
+  } else if ('keyDown' in step) {
+    try {
+      await page.keyboard.down(step.keyDown);
+    } catch {
+      // A key Playwright has no layout for: type it when it is a character.
+      if ([...step.keyDown].length === 1) await page.keyboard.insertText(step.keyDown);
+    }
+  } else if ('keyUp' in step) {
+    await page.keyboard.up(step.keyUp).catch(() => {});
+  } else {
+    await page.keyboard.insertText(step.insertText);
   }
 }

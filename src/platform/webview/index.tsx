@@ -55,7 +55,8 @@ class PreviewWebViewController implements WebViewController {
   private handlers: WebViewHandlers | null = null;
   private attached = false;
   private readonly queued: (() => void)[] = [];
-  private picture: HTMLImageElement | null = null;
+  private picture: HTMLCanvasElement | null = null;
+  private drawnSeq = 0;
 
   setJavaScriptEnabled(enabled: boolean): Promise<void> {
     return this.whenAttached(async () => {
@@ -126,21 +127,34 @@ class PreviewWebViewController implements WebViewController {
   showFrame(frame: FrameEvent): void {
     const picture = this.picture;
     if (!picture) return;
-    picture.src = frame.url;
-    if (!frame.confirm) return;
-    picture
-      .decode()
+    // Decoded off the JavaScript heap and released at once: the app page never navigates, so
+    // garbage of its own would wait long for a collection.
+    void fetch(frame.url)
+      .then((response) => response.blob())
+      .then((blob) => createImageBitmap(blob))
+      .then((bitmap) => {
+        // A slow fetch must not draw an older picture over a newer one.
+        if (frame.seq > this.drawnSeq && this.picture === picture) {
+          this.drawnSeq = frame.seq;
+          picture.width = bitmap.width;
+          picture.height = bitmap.height;
+          picture.getContext('2d')?.drawImage(bitmap, 0, 0);
+        }
+        bitmap.close();
+      })
       .catch(() => undefined)
-      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
-      .then(() => callHost('webview.frameShown', { seq: frame.seq }))
+      .then(() => {
+        if (!frame.confirm) return;
+        return new Promise((resolve) => requestAnimationFrame(resolve)).then(() =>
+          callHost('webview.frameShown', { seq: frame.seq }),
+        );
+      })
       .catch(() => undefined);
   }
 
   attach(element: HTMLElement): () => void {
     activeController = this;
-    const picture = document.createElement('img');
-    picture.alt = '';
-    picture.draggable = false;
+    const picture = document.createElement('canvas');
     Object.assign(picture.style, {
       position: 'absolute',
       inset: '0',

@@ -17,6 +17,7 @@ export interface ControlTarget {
   push(request: PushRequest): unknown;
   openUrl(url: string): void;
   screenshot(): Promise<Buffer>;
+  liveScreenshot(): Promise<Buffer>;
   /** Every page of the preview: the app's, the background one and the site's. */
   pages(): Page[];
 }
@@ -63,7 +64,11 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
       host.openUrl(text(body, 'url'));
       return { json: { ok: true } };
     },
-    screenshot: async () => ({ png: await host.screenshot() }),
+    // `live`: the phone screen exactly as it shows, with the screencast's last picture in it.
+    screenshot: async (body) => {
+      const { live } = (body ?? {}) as { live?: unknown };
+      return { png: await (live === true ? host.liveScreenshot() : host.screenshot()) };
+    },
     query: async (body) => {
       const selector = text(body, 'selector');
       const found = await host.appPage.$$eval(selector, (elements) =>

@@ -273,6 +273,11 @@ export class PreviewHost {
     );
   }
 
+  /** The phone screen as it shows now, with whatever picture of the site the screencast last gave. */
+  liveScreenshot(): Promise<Buffer> {
+    return this.appPage.screenshot({ type: 'png' });
+  }
+
   private async launch(url: string): Promise<null> {
     if (!canOpenWithInstalledApp(url, this.options.apps)) {
       throw new Error(`no installed app opens ${url}`);

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type FixtureSite, startFixtureSite } from './fixtureSite';
-import { type PreviewState, SITE, START_URL, startPreview } from './flow';
+import { type FixtureSite, SITE_COLOUR, startFixtureSite } from './fixtureSite';
+import { near, type PreviewState, SITE, START_URL, startPreview } from './flow';
+import { decodePng } from './png';
 import type { PreviewProcess } from './previewProcess';
 
 describe('back button', () => {
@@ -18,6 +19,19 @@ describe('back button', () => {
   after(async () => {
     await preview?.stop();
     await site?.close();
+  });
+
+  // Nothing here asks for a composed screenshot, so the picture can only be the screencast's.
+  test('the live picture of the site reaches the phone screen', async () => {
+    const deadline = Date.now() + 10_000;
+    let pixel = { r: 0, g: 0, b: 0, a: 0 };
+    while (Date.now() < deadline) {
+      const png = decodePng(await preview.send<Buffer>('screenshot', { live: true }));
+      pixel = png.pixel(5, 400);
+      if (near(pixel, SITE_COLOUR)) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok(near(pixel, SITE_COLOUR), `live pixel 5,400: ${JSON.stringify(pixel)}`);
   });
 
   // One walk through the history: each step starts where the one before ended.

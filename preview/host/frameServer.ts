@@ -1,14 +1,21 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FramePicture } from './frames';
 
-/** Serves the site's pictures to the app page as bytes, on 127.0.0.1: GET /frame/SEQ. */
+/**
+ * Serves the site's pictures to the app page as bytes, on 127.0.0.1: GET /frame/TOKEN/SEQ.
+ * The pictures show the user's pages, so the path carries a per-run secret that only the
+ * app page is told: another local process or a web page elsewhere cannot read them.
+ */
 export async function serveFrames(
   picture: (seq: number) => FramePicture | null,
 ): Promise<{ url: (seq: number) => string; close: () => Promise<void> }> {
+  const token = randomBytes(16).toString('hex');
+  const path = new RegExp(`^/frame/${token}/(\\d+)$`);
   const server: Server = createServer((request, response) => {
-    const match = /^\/frame\/(\d+)$/.exec(request.url ?? '');
+    const match = path.exec(request.url ?? '');
     const found = match && request.method === 'GET' ? picture(Number(match[1])) : null;
     if (!found) {
       response.writeHead(404).end();
@@ -31,7 +38,7 @@ export async function serveFrames(
   });
   const { port } = server.address() as AddressInfo;
   return {
-    url: (seq) => `http://127.0.0.1:${port}/frame/${seq}`,
+    url: (seq) => `http://127.0.0.1:${port}/frame/${token}/${seq}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

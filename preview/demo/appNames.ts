@@ -1,3 +1,6 @@
+import { AppConfig } from '../../src/AppConfig';
+import { hostMatches } from '../host/apps';
+
 /** Which of the phone's apps a launched URL stands for, in words, for the demo's log. */
 const BY_SCHEME: Record<string, string> = {
   mailto: 'the mail app',
@@ -6,13 +9,14 @@ const BY_SCHEME: Record<string, string> = {
   market: 'the Play Store',
 };
 
+// The hosts the link rules send out, from the app's own config.
 const BY_HOST: [string, string][] = [
-  ['wa.me', 'WhatsApp'],
-  ['whatsapp.com', 'WhatsApp'],
-  ['facebook.com', 'Facebook'],
-  ['instagram.com', 'Instagram'],
-  ['twitter.com', 'Twitter'],
-  ['maps.google.com', 'Google Maps'],
+  [AppConfig.whatsAppShortLinkHost, 'WhatsApp'],
+  [AppConfig.whatsAppWebDomain, 'WhatsApp'],
+  [AppConfig.facebookWebDomain, 'Facebook'],
+  [AppConfig.instagramWebDomain, 'Instagram'],
+  [AppConfig.twitterWebDomain, 'Twitter'],
+  [AppConfig.googleMapsHost, 'Google Maps'],
 ];
 
 export function appNameFor(url: string): string {
@@ -26,7 +30,7 @@ export function appNameFor(url: string): string {
   const named = BY_SCHEME[scheme];
   if (named) return named;
   const host = parsed.hostname.toLowerCase();
-  const byHost = BY_HOST.find(([name]) => host === name || host.endsWith(`.${name}`));
+  const byHost = BY_HOST.find(([name]) => hostMatches(host, name));
   if (byHost) return byHost[1];
   if (scheme === 'http' || scheme === 'https') return 'the browser';
   return `the app for ${scheme}: links`;

@@ -16,6 +16,11 @@ export function canOpenWithInstalledApp(url: string, apps: readonly string[]): b
     const app = entry.toLowerCase();
     if (app === scheme) return true;
     if (!app.includes('.') || !host) return false;
-    return host === app || host.endsWith(`.${app}`);
+    return hostMatches(host, app);
   });
+}
+
+/** The host is the name itself or one of its subdomains. */
+export function hostMatches(host: string, name: string): boolean {
+  return host === name || host.endsWith(`.${name}`);
 }

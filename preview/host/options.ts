@@ -136,12 +136,12 @@ export function readFlags<T extends FlagSpecs>(argv: readonly string[], options:
       const raw = token.kind === 'positional' ? token.value : '--';
       throw new UsageError(`unknown flag "${raw}" (see --help)`);
     }
-    const spec = options[token.name];
-    if (!spec) throw new UsageError(`unknown flag "${token.rawName}" (see --help)`);
-    if (spec.type === 'boolean' && token.value !== undefined)
+    const flag = options[token.name];
+    if (!flag) throw new UsageError(`unknown flag "${token.rawName}" (see --help)`);
+    if (flag.type === 'boolean' && token.value !== undefined)
       throw new UsageError(`${token.rawName} takes no value`);
     if (
-      spec.type === 'string' &&
+      flag.type === 'string' &&
       (token.value === undefined || (!token.inlineValue && token.value.startsWith('-')))
     )
       throw new UsageError(`${token.rawName} needs a value`);

@@ -18,18 +18,27 @@ export type DevToolsSession = Pick<CDPSession, 'send' | 'on' | 'detach'>;
 
 /** playwright-core's server-side CDPSession (in-process only). */
 interface ServerSession {
-  _session: DevToolsSession;
   attachToTarget(targetId: string): Promise<ServerSession>;
+}
+
+// Private fields of playwright-core 1.66 (pinned), named once here.
+const CONNECTION_FIELD = '_connection';
+const RAW_SESSION_FIELD = '_session';
+
+/** The raw session under a server-side CDPSession: it speaks to the browser's pipe itself. */
+function rawSession(server: ServerSession): DevToolsSession | undefined {
+  return Reflect.get(server, RAW_SESSION_FIELD) as DevToolsSession | undefined;
 }
 
 type ToImpl = (owner: unknown) => unknown;
 
 function serverSide(session: CDPSession): ServerSession | null {
-  const toImpl = (session as unknown as { _connection?: { toImpl?: ToImpl } })._connection?.toImpl;
+  const connection = Reflect.get(session, CONNECTION_FIELD) as { toImpl?: ToImpl } | undefined;
+  const toImpl = connection?.toImpl;
   if (typeof toImpl !== 'function') return null;
   try {
-    const impl = toImpl(session) as Partial<ServerSession> | undefined;
-    return impl && typeof impl.attachToTarget === 'function' && impl._session
+    const impl = toImpl.call(connection, session) as Partial<ServerSession> | undefined;
+    return impl && typeof impl.attachToTarget === 'function' && rawSession(impl as ServerSession)
       ? (impl as ServerSession)
       : null;
   } catch {
@@ -52,7 +61,7 @@ export class DevTools {
   static async open(browser: Browser): Promise<DevTools> {
     const session = await browser.newBrowserCDPSession();
     const server = serverSide(session);
-    return new DevTools(server ? server._session : session, server);
+    return new DevTools(server ? rawSession(server)! : session, server);
   }
 
   /**
@@ -66,6 +75,8 @@ export class DevTools {
     if (!this.server) return { session, targetId: targetInfo.targetId };
     const own = await this.server.attachToTarget(targetInfo.targetId);
     await session.detach().catch(() => {});
-    return { session: own._session, targetId: targetInfo.targetId };
+    const raw = rawSession(own);
+    if (!raw) throw new Error('playwright-core gave a target session without its raw session');
+    return { session: raw, targetId: targetInfo.targetId };
   }
 }

@@ -136,7 +136,7 @@ async function freshNodeColdStart(chromium: string, sitePort: number): Promise<n
 
 function split(run: PreviewStart): string {
   const parts = [
-    `${fixed(run.firstLine, 0)} ms to the preview's first line (npm, Node, tsx, the host's modules)`,
+    `${fixed(run.firstLine, 0)} ms to the preview's first line (npm, Node, the host's modules)`,
   ];
   if (run.built !== null) {
     parts.push(

@@ -6,8 +6,11 @@
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { installCodeCache } from './codeCache.mjs';
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entry = join(projectDir, 'preview', 'start.ts');
@@ -23,7 +26,8 @@ const cacheDir =
     'site-app-preview',
     createHash('sha256').update(projectDir).digest('hex').slice(0, 16),
   );
-const output = join(cacheDir, 'start.mjs');
+// CommonJS: Node loads playwright-core faster through require than through import.
+const output = join(cacheDir, 'start.cjs');
 /** The sources the output was made from, each with its size and modification time. */
 const inputsFile = join(cacheDir, 'inputs.json');
 
@@ -73,7 +77,7 @@ async function compile() {
     entryPoints: [entry],
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: `node${process.versions.node.split('.')[0]}`,
     packages: 'external',
     // Functions that run in pages are sent as their source text: names must stay as written.
@@ -100,4 +104,8 @@ async function compile() {
 }
 
 if (!isUpToDate()) await compile();
-await import(pathToFileURL(output).href);
+const saveCodeCache = installCodeCache(join(cacheDir, 'code'));
+// Once the start has run (or at an earlier exit, as for --help), so the cache holds what it compiled.
+process.once('exit', () => saveCodeCache());
+setTimeout(() => saveCodeCache(true), 5000).unref();
+createRequire(import.meta.url)(output);

@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { startDemoSite, withDemoSite } from './demo/demoSite';
 import { type BuildMode, prepareWebBuild } from './host/build';
 import { CHROMIUM_ARGS, findChromium, hostResolverArgs } from './host/chromium';
 import {
@@ -86,6 +85,8 @@ async function main(): Promise<void> {
     const web = await serveBuild(state.webDir);
     servers.push(web.server);
     if (options.demo) {
+      // Loaded only for the demo: its certificate library costs a plain start about 0.2 s.
+      const { startDemoSite, withDemoSite } = await import('./demo/demoSite');
       const demo = await startDemoSite(hostInfo);
       servers.push(demo.server);
       options = withDemoSite(options, demo);

@@ -19,7 +19,7 @@ import { authorizationStatusOf, buildMessage, type PushRequest, randomToken } fr
 import { MessageQueue } from './messageQueue';
 import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
-import { type AppPage, openAppPage, type Role } from './pages';
+import { type AppPage, makeAppPage, type MadeAppPage, type Role } from './pages';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, phoneChrome, STATUS_BAR_HEIGHT } from './phone';
 import { SiteView } from './site';
 import { delay, within } from './timer';
@@ -120,7 +120,10 @@ export class PreviewHost {
   ): Promise<void> {
     this.siteBrowser = siteBrowser;
     this.frameServer = await serveFrames((seq) => this.frames.picture(seq));
-    // The site view and the app page are made side by side; web view calls wait for the view.
+    // The app page is made first and the site view while the app page loads: made side by side,
+    // both wait for Chromium starting two renderers at once (measured about 0.1 s slower), and
+    // the app needs the view only once its bundle has run. Web view calls wait for the view.
+    const appPage = await this.makePage(appBrowser, 'app');
     this.siteReady = SiteView.create(
       siteBrowser,
       {
@@ -140,7 +143,7 @@ export class PreviewHost {
       },
     ).then((site) => (this.site = site));
     this.siteReady.catch(() => {});
-    await Promise.all([this.siteReady, appBuilt.then(() => this.openPage(appBrowser, 'app'))]);
+    await Promise.all([this.siteReady, appBuilt.then(() => appPage.load(this.appUrl))]);
   }
 
   /**
@@ -151,15 +154,16 @@ export class PreviewHost {
   private openBackground(): Promise<void> {
     this.backgroundReady ??= this.closing
       ? Promise.resolve()
-      : this.openPage(this.siteBrowser, 'background').catch((error: unknown) => {
-          if (!this.closing) hostWarn(`background page failed: ${String(error)}`);
-        });
+      : this.makePage(this.siteBrowser, 'background')
+          .then((page) => page.load(`${this.appUrl}?context=background`))
+          .catch((error: unknown) => {
+            if (!this.closing) hostWarn(`background page failed: ${String(error)}`);
+          });
     return this.backgroundReady;
   }
 
-  private openPage(browser: Browser, role: Role): Promise<void> {
-    const url = role === 'app' ? this.appUrl : `${this.appUrl}?context=background`;
-    return openAppPage(browser, role, url, {
+  private makePage(browser: Browser, role: Role): Promise<MadeAppPage> {
+    return makeAppPage(browser, role, {
       context: (context) => this.contexts.push(context),
       call: (method, params) => dispatchCall(this.calls, role, method, params),
       back: () => this.pressBack(),

@@ -26,13 +26,18 @@ export interface PageHooks {
   opened(page: AppPage): void;
 }
 
-/** Opens one of the app's pages with its channel installed, and loads the bundle into it. */
-export async function openAppPage(
+/** One of the app's pages with its channel installed, the bundle not yet loaded. */
+export interface MadeAppPage extends AppPage {
+  /** Loads the bundle (the page's URL) and waits for its load event. */
+  load(url: string): Promise<void>;
+}
+
+/** Makes one of the app's pages with its channel installed; load() then loads the bundle into it. */
+export async function makeAppPage(
   browser: Browser,
   role: Role,
-  url: string,
   hooks: PageHooks,
-): Promise<void> {
+): Promise<MadeAppPage> {
   const context = await browser.newContext({
     viewport: role === 'app' ? PHONE_SIZE : { width: 320, height: 240 },
     deviceScaleFactor: 1,
@@ -70,5 +75,11 @@ export async function openAppPage(
   }
   const channel = await PageChannel.open(session, targetId, hooks.call);
   hooks.opened({ page, channel });
-  await page.goto(url, { waitUntil: 'load' });
+  return {
+    page,
+    channel,
+    load: async (url) => {
+      await page.goto(url, { waitUntil: 'load' });
+    },
+  };
 }

@@ -88,18 +88,27 @@ export class SiteView {
       serviceWorkers: 'block',
     });
     let view: SiteView | null = null;
-    await context.exposeBinding('__previewNavigationAsk', (source, url: unknown) => {
-      if (view && source.page === view.page && typeof url === 'string')
-        view.askAboutOtherScheme(url);
-    });
-    await context.exposeBinding(FOCUS_BINDING, (source, editable: unknown, byUser: unknown) => {
-      if (view && source.page === view.page && typeof editable === 'boolean')
-        events.editableFocus(source.frame, editable, byUser === true);
-    });
-    await context.addInitScript({ content: pageScript(catchOtherSchemes, WEB_SCHEMES) });
-    await context.addInitScript({ content: pageScript(reportEditableFocus, FOCUS_BINDING) });
-    const page = await context.newPage();
-    const devtools = await DevTools.open(browser);
+    // The page is made while its bindings and init scripts are installed, each its own round
+    // trip: one after the other they cost the start about 0.1 s. It loads nothing until the app
+    // asks, after all of them.
+    const pageMade = context.newPage();
+    const devtoolsOpened = DevTools.open(browser);
+    const installed = Promise.all([
+      context.exposeBinding('__previewNavigationAsk', (source, url: unknown) => {
+        if (view && source.page === view.page && typeof url === 'string')
+          view.askAboutOtherScheme(url);
+      }),
+      context.exposeBinding(FOCUS_BINDING, (source, editable: unknown, byUser: unknown) => {
+        if (view && source.page === view.page && typeof editable === 'boolean')
+          events.editableFocus(source.frame, editable, byUser === true);
+      }),
+      context
+        .addInitScript({ content: pageScript(catchOtherSchemes, WEB_SCHEMES) })
+        .then(() =>
+          context.addInitScript({ content: pageScript(reportEditableFocus, FOCUS_BINDING) }),
+        ),
+    ]);
+    const [page, devtools] = await Promise.all([pageMade, devtoolsOpened, installed]);
     const { session, targetId } = await devtools.attach(page);
     view = new SiteView(context, page, session, devtools.browser, targetId, events);
     await view.start();
@@ -107,9 +116,6 @@ export class SiteView {
   }
 
   private async start(): Promise<void> {
-    // Scripts stay off until the app turns them on, as in a new WebView.
-    await this.session.send('Emulation.setScriptExecutionDisabled', { value: true });
-    await this.session.send('Page.enable');
     this.page.on('load', () => void this.onLoad());
     this.session.on('Page.frameNavigated', ({ frame }) => {
       if (!frame.parentId) this.unreachableUrl = frame.unreachableUrl ?? null;
@@ -119,7 +125,6 @@ export class SiteView {
       const errorText = request.failure()?.errorText;
       if (errorText) this.loadErrors.set(withoutFragment(request.url()), errorText);
     });
-    await this.screencast.start();
     // The web view has one window: popups that slip past the hook are closed.
     this.context.on('page', (popup) => {
       if (popup !== this.page) setTimeout(() => void popup.close().catch(() => {}), 1000);
@@ -140,9 +145,16 @@ export class SiteView {
         ? answerDocument(this.browserSession, paused.requestId, paused)
         : this.onPaused(paused));
     });
-    await this.browserSession.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
+    // Listeners first, then the commands at once: the page loads nothing before the app asks.
+    await Promise.all([
+      // Scripts stay off until the app turns them on, as in a new WebView.
+      this.session.send('Emulation.setScriptExecutionDisabled', { value: true }),
+      this.session.send('Page.enable'),
+      this.screencast.start(),
+      this.browserSession.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
   }
 
   private async onPaused(event: RequestPaused): Promise<void> {

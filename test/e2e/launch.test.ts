@@ -12,7 +12,7 @@ import { PROJECT_DIR } from './webBuild';
 const caches = join(PROJECT_DIR, 'node_modules', '.cache');
 mkdirSync(caches, { recursive: true });
 const cacheDir = mkdtempSync(join(caches, 'site-app-launch-test-'));
-const output = join(cacheDir, 'start.mjs');
+const output = join(cacheDir, 'start.cjs');
 const inputsFile = join(cacheDir, 'inputs.json');
 
 after(() => rmSync(cacheDir, { recursive: true, force: true }));

@@ -47,6 +47,8 @@ export class PreviewHost {
     failed: [] as string[],
     logs: { app: [] as string[], background: [] as string[] },
     launched: [] as string[],
+    /** Every URL the app's navigation hook was asked about, in order. */
+    asked: [] as string[],
   };
 
   private app: PageChannel | null = null;
@@ -134,7 +136,10 @@ export class PreviewHost {
         },
       },
       {
-        ask: (url, isMainFrame) => this.decisions.ask(url, isMainFrame),
+        ask: (url, isMainFrame) => {
+          this.record.asked.push(url);
+          return this.decisions.ask(url, isMainFrame);
+        },
         pageFinished: (url) => this.pageFinished(url),
         loadFailed: (url, description) => this.loadFailed(url, description),
         frame: (data) => this.frames.frame(data),

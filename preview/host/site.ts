@@ -44,12 +44,24 @@ interface RequestPaused extends PausedResponse {
   frameId: string;
   resourceType: string;
   request: PausedRequest;
+  /** For a navigation, the loader id of the navigation it belongs to. */
+  networkId?: string;
   redirectedRequestId?: string;
+}
+
+/** A navigation of the main frame that the page started, asked about before its request. */
+interface EarlyQuestion {
+  loaderId: string;
+  url: string;
+  decision: Promise<Decision>;
 }
 
 export class SiteView {
   readonly page: Page;
   private hostLoad: string | null = null;
+  /** The main-frame URL the page last asked to go to, until the browser starts that navigation. */
+  private requested: string | null = null;
+  private early: EarlyQuestion | null = null;
   private historyReset = false;
   /** The URL behind the error page that the main frame shows, if it shows one. */
   private unreachableUrl: string | null = null;
@@ -136,6 +148,10 @@ export class SiteView {
     });
     this.session.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId !== this.targetId) this.onFrameNavigation(event.url);
+      else if (event.disposition === 'currentTab') this.requested = canonical(event.url);
+    });
+    this.session.on('Page.frameStartedNavigating', (event) => {
+      if (event.frameId === this.targetId) this.onStartedNavigating(event);
     });
     this.browserSession.on('Fetch.requestPaused', (event) => {
       const paused = event as RequestPaused;
@@ -172,6 +188,7 @@ export class SiteView {
         .catch(() => {});
 
     if (frameId === this.targetId) {
+      const early = this.takeEarlyQuestion(event, url);
       if (!event.redirectedRequestId && this.hostLoad !== null && url === this.hostLoad) {
         this.hostLoad = null;
         this.screencast.pause();
@@ -179,7 +196,7 @@ export class SiteView {
         return;
       }
       // The question goes out first: nothing the host sends may queue ahead of it.
-      const asked = this.events.ask(url, true);
+      const asked = early ?? this.events.ask(url, true);
       this.screencast.pause();
       const decision = await asked;
       if (decision === 'prevent') this.screencast.resume();
@@ -193,6 +210,41 @@ export class SiteView {
       return;
     }
     await proceed();
+  }
+
+  /**
+   * A navigation the page started (a link, a form, a script) has been started
+   * by the browser: the question goes out now, some milliseconds before its
+   * request is paused, so the answer is there when it is, as on the phone,
+   * where the web view asks as the navigation starts. Only a navigation that
+   * will reach that pause is asked here (a new document of a web URL, that
+   * the page itself asked for); the pause asks about every other one.
+   */
+  private onStartedNavigating(event: {
+    url: string;
+    loaderId: string;
+    navigationType: string;
+  }): void {
+    const requested = this.requested;
+    this.requested = null;
+    if (event.navigationType !== 'differentDocument' || requested !== event.url) return;
+    if (!/^https?:/i.test(event.url)) return;
+    this.early = {
+      loaderId: event.loaderId,
+      url: event.url,
+      decision: this.events.ask(event.url, true),
+    };
+  }
+
+  /** The early question's answer, if the paused request is that navigation's first. */
+  private takeEarlyQuestion(event: RequestPaused, url: string): Promise<Decision> | null {
+    const early = this.early;
+    // A navigation that was started and then replaced never reached the network: dropped.
+    this.early = null;
+    if (!early || event.redirectedRequestId || url !== early.url) return null;
+    return event.networkId === undefined || event.networkId === early.loaderId
+      ? early.decision
+      : null;
   }
 
   /**

@@ -24,6 +24,7 @@ export interface PreviewState {
   finished: string[];
   logs: { app: string[]; background: string[] };
   launched: string[];
+  asked: string[];
 }
 
 export const progress = { selector: '[data-testid="page-progress"]' };

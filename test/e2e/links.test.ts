@@ -30,14 +30,21 @@ async function tapAndFinish(preview: PreviewProcess, selector: string, url: stri
 describe('links the hook prevents', () => {
   const running = flow();
 
-  const prevented: [string, string, string, string[]][] = [
-    ['a link', '#wa', 'https://wa.me/123', []],
-    ['a target=_blank link', '#wa-blank', 'https://wa.me/456', []],
-    ['window.open', '#wa-open', 'https://wa.me/789', []],
-    ['a mailto: link', '#mail', 'mailto:shop@example.com', []],
-    ['a redirect hop', '#redirect', 'https://wa.me/321', ['/redirect']],
+  // name, selector, what is launched, what reaches the site, what the hook is asked (once each)
+  const prevented: [string, string, string, string[], string[]][] = [
+    ['a link', '#wa', 'https://wa.me/123', [], ['https://wa.me/123']],
+    ['a target=_blank link', '#wa-blank', 'https://wa.me/456', [], ['https://wa.me/456']],
+    ['window.open', '#wa-open', 'https://wa.me/789', [], ['https://wa.me/789']],
+    ['a mailto: link', '#mail', 'mailto:shop@example.com', [], ['mailto:shop@example.com']],
+    [
+      'a redirect hop',
+      '#redirect',
+      'https://wa.me/321',
+      ['/redirect'],
+      [`${SITE}/redirect`, 'https://wa.me/321'],
+    ],
   ];
-  for (const [name, selector, launched, requested] of prevented) {
+  for (const [name, selector, launched, requested, asked] of prevented) {
     test(`${name} that the hook prevents leaves the page and its history as they were`, async () => {
       const { site, preview } = running;
       const before = await preview.send<PreviewState>('state');
@@ -53,6 +60,7 @@ describe('links the hook prevents', () => {
       assert.deepEqual(after.history, before.history);
       assert.deepEqual(after.finished, before.finished);
       assert.deepEqual(site.requests.slice(requestsBefore), requested);
+      assert.deepEqual(after.asked.slice(before.asked.length), asked);
     });
   }
 });
@@ -70,6 +78,10 @@ describe('link routing', () => {
     const after = await preview.send<PreviewState>('state');
     assert.deepEqual(after.launched, before.launched);
     assert.deepEqual(site.requests.slice(requests), ['/two']);
+    assert.deepEqual(after.asked.slice(before.asked.length), [
+      'https://www.facebook.com/shop',
+      `${SITE}/two`,
+    ]);
     assert.equal(after.history.entries.length, before.history.entries.length + 1);
     assert.ok(!preview.stdout.some((line) => line.includes('facebook.com')), preview.transcript());
   });
@@ -121,6 +133,7 @@ describe('links with a fragment', () => {
       assert.equal(after.sitePages, 1);
       assert.deepEqual(after.history, before.history);
       assert.deepEqual(site.requests.slice(requests), []);
+      assert.deepEqual(after.asked.slice(before.asked.length), [url]);
     });
   }
 

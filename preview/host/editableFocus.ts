@@ -43,7 +43,9 @@ export function reportEditableFocus(bindingName: string): void {
   const byUser = () =>
     (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
 
-  let last: boolean | null = null;
+  // A new document starts with nothing editable focused, which the host already knows: a link
+  // taking focus on a tap is not reported, so a tap that navigates costs no round trip.
+  let last = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Focus moves in two steps (out, then in): the state is read once both have run.
   const check = (tapped: boolean) => {

@@ -50,6 +50,10 @@ interface RequestPaused extends PausedResponse {
 }
 
 /** A navigation of the main frame that the page started, asked about before its request. */
+function isWebUrl(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
 interface EarlyQuestion {
   loaderId: string;
   url: string;
@@ -148,7 +152,12 @@ export class SiteView {
     });
     this.session.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId !== this.targetId) this.onFrameNavigation(event.url);
-      else if (event.disposition === 'currentTab') this.requested = canonical(event.url);
+      else if (event.disposition === 'currentTab' && isWebUrl(event.url)) {
+        this.requested = canonical(event.url);
+        // The pictures stop as the page asks to leave: the browser capturing the tap's repaint
+        // while it starts the navigation held up the question and the request.
+        this.screencast.pause();
+      }
     });
     this.session.on('Page.frameStartedNavigating', (event) => {
       if (event.frameId === this.targetId) this.onStartedNavigating(event);
@@ -228,7 +237,6 @@ export class SiteView {
     const requested = this.requested;
     this.requested = null;
     if (event.navigationType !== 'differentDocument' || requested !== event.url) return;
-    if (!/^https?:/i.test(event.url)) return;
     this.early = {
       loaderId: event.loaderId,
       url: event.url,

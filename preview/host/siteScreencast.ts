@@ -7,8 +7,9 @@ const PAUSE_MS = 1000;
 /**
  * The site page's screencast. Capturing and sending pictures while a document
  * loads slows the load down (the browser encodes every frame), so it stops
- * from the main frame's request until its load event; the next start sends a
- * fresh picture.
+ * from the page asking to leave its document (or from the request, for a
+ * navigation the host learns of only there) until the load event; the next
+ * start sends a fresh picture.
  */
 export class SiteScreencast {
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;

@@ -26,6 +26,7 @@ export function installCodeCache(dir) {
     Module.enableCompileCache(dir);
     return () => {};
   }
+  // Node's own per-file compile step of CommonJS (Module.prototype._compile), wrapped.
   const compile = Module.prototype._compile;
   const loaded = [];
   Module.prototype._compile = function compileWithCache(content, filename) {

@@ -19,7 +19,7 @@ import { authorizationStatusOf, buildMessage, type PushRequest, randomToken } fr
 import { MessageQueue } from './messageQueue';
 import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
-import { type AppPage, makeAppPage, type MadeAppPage, type Role } from './pages';
+import { type AppPage, makeAppPage, type Role } from './pages';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, phoneChrome, STATUS_BAR_HEIGHT } from './phone';
 import { SiteView } from './site';
 import { delay, within } from './timer';
@@ -167,20 +167,19 @@ export class PreviewHost {
     return this.backgroundReady;
   }
 
-  private makePage(browser: Browser, role: Role): Promise<MadeAppPage> {
-    return makeAppPage(browser, role, {
+  private async makePage(browser: Browser, role: Role): Promise<AppPage> {
+    const made = await makeAppPage(browser, role, {
       context: (context) => this.contexts.push(context),
       call: (method, params) => dispatchCall(this.calls, role, method, params),
       back: () => this.pressBack(),
-      opened: ({ page, channel }: AppPage) => {
-        if (role === 'app') {
-          this.appPage = page;
-          this.app = channel;
-        } else {
-          this.background = channel;
-        }
-      },
     });
+    if (role === 'app') {
+      this.appPage = made.page;
+      this.app = made.channel;
+    } else {
+      this.background = made.channel;
+    }
+    return made;
   }
 
   /** Every host call of the protocol; the web view's are on the site page. */

@@ -10,11 +10,6 @@ import { drawPhoneChrome, NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT }
 /** The app page shows the phone screen; the background page only runs the background handler. */
 export type Role = 'app' | 'background';
 
-export interface AppPage {
-  page: Page;
-  channel: PageChannel;
-}
-
 export interface PageHooks {
   /** Every context made, so that closing the host closes it. */
   context(context: BrowserContext): void;
@@ -22,12 +17,15 @@ export interface PageHooks {
   call(method: string, params: unknown): Promise<unknown>;
   /** The phone chrome's ◁ (app page only). */
   back(): void;
-  /** The page and its channel, known before the bundle runs: its first calls may need events at once. */
-  opened(page: AppPage): void;
 }
 
-/** One of the app's pages with its channel installed, the bundle not yet loaded. */
-export interface MadeAppPage extends AppPage {
+/**
+ * One of the app's pages with its channel installed, the bundle not yet
+ * loaded: the bundle's first calls may need events at once.
+ */
+export interface AppPage {
+  page: Page;
+  channel: PageChannel;
   /** Loads the bundle (the page's URL) and waits for its load event. */
   load(url: string): Promise<void>;
 }
@@ -37,7 +35,7 @@ export async function makeAppPage(
   browser: Browser,
   role: Role,
   hooks: PageHooks,
-): Promise<MadeAppPage> {
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: role === 'app' ? PHONE_SIZE : { width: 320, height: 240 },
     deviceScaleFactor: 1,
@@ -74,7 +72,6 @@ export async function makeAppPage(
     });
   }
   const channel = await PageChannel.open(session, targetId, hooks.call);
-  hooks.opened({ page, channel });
   return {
     page,
     channel,

@@ -49,11 +49,11 @@ interface RequestPaused extends PausedResponse {
   redirectedRequestId?: string;
 }
 
-/** A navigation of the main frame that the page started, asked about before its request. */
 function isWebUrl(url: string): boolean {
   return /^https?:/i.test(url);
 }
 
+/** A navigation of the main frame that the page started, asked about before its request. */
 interface EarlyQuestion {
   loaderId: string;
   url: string;

@@ -14,6 +14,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // An error page stays until the app loads again: Android's web view never reloads one itself.
+  '--disable-auto-reload',
 ];
 
 export function hostResolverArgs(map: ReadonlyMap<string, HostMapping>): string[] {

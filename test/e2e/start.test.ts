@@ -5,6 +5,7 @@ import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import { readControlFile } from '../../preview/host/control';
 import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
@@ -268,6 +269,9 @@ describe('one preview per state folder', () => {
   });
 });
 
+/** Past the second of the reloads that Chromium would make of an error page by itself. */
+const AUTO_RELOAD_GONE_MS = 7500;
+
 describe('offline page', () => {
   test('a refused first page shows the offline page; Retry loads the start URL once the site is up', async () => {
     const port = await freePort();
@@ -277,6 +281,7 @@ describe('offline page', () => {
       await preview.waitForLine((line) =>
         line.startsWith(`[preview] page failed: ${START_URL} (net::ERR_CONNECTION_REFUSED)`),
       );
+      const failedAt = Date.now();
       const title = await preview.poll<{ texts: string[] }>(
         'query',
         { selector: '[data-testid="offline-title"]' },
@@ -300,6 +305,11 @@ describe('offline page', () => {
       }
 
       site = await startFixtureSite(port);
+      // The error page stays until Retry, as in the phone's web view: Chromium by itself reloads
+      // an error page 1 s and then 5 s more after it failed.
+      await delay(Math.max(0, failedAt + AUTO_RELOAD_GONE_MS - Date.now()));
+      assert.deepEqual(site.requests, []);
+      assert.equal((await preview.send<{ count: number }>('query', offlinePage)).count, 1);
       const release = site.hold('/');
       const from = preview.stdout.length;
       try {

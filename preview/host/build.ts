@@ -127,7 +127,10 @@ export function buildWeb(projectDir: string, outDir: string, signal?: AbortSigna
     hostInfo(`still building the app for the web (${seconds} s)`);
   }, PROGRESS_EVERY_MS);
   return new Promise<void>((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    // Not minified: the bundle is loaded from this machine, and minifying it was about a third of
+    // a first build (measured 3.5–4.5 s), with no change seen in a repeat start.
+    const args = ['export', '--platform', 'web', '--output-dir', outDir, '--no-minify'];
+    const child = spawn(expo, args, {
       cwd: projectDir,
       stdio: ['ignore', 2, 2],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

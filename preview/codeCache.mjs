@@ -16,10 +16,9 @@ import vm from 'node:vm';
 const MIN_SIZE = 100_000;
 
 /**
- * Installs the cache for CommonJS files loaded from now on. Returns
- * save(all), which writes the caches that were missing or out of date, or
- * with all every one: called once the start has run, the cache then holds
- * what it compiled.
+ * Installs the cache for CommonJS files loaded from now on. Returns save(),
+ * which writes the caches that were missing or out of date: called once the
+ * start has run, the cache then holds what it compiled.
  */
 export function installCodeCache(dir) {
   if (typeof Module.enableCompileCache === 'function') {
@@ -63,8 +62,8 @@ export function installCodeCache(dir) {
       dirname(filename),
     );
   };
-  return function save(all = false) {
-    const writes = loaded.filter((entry) => all || entry.missing);
+  return function save() {
+    const writes = loaded.filter((entry) => entry.missing);
     if (writes.length === 0) return;
     try {
       mkdirSync(dir, { recursive: true });

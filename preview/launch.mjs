@@ -106,6 +106,6 @@ async function compile() {
 if (!isUpToDate()) await compile();
 const saveCodeCache = installCodeCache(join(cacheDir, 'code'));
 // Once the start has run (or at an earlier exit, as for --help), so the cache holds what it compiled.
-process.once('exit', () => saveCodeCache());
-setTimeout(() => saveCodeCache(true), 5000).unref();
+process.once('exit', saveCodeCache);
+setTimeout(saveCodeCache, 5000).unref();
 createRequire(import.meta.url)(output);

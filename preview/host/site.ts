@@ -249,10 +249,11 @@ export class SiteView {
     const early = this.early;
     // A navigation that was started and then replaced never reached the network: dropped.
     this.early = null;
-    if (!early || event.redirectedRequestId || url !== early.url) return null;
-    return event.networkId === undefined || event.networkId === early.loaderId
-      ? early.decision
-      : null;
+    if (!early || event.redirectedRequestId) return null;
+    // The same navigation by its loader id: it was asked about once, and is not asked again.
+    const same =
+      event.networkId !== undefined ? event.networkId === early.loaderId : url === early.url;
+    return same ? early.decision : null;
   }
 
   /**

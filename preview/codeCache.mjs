@@ -27,7 +27,8 @@ export function installCodeCache(dir) {
   }
   // Node's own per-file compile step of CommonJS (Module.prototype._compile), wrapped.
   const compile = Module.prototype._compile;
-  const loaded = [];
+  /** Scripts compiled without a usable cache, to write one for. */
+  const missing = [];
   Module.prototype._compile = function compileWithCache(content, filename) {
     // A hashbang cannot stand inside the function wrapper.
     if (content.length < MIN_SIZE || content.startsWith('#!')) {
@@ -51,7 +52,7 @@ export function installCodeCache(dir) {
       cachedData,
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
     });
-    loaded.push({ file, script, missing: cachedData === undefined || script.cachedDataRejected });
+    if (cachedData === undefined || script.cachedDataRejected) missing.push({ file, script });
     const wrapper = script.runInThisContext({ displayErrors: true });
     return wrapper.call(
       this.exports,
@@ -63,13 +64,10 @@ export function installCodeCache(dir) {
     );
   };
   return function save() {
-    const writes = loaded.filter((entry) => entry.missing);
-    if (writes.length === 0) return;
+    if (missing.length === 0) return;
     try {
       mkdirSync(dir, { recursive: true });
-      for (const entry of writes) {
-        const { file, script } = entry;
-        entry.missing = false;
+      for (const { file, script } of missing.splice(0)) {
         // Written aside and moved in, so a start running beside this one never reads half a file.
         const aside = `${file}.${process.pid}.tmp`;
         writeFileSync(aside, script.createCachedData());

@@ -8,8 +8,9 @@ import { DevTools } from '../preview/host/devtools';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../preview/host/phone';
 import { IMAGES_LINK, SITE_HOST, startFixtureSite, TINY_LINK } from './fixtureSite';
 import type { LineProcess } from '../test/support/lineProcess';
-import { type BenchOptions, fixed, freePort, median, note, report } from './lib';
+import { type BenchOptions, fixed, freePort, median, note, report, sleep } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview, type Workspace } from './previewRun';
+import { browserWithPort, cpuSpent, cpuTimes } from './processes';
 
 /** The app's part: the preview over the pause alone, median. */
 const TARGET_APP_MS = 2;
@@ -58,10 +59,56 @@ async function clickerFor(port: number): Promise<{ browser: Browser; page: Page 
   throw new Error('the site page was not found');
 }
 
+interface Timing {
+  /** From the bench's click to page finished as the side reports it. */
+  observed: number;
+  /** From the click event to the new page's load event, both read in the browser's own clock. */
+  inBrowser: number;
+}
+
 interface Side {
-  /** Clicks at the point and resolves with ms from the click to page finished for the expected path. */
-  navigate(point: { x: number; y: number }, path: string): Promise<number>;
+  /** The process whose tree is this side's: the preview's Node host, or the plain side's browser. */
+  root: number;
+  /** Clicks at the point and resolves with the times to page finished for the expected path. */
+  navigate(point: { x: number; y: number }, path: string): Promise<Timing>;
   close(): Promise<void>;
+}
+
+const CLICK_KEY = '__benchClickAt';
+
+/** Notes the click event's time in the page's own clock, for the next page of the same tab to read. */
+function markClick(page: Page): Promise<void> {
+  return page.evaluate((key) => {
+    addEventListener(
+      'click',
+      (event) => sessionStorage.setItem(key, String(performance.timeOrigin + event.timeStamp)),
+      { capture: true, once: true },
+    );
+  }, CLICK_KEY);
+}
+
+/** From the click on the last page to the load event of the page at the path, in the browser's clock. */
+async function clickToLoad(page: Page, path: string): Promise<number> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    // This client may learn of the new document after the side has reported it.
+    const ms = await page
+      .evaluate(
+        ({ key, path }) => {
+          const [entry] = performance.getEntriesByType(
+            'navigation',
+          ) as PerformanceNavigationTiming[];
+          if (location.pathname !== path || !entry || entry.loadEventStart === 0) return null;
+          return (
+            performance.timeOrigin + entry.loadEventStart - Number(sessionStorage.getItem(key))
+          );
+        },
+        { key: CLICK_KEY, path },
+      )
+      .catch(() => null);
+    if (ms !== null) return ms;
+    await sleep(10);
+  }
+  throw new Error(`no load of ${path} seen in the page`);
 }
 
 async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
@@ -70,13 +117,16 @@ async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
   await preview.waitForLine((line) => line.startsWith(PAGE_FINISHED));
   const clicker = await clickerFor(debugPort);
   return {
+    root: preview.child.pid!,
     async navigate(point, path) {
       const from = preview.lines.length;
       const expected = `${PAGE_FINISHED}https://${SITE_HOST}${path}`;
+      await markClick(clicker.page);
       const finished = preview.waitForStampedLine((line) => line === expected, from, 30_000);
       const start = performance.now();
       await clicker.page.mouse.click(point.x, point.y);
-      return (await finished).at - start;
+      const observed = (await finished).at - start;
+      return { observed, inBrowser: await clickToLoad(clicker.page, path) };
     },
     async close() {
       await clicker.browser.close().catch(() => {});
@@ -111,7 +161,10 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
   await page.goto(`https://${SITE_HOST}/`, { waitUntil: 'load' });
   // Clicked through a second DevTools client, as on the preview side.
   const clicker = await clickerFor(debugPort);
+  const root = browserWithPort(debugPort);
+  if (root === null) throw new Error("the plain side's browser process was not found");
   return {
+    root,
     async navigate(point, path) {
       const finished = new Promise<number>((resolve) => {
         const onLoad = () => {
@@ -122,9 +175,11 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
         };
         page.on('load', onLoad);
       });
+      await markClick(clicker.page);
       const start = performance.now();
       await clicker.page.mouse.click(point.x, point.y);
-      return (await finished) - start;
+      const observed = (await finished) - start;
+      return { observed, inBrowser: await clickToLoad(clicker.page, path) };
     },
     async close() {
       await clicker.browser.close().catch(() => {});
@@ -136,6 +191,31 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
 type SideName = 'preview' | 'plain' | 'fetchOnly';
 const SIDE_NAMES: readonly SideName[] = ['preview', 'plain', 'fetchOnly'];
 
+function readCpu(sides: Record<SideName, Side>): Record<SideName, ReturnType<typeof cpuTimes>> {
+  return {
+    preview: cpuTimes(sides.preview.root),
+    plain: cpuTimes(sides.plain.root),
+    fetchOnly: cpuTimes(sides.fetchOnly.root),
+  };
+}
+
+/** Each side's CPU ms per navigation by kind of process, largest first, as one line each. */
+function cpuPerNavigation(
+  before: Record<SideName, ReturnType<typeof cpuTimes>>,
+  after: Record<SideName, ReturnType<typeof cpuTimes>>,
+  navigations: number,
+): Record<SideName, string> {
+  const line = (side: SideName) => {
+    const spent = [...cpuSpent(before[side], after[side])].filter(([, ms]) => ms > 0);
+    const total = spent.reduce((sum, [, ms]) => sum + ms, 0);
+    const parts = spent
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => `${kind} ${fixed(ms / navigations, 1)}`);
+    return `${fixed(total / navigations, 1)} ms (${parts.join(', ')})`;
+  };
+  return { preview: line('preview'), plain: line('plain'), fetchOnly: line('fetchOnly') };
+}
+
 async function compare(
   name: string,
   sides: Record<SideName, Side>,
@@ -144,33 +224,53 @@ async function compare(
   samples: number,
   options: BenchOptions,
 ): Promise<void> {
-  const times: Record<SideName, number[]> = { preview: [], plain: [], fetchOnly: [] };
+  const times: Record<SideName, Timing[]> = { preview: [], plain: [], fetchOnly: [] };
   // Each side steps between the two pages; the sides take turns, and which goes first rotates.
   const step: Record<SideName, number> = { preview: 0, plain: 0, fetchOnly: 0 };
+  let cpuBefore: Record<SideName, ReturnType<typeof cpuTimes>> | null = null;
   for (let i = 0; i < WARM_UP + samples; i++) {
+    if (i === WARM_UP) cpuBefore = readCpu(sides);
     for (let j = 0; j < SIDE_NAMES.length; j++) {
       const side = SIDE_NAMES[(i + j) % SIDE_NAMES.length]!;
-      const ms = await sides[side].navigate(point, paths[step[side]++ % 2]!);
-      if (i >= WARM_UP) times[side].push(ms);
+      const timing = await sides[side].navigate(point, paths[step[side]++ % 2]!);
+      if (i >= WARM_UP) times[side].push(timing);
     }
   }
-  const withApp = median(times.preview);
-  const without = median(times.plain);
-  const fetchOnly = median(times.fetchOnly);
-  for (const side of SIDE_NAMES)
-    note(`${name}, ${side}: ${times[side].map((t) => t.toFixed(1)).join(' ')}`, options);
-  const over = (value: number) => {
-    const ratio = value / without;
-    return `${ratio >= 1 ? '+' : ''}${fixed((ratio - 1) * 100, 1)} %`;
+  const cpu = cpuPerNavigation(cpuBefore!, readCpu(sides), samples);
+  const medianOf = (side: SideName, measure: keyof Timing) =>
+    median(times[side].map((timing) => timing[measure]));
+  for (const side of SIDE_NAMES) {
+    const listed = (measure: keyof Timing) =>
+      times[side].map((timing) => timing[measure].toFixed(1)).join(' ');
+    note(`${name}, ${side}, as reported: ${listed('observed')}`, options);
+    note(`${name}, ${side}, in the browser: ${listed('inBrowser')}`, options);
+  }
+  const line = (measure: keyof Timing, what: string) => {
+    const without = medianOf('plain', measure);
+    const fetchOnly = medianOf('fetchOnly', measure);
+    const withApp = medianOf('preview', measure);
+    const over = (value: number) => {
+      const ratio = value / without;
+      return `${ratio >= 1 ? '+' : ''}${fixed((ratio - 1) * 100, 1)} %`;
+    };
+    report(
+      `2 preview navigation, ${name}${measure === 'inBrowser' ? ', in the browser' : ''}`,
+      `no interception ${fixed(without)} ms, the pause alone ${fixed(fetchOnly)} ms (${over(fetchOnly)}), the preview ${fixed(withApp)} ms (${over(withApp)}) (${what}, medians of ${samples} runs, the three taking turns)`,
+    );
+    return withApp - fetchOnly;
   };
-  report(
-    `2 preview navigation, ${name}`,
-    `no interception ${fixed(without)} ms, the pause alone ${fixed(fetchOnly)} ms (${over(fetchOnly)}), the preview ${fixed(withApp)} ms (${over(withApp)}) (click to page finished, medians of ${samples} runs, the three taking turns)`,
+  const appPart = line('observed', 'click to page finished as each side reports it');
+  const inBrowser = line(
+    'inBrowser',
+    "the click event to the new page's load event, in the browser's own clock",
   );
-  const appPart = withApp - fetchOnly;
+  report(
+    `2 preview navigation, ${name}, CPU per navigation`,
+    `the preview ${cpu.preview}; the pause alone ${cpu.fetchOnly}; no interception ${cpu.plain} (user + system, by process; the plain sides' Playwright client runs in the bench's own process and is not counted)`,
+  );
   report(
     `2 preview navigation, ${name}, the app's part`,
-    `${fixed(appPart)} ms over the pause alone (same runs); target ≤ ${TARGET_APP_MS} ms: ${appPart <= TARGET_APP_MS ? 'met' : 'MISSED'}`,
+    `${fixed(appPart)} ms over the pause alone as reported, ${fixed(inBrowser)} ms in the browser (same runs); target ≤ ${TARGET_APP_MS} ms: ${appPart <= TARGET_APP_MS ? 'met' : 'MISSED'}`,
   );
 }
 

@@ -1,10 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readControlFile, sendControl } from '../preview/host/control';
 import { SITE_HOST, startFixtureSite } from './fixtureSite';
 import { type BenchOptions, fixed, note, report, sleep } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview } from './previewRun';
+import { kindOf, processTree } from './processes';
 
 const TARGET_GROWTH = 0.1;
 /**
@@ -23,42 +24,6 @@ interface Reading {
   totalMb: number;
   processes: number;
   byPid: Map<number, { kind: string; mb: number }>;
-}
-
-function parentOf(pid: string): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-}
-
-function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const parent = parentOf(name);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const tree: number[] = [];
-  const walk = (pid: number) => {
-    tree.push(pid);
-    for (const child of children.get(pid) ?? []) walk(child);
-  };
-  walk(root);
-  return tree;
-}
-
-function kindOf(pid: number): string {
-  try {
-    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
-    const type = args.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
-    if (type) return type;
-    return args[0]!.split('/').pop()!;
-  } catch {
-    return '?';
-  }
 }
 
 /** Proportional set size: shared pages split between the processes that share them. */

@@ -72,7 +72,8 @@ const ownPaths = {
 };
 
 async function compile() {
-  const { build } = await import('esbuild');
+  const { build, stop } = await import('esbuild');
+  // esbuild's service process would otherwise live as long as the preview.
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -88,7 +89,7 @@ async function compile() {
     logLevel: 'error',
     absWorkingDir: projectDir,
     plugins: [ownPaths],
-  });
+  }).finally(stop);
   const inputs = {};
   for (const file of Object.keys(result.metafile.inputs)) {
     const path = resolve(projectDir, file);

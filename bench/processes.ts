@@ -1,0 +1,94 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** Clock ticks per second of /proc's CPU times (USER_HZ, 100 on Linux). */
+const TICKS_PER_SECOND = 100;
+
+function statFields(pid: number | string): string[] {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The command name may hold spaces and parentheses: the fields start after its last ')'.
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
+/** The process and all its descendants, root first. */
+export function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const parent = Number(statFields(name)[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree: number[] = [];
+  const walk = (pid: number) => {
+    tree.push(pid);
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return tree;
+}
+
+function commandLine(pid: number): string[] {
+  return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+}
+
+/** Chromium's process type (renderer, gpu-process, utility…), or the program's name. */
+export function kindOf(pid: number): string {
+  try {
+    const args = commandLine(pid);
+    const type = args.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+    if (type === 'utility') {
+      const service = args.find((arg) => arg.startsWith('--utility-sub-type='));
+      return service?.includes('network') ? 'network' : 'utility';
+    }
+    if (type) return type;
+    return args[0]!.split('/').pop()!;
+  } catch {
+    return '?';
+  }
+}
+
+/** The Chromium browser process started with this DevTools port. */
+export function browserWithPort(port: number): number | null {
+  const flag = `--remote-debugging-port=${port}`;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const args = commandLine(Number(name));
+      if (args.includes(flag) && !args.some((arg) => arg.startsWith('--type=')))
+        return Number(name);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return null;
+}
+
+/** User and system CPU time of each process of the tree so far, in ms. */
+export function cpuTimes(root: number): Map<number, { kind: string; ms: number }> {
+  const times = new Map<number, { kind: string; ms: number }>();
+  for (const pid of processTree(root)) {
+    try {
+      const fields = statFields(pid);
+      const ticks = Number(fields[11]) + Number(fields[12]);
+      times.set(pid, { kind: kindOf(pid), ms: (ticks * 1000) / TICKS_PER_SECOND });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return times;
+}
+
+/** CPU ms spent between two readings, summed by process kind. */
+export function cpuSpent(
+  before: Map<number, { kind: string; ms: number }>,
+  after: Map<number, { kind: string; ms: number }>,
+): Map<string, number> {
+  const byKind = new Map<string, number>();
+  for (const [pid, { kind, ms }] of after) {
+    byKind.set(kind, (byKind.get(kind) ?? 0) + ms - (before.get(pid)?.ms ?? 0));
+  }
+  return byKind;
+}

@@ -10,7 +10,7 @@ import { IMAGES_LINK, SITE_HOST, startFixtureSite, TINY_LINK } from './fixtureSi
 import type { LineProcess } from '../test/support/lineProcess';
 import { type BenchOptions, fixed, freePort, median, note, report, sleep } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview, type Workspace } from './previewRun';
-import { browserWithPort, cpuSpent, cpuTimes } from './processes';
+import { browserWithPort, type CpuReading, cpuSpent, cpuTimes } from './processes';
 
 /** The app's part: the preview over the pause alone, median. */
 const TARGET_APP_MS = 2;
@@ -191,7 +191,9 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
 type SideName = 'preview' | 'plain' | 'fetchOnly';
 const SIDE_NAMES: readonly SideName[] = ['preview', 'plain', 'fetchOnly'];
 
-function readCpu(sides: Record<SideName, Side>): Record<SideName, ReturnType<typeof cpuTimes>> {
+type CpuReadings = Record<SideName, CpuReading>;
+
+function readCpu(sides: Record<SideName, Side>): CpuReadings {
   return {
     preview: cpuTimes(sides.preview.root),
     plain: cpuTimes(sides.plain.root),
@@ -201,8 +203,8 @@ function readCpu(sides: Record<SideName, Side>): Record<SideName, ReturnType<typ
 
 /** Each side's CPU ms per navigation by kind of process, largest first, as one line each. */
 function cpuPerNavigation(
-  before: Record<SideName, ReturnType<typeof cpuTimes>>,
-  after: Record<SideName, ReturnType<typeof cpuTimes>>,
+  before: CpuReadings,
+  after: CpuReadings,
   navigations: number,
 ): Record<SideName, string> {
   const line = (side: SideName) => {
@@ -227,7 +229,7 @@ async function compare(
   const times: Record<SideName, Timing[]> = { preview: [], plain: [], fetchOnly: [] };
   // Each side steps between the two pages; the sides take turns, and which goes first rotates.
   const step: Record<SideName, number> = { preview: 0, plain: 0, fetchOnly: 0 };
-  let cpuBefore: Record<SideName, ReturnType<typeof cpuTimes>> | null = null;
+  let cpuBefore: CpuReadings | null = null;
   for (let i = 0; i < WARM_UP + samples; i++) {
     if (i === WARM_UP) cpuBefore = readCpu(sides);
     for (let j = 0; j < SIDE_NAMES.length; j++) {

@@ -44,7 +44,8 @@ export function kindOf(pid: number): string {
       return service?.includes('network') ? 'network' : 'utility';
     }
     if (type) return type;
-    return args[0]!.split('/').pop()!;
+    // A process that has exited but not been reaped has an empty command line.
+    return args[0]!.split('/').pop() || 'exited';
   } catch {
     return '?';
   }
@@ -66,9 +67,11 @@ export function browserWithPort(port: number): number | null {
   return null;
 }
 
-/** User and system CPU time of each process of the tree so far, in ms. */
-export function cpuTimes(root: number): Map<number, { kind: string; ms: number }> {
-  const times = new Map<number, { kind: string; ms: number }>();
+/** User and system CPU time so far of each process of a tree, in ms, by pid. */
+export type CpuReading = Map<number, { kind: string; ms: number }>;
+
+export function cpuTimes(root: number): CpuReading {
+  const times: CpuReading = new Map();
   for (const pid of processTree(root)) {
     try {
       const fields = statFields(pid);
@@ -82,10 +85,7 @@ export function cpuTimes(root: number): Map<number, { kind: string; ms: number }
 }
 
 /** CPU ms spent between two readings, summed by process kind. */
-export function cpuSpent(
-  before: Map<number, { kind: string; ms: number }>,
-  after: Map<number, { kind: string; ms: number }>,
-): Map<string, number> {
+export function cpuSpent(before: CpuReading, after: CpuReading): Map<string, number> {
   const byKind = new Map<string, number>();
   for (const [pid, { kind, ms }] of after) {
     byKind.set(kind, (byKind.get(kind) ?? 0) + ms - (before.get(pid)?.ms ?? 0));

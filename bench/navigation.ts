@@ -89,7 +89,8 @@ function markClick(page: Page): Promise<void> {
 
 /** From the click on the last page to the load event of the page at the path, in the browser's clock. */
 async function clickToLoad(page: Page, path: string): Promise<number> {
-  for (let attempt = 0; attempt < 100; attempt++) {
+  const deadline = performance.now() + 10_000;
+  while (performance.now() < deadline) {
     // This client may learn of the new document after the side has reported it.
     const ms = await page
       .evaluate(

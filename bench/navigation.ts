@@ -10,7 +10,7 @@ import { IMAGES_LINK, SITE_HOST, startFixtureSite, TINY_LINK } from './fixtureSi
 import type { LineProcess } from '../test/support/lineProcess';
 import { type BenchOptions, fixed, freePort, median, note, report, sleep } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview, type Workspace } from './previewRun';
-import { browserWithPort, type CpuReading, cpuSpent, cpuTimes } from './processes';
+import { browserWithPort, type CpuReading, cpuSpent, cpuTimes } from '../test/support/processes';
 
 /** The app's part: the preview over the pause alone, median. */
 const TARGET_APP_MS = 2;

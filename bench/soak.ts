@@ -5,7 +5,7 @@ import { readControlFile, sendControl } from '../preview/host/control';
 import { SITE_HOST, startFixtureSite } from './fixtureSite';
 import { type BenchOptions, fixed, note, report, sleep } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview } from './previewRun';
-import { kindOf, processTree } from './processes';
+import { kindOf, processTree } from '../test/support/processes';
 
 const TARGET_GROWTH = 0.1;
 /**

@@ -2,11 +2,22 @@
 // when one changed.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { PROJECT_DIR } from './webBuild';
+import { LineProcess } from '../support/lineProcess';
+import { kindOf, processTree } from '../support/processes';
+import { PROJECT_DIR, sharedWebBuild } from './webBuild';
 
 // Inside the project, where the compiled host finds its packages, as the real one does.
 const caches = join(PROJECT_DIR, 'node_modules', '.cache');
@@ -43,4 +54,31 @@ test('compiles the host once, reuses it, and remakes it when a source changed', 
   assert.notEqual(statSync(output).mtimeMs, made);
   const remade = JSON.parse(readFileSync(inputsFile, 'utf8')) as Record<string, string>;
   assert.equal(remade['preview/host/site.ts'], inputs['preview/host/site.ts']);
+});
+
+test('a preview that compiled its host keeps no esbuild process running', async () => {
+  // A compile folder of its own, so this start compiles.
+  const compiled = mkdtempSync(join(caches, 'site-app-launch-test-'));
+  const stateDir = mkdtempSync(join(tmpdir(), 'site-app-launch-state-'));
+  cpSync(await sharedWebBuild(), join(stateDir, 'web'), { recursive: true });
+  const preview = new LineProcess(
+    process.execPath,
+    ['preview/launch.mjs', '--state-dir', stateDir, '--demo', '--headless', '--stay'],
+    {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, DISPLAY: '', PREVIEW_COMPILED_DIR: compiled },
+      waitMs: 30_000,
+    },
+  );
+  try {
+    await preview.waitForLine((line) => line.startsWith('[preview] page finished: '));
+    assert.ok(statSync(join(compiled, 'start.cjs')).isFile(), 'the start did not compile');
+    const kinds = processTree(preview.child.pid!).map(kindOf);
+    assert.ok(kinds.includes('renderer'), `the preview's processes were not found: ${kinds}`);
+    assert.ok(!kinds.includes('esbuild'), `still running: ${kinds.join(', ')}`);
+  } finally {
+    await preview.stop();
+    rmSync(compiled, { recursive: true, force: true });
+    rmSync(stateDir, { recursive: true, force: true });
+  }
 });

@@ -8,7 +8,7 @@ import { DevTools } from '../preview/host/devtools';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../preview/host/phone';
 import { IMAGES_LINK, SITE_HOST, startFixtureSite, TINY_LINK } from './fixtureSite';
 import type { LineProcess } from '../test/support/lineProcess';
-import { type BenchOptions, fixed, freePort, median, note, report, sleep } from './lib';
+import { type BenchOptions, fixed, freePort, median, mulberry32, note, report, sleep } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview, type Workspace } from './previewRun';
 import { browserWithPort, type CpuReading, cpuSpent, cpuTimes } from '../test/support/processes';
 
@@ -271,10 +271,41 @@ async function compare(
     `2 preview navigation, ${name}, CPU per navigation`,
     `the preview ${cpu.preview}; the pause alone ${cpu.fetchOnly}; no interception ${cpu.plain} (user + system, by process; the plain sides' Playwright client runs in the bench's own process and is not counted)`,
   );
+  const paired = pairedDifference(
+    times.preview.map((timing) => timing.observed),
+    times.fetchOnly.map((timing) => timing.observed),
+  );
   report(
     `2 preview navigation, ${name}, the app's part`,
-    `${fixed(appPart)} ms over the pause alone as reported, ${fixed(inBrowser)} ms in the browser (same runs); target ≤ ${TARGET_APP_MS} ms: ${appPart <= TARGET_APP_MS ? 'met' : 'MISSED'}`,
+    `${fixed(appPart)} ms over the pause alone as reported, ${fixed(inBrowser)} ms in the browser (same runs); round by round, as reported: median ${fixed(paired.median)} ms, 90 % interval ${fixed(paired.low)} to ${fixed(paired.high)} ms; target ≤ ${TARGET_APP_MS} ms: ${appPart <= TARGET_APP_MS ? 'met' : 'MISSED'}`,
   );
+}
+
+const RESAMPLES = 2000;
+
+/**
+ * The median of the differences between the two sides' clicks of each round
+ * (taken within a second of each other, so a slow spell of the machine falls
+ * on both), with a bootstrap interval of that median: how far apart two runs
+ * of the same build may come out.
+ */
+function pairedDifference(
+  a: readonly number[],
+  b: readonly number[],
+): { median: number; low: number; high: number } {
+  const differences = a.map((value, i) => value - b[i]!);
+  const random = mulberry32(0x5eed);
+  const medians: number[] = [];
+  for (let r = 0; r < RESAMPLES; r++) {
+    const sample = differences.map(() => differences[Math.floor(random() * differences.length)]!);
+    medians.push(median(sample));
+  }
+  medians.sort((x, y) => x - y);
+  return {
+    median: median(differences),
+    low: medians[Math.floor(RESAMPLES * 0.05)]!,
+    high: medians[Math.floor(RESAMPLES * 0.95)]!,
+  };
 }
 
 export async function runNavigation(options: BenchOptions): Promise<void> {

@@ -1,6 +1,3 @@
-import { chmodSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, hostResolverArgs } from '../preview/host/chromium';
@@ -9,7 +6,13 @@ import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../preview
 import { IMAGES_LINK, SITE_HOST, startFixtureSite, TINY_LINK } from './fixtureSite';
 import type { LineProcess } from '../test/support/lineProcess';
 import { type BenchOptions, fixed, freePort, median, mulberry32, note, report, sleep } from './lib';
-import { PAGE_FINISHED, previewWorkspace, startPreview, type Workspace } from './previewRun';
+import {
+  debuggableChromium,
+  PAGE_FINISHED,
+  previewWorkspace,
+  startPreview,
+  type Workspace,
+} from './previewRun';
 import { browserWithPort, type CpuReading, cpuSpent, cpuTimes } from '../test/support/processes';
 
 /** The app's part: the preview over the pause alone, median. */
@@ -36,13 +39,6 @@ export const SITE_CONTEXT = {
   ignoreHTTPSErrors: true,
   serviceWorkers: 'block' as const,
 };
-
-function debugWrapper(ws: Workspace, port: number): string {
-  const path = join(ws.dir, `plain-chromium-${port}.sh`);
-  writeFileSync(path, `#!/bin/sh\nexec "${ws.chromium}" --remote-debugging-port=${port} "$@"\n`);
-  chmodSync(path, 0o755);
-  return path;
-}
 
 /** The site page of a browser, seen through a second DevTools client (the bench's clicker). */
 async function clickerFor(port: number): Promise<{ browser: Browser; page: Page }> {
@@ -144,7 +140,7 @@ async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
 async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Promise<Side> {
   const debugPort = await freePort();
   const browser = await chromium.launch({
-    executablePath: debugWrapper(ws, debugPort),
+    executablePath: debuggableChromium(ws, debugPort),
     headless: true,
     args: plainSiteBrowserArgs(sitePort),
   });

@@ -42,8 +42,8 @@ export function previewWorkspace(options: BenchOptions): Promise<Workspace> {
   return workspace;
 }
 
-/** Chromium as the preview starts it, plus a DevTools port, so the bench can click in the site page. */
-function debuggableChromium(ws: Workspace, port: number): string {
+/** Chromium with a DevTools port, so the bench can click in the site page (preview or plain). */
+export function debuggableChromium(ws: Workspace, port: number): string {
   const path = join(ws.dir, `chromium-${port}.sh`);
   writeFileSync(path, `#!/bin/sh\nexec "${ws.chromium}" --remote-debugging-port=${port} "$@"\n`);
   chmodSync(path, 0o755);

@@ -9,14 +9,20 @@ function statFields(pid: number | string): string[] {
   return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
 }
 
+/** Every process of the machine, by pid. */
+function allPids(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number);
+}
+
 /** The process and all its descendants, root first. */
 export function processTree(root: number): number[] {
   const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
+  for (const pid of allPids()) {
     try {
-      const parent = Number(statFields(name)[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+      const parent = Number(statFields(pid)[1]);
+      children.set(parent, [...(children.get(parent) ?? []), pid]);
     } catch {
       // Gone meanwhile.
     }
@@ -54,12 +60,10 @@ export function kindOf(pid: number): string {
 /** The Chromium browser process started with this DevTools port. */
 export function browserWithPort(port: number): number | null {
   const flag = `--remote-debugging-port=${port}`;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
+  for (const pid of allPids()) {
     try {
-      const args = commandLine(Number(name));
-      if (args.includes(flag) && !args.some((arg) => arg.startsWith('--type=')))
-        return Number(name);
+      const args = commandLine(pid);
+      if (args.includes(flag) && !args.some((arg) => arg.startsWith('--type='))) return pid;
     } catch {
       // Gone meanwhile.
     }

@@ -60,7 +60,21 @@ interface Timing {
   observed: number;
   /** From the click event to the new page's load event, both read in the browser's own clock. */
   inBrowser: number;
+  /** Milestones of the new page's navigation, ms after the click event, in the browser's clock. */
+  phases: Record<Milestone, number>;
 }
+
+/** The new page's navigation timing entries that split the click-to-load time. */
+const MILESTONES = [
+  'startTime',
+  'fetchStart',
+  'requestStart',
+  'responseStart',
+  'responseEnd',
+  'domInteractive',
+  'loadEventStart',
+] as const;
+type Milestone = (typeof MILESTONES)[number];
 
 interface Side {
   /** The process whose tree is this side's: the preview's Node host, or the plain side's browser. */
@@ -83,26 +97,30 @@ function markClick(page: Page): Promise<void> {
   }, CLICK_KEY);
 }
 
-/** From the click on the last page to the load event of the page at the path, in the browser's clock. */
-async function clickToLoad(page: Page, path: string): Promise<number> {
+/**
+ * The milestones of the page at the path, from the click on the last page, in
+ * the browser's clock.
+ */
+async function clickToLoad(page: Page, path: string): Promise<Record<Milestone, number>> {
   const deadline = performance.now() + 10_000;
   while (performance.now() < deadline) {
     // This client may learn of the new document after the side has reported it.
-    const ms = await page
+    const phases = await page
       .evaluate(
-        ({ key, path }) => {
+        ({ key, path, milestones }) => {
           const [entry] = performance.getEntriesByType(
             'navigation',
           ) as PerformanceNavigationTiming[];
           if (location.pathname !== path || !entry || entry.loadEventStart === 0) return null;
-          return (
-            performance.timeOrigin + entry.loadEventStart - Number(sessionStorage.getItem(key))
-          );
+          const click = Number(sessionStorage.getItem(key)) - performance.timeOrigin;
+          return Object.fromEntries(
+            milestones.map((name) => [name, entry[name] - click]),
+          ) as Record<Milestone, number>;
         },
-        { key: CLICK_KEY, path },
+        { key: CLICK_KEY, path, milestones: MILESTONES },
       )
       .catch(() => null);
-    if (ms !== null) return ms;
+    if (phases !== null) return phases;
     await sleep(10);
   }
   throw new Error(`no load of ${path} seen in the page`);
@@ -123,7 +141,8 @@ async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
       const start = performance.now();
       await clicker.page.mouse.click(point.x, point.y);
       const observed = (await finished).at - start;
-      return { observed, inBrowser: await clickToLoad(clicker.page, path) };
+      const phases = await clickToLoad(clicker.page, path);
+      return { observed, inBrowser: phases.loadEventStart, phases };
     },
     async close() {
       await clicker.browser.close().catch(() => {});
@@ -176,7 +195,8 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
       const start = performance.now();
       await clicker.page.mouse.click(point.x, point.y);
       const observed = (await finished) - start;
-      return { observed, inBrowser: await clickToLoad(clicker.page, path) };
+      const phases = await clickToLoad(clicker.page, path);
+      return { observed, inBrowser: phases.loadEventStart, phases };
     },
     async close() {
       await clicker.browser.close().catch(() => {});
@@ -184,6 +204,8 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
     },
   };
 }
+
+type Measure = 'observed' | 'inBrowser';
 
 type SideName = 'preview' | 'plain' | 'fetchOnly';
 const SIDE_NAMES: readonly SideName[] = ['preview', 'plain', 'fetchOnly'];
@@ -236,15 +258,15 @@ async function compare(
     }
   }
   const cpu = cpuPerNavigation(cpuBefore!, readCpu(sides), samples);
-  const medianOf = (side: SideName, measure: keyof Timing) =>
+  const medianOf = (side: SideName, measure: Measure) =>
     median(times[side].map((timing) => timing[measure]));
   for (const side of SIDE_NAMES) {
-    const listed = (measure: keyof Timing) =>
+    const listed = (measure: Measure) =>
       times[side].map((timing) => timing[measure].toFixed(1)).join(' ');
     note(`${name}, ${side}, as reported: ${listed('observed')}`, options);
     note(`${name}, ${side}, in the browser: ${listed('inBrowser')}`, options);
   }
-  const line = (measure: keyof Timing, what: string) => {
+  const line = (measure: Measure, what: string) => {
     const without = medianOf('plain', measure);
     const fetchOnly = medianOf('fetchOnly', measure);
     const withApp = medianOf('preview', measure);
@@ -266,6 +288,16 @@ async function compare(
   report(
     `2 preview navigation, ${name}, CPU per navigation`,
     `the preview ${cpu.preview}; the pause alone ${cpu.fetchOnly}; no interception ${cpu.plain} (user + system, by process; the plain sides' Playwright client runs in the bench's own process and is not counted)`,
+  );
+  const phaseMedian = (side: SideName, milestone: Milestone) =>
+    median(times[side].map((timing) => timing.phases[milestone]));
+  const phases = (side: SideName) =>
+    MILESTONES.map((milestone) => `${milestone} ${fixed(phaseMedian(side, milestone), 1)}`).join(
+      ', ',
+    );
+  report(
+    `2 preview navigation, ${name}, milestones`,
+    `the preview ${phases('preview')}; the pause alone ${phases('fetchOnly')}; no interception ${phases('plain')} (the new page's navigation timing, ms after the click event, medians)`,
   );
   const paired = pairedDifference(
     times.preview.map((timing) => timing.observed),

@@ -3,9 +3,9 @@ import {
   getInitialNotification,
   getMessaging as getFirebaseMessaging,
   getToken,
+  hasPermission as hasFirebasePermission,
   onMessage,
   onNotificationOpenedApp,
-  requestPermission as requestFirebasePermission,
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
@@ -16,7 +16,6 @@ import {
   type MessagingClient,
   type MessagingService,
   type NotificationSettings,
-  type PermissionRequest,
   type PushMessage,
 } from './types';
 
@@ -41,11 +40,13 @@ function apiLevel(): number {
 }
 
 /**
- * RNFirebase shows nothing on Android and answers authorized, so from API 33
- * on the system dialog is asked for directly; below 33 there is no runtime
- * permission and asking for it would fail, so RNFirebase's answer stands.
+ * From API 33 on the system dialog is asked for directly. Below 33 there is
+ * no runtime permission (asking would fail) and RNFirebase's request answers
+ * authorized whatever the device says, so the app's notification switch in
+ * the system settings is read instead: switched off, push counts as denied.
+ * The capabilities asked for (alert, badge, sound…) have no Android meaning.
  */
-async function requestPermission(request: PermissionRequest): Promise<NotificationSettings> {
+async function requestPermission(): Promise<NotificationSettings> {
   if (apiLevel() >= NOTIFICATION_PERMISSION_API) {
     const result = await PermissionsAndroid.request(
       PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
@@ -57,15 +58,7 @@ async function requestPermission(request: PermissionRequest): Promise<Notificati
           : AuthorizationStatus.denied,
     };
   }
-  const status = await requestFirebasePermission(getFirebaseMessaging(), {
-    alert: request.alert,
-    announcement: request.announcement,
-    badge: request.badge,
-    carPlay: request.carPlay,
-    criticalAlert: request.criticalAlert,
-    provisional: request.provisional,
-    sound: request.sound,
-  });
+  const status = await hasFirebasePermission(getFirebaseMessaging());
   return { authorizationStatus: fromFirebaseStatus(status) };
 }
 

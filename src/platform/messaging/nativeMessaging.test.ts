@@ -18,9 +18,9 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getInitialNotification: jest.fn(),
   getMessaging: jest.fn(() => ({ app: 'default' })),
   getToken: jest.fn(),
+  hasPermission: jest.fn(),
   onMessage: jest.fn(),
   onNotificationOpenedApp: jest.fn(),
-  requestPermission: jest.fn(),
   setBackgroundMessageHandler: jest.fn(),
 }));
 
@@ -39,24 +39,24 @@ beforeEach(() => {
 
 describe('requestPermission', () => {
   test.each([
-    // API level, system dialog answer, RNFirebase answer, expected status
-    [32, null, 1, AuthorizationStatus.authorized],
-    [32, null, 0, AuthorizationStatus.denied],
-    [32, null, -1, AuthorizationStatus.notDetermined],
-    [32, null, 2, AuthorizationStatus.provisional],
-    [26, null, 1, AuthorizationStatus.authorized],
-    [33, 'granted', 1, AuthorizationStatus.authorized],
-    [33, 'denied', 1, AuthorizationStatus.denied],
-    [33, 'never_ask_again', 1, AuthorizationStatus.denied],
-    [34, 'granted', 0, AuthorizationStatus.authorized],
-    [34, 'denied', 1, AuthorizationStatus.denied],
-    [34, 'never_ask_again', 1, AuthorizationStatus.denied],
+    // API level, system dialog answer, the app's notification switch, expected status
+    [32, null, 'on', AuthorizationStatus.authorized],
+    [32, null, 'off', AuthorizationStatus.denied],
+    [26, null, 'on', AuthorizationStatus.authorized],
+    [26, null, 'off', AuthorizationStatus.denied],
+    [33, 'granted', 'on', AuthorizationStatus.authorized],
+    [33, 'denied', 'on', AuthorizationStatus.denied],
+    [33, 'never_ask_again', 'on', AuthorizationStatus.denied],
+    [34, 'granted', 'on', AuthorizationStatus.authorized],
+    [34, 'denied', 'on', AuthorizationStatus.denied],
+    [34, 'never_ask_again', 'on', AuthorizationStatus.denied],
   ] as const)(
-    'API %i, system answer %s, RNFirebase %i: %s',
-    async (level, dialog, firebaseAnswer, expected) => {
+    'API %i, system answer %s, notifications %s: %s',
+    async (level, dialog, notifications, expected) => {
       setApiLevel(level);
       systemRequest.mockResolvedValue(dialog ?? 'granted');
-      rnfb.requestPermission.mockResolvedValue(firebaseAnswer);
+      // As RNFirebase's hasPermission reads NotificationManagerCompat.areNotificationsEnabled().
+      rnfb.hasPermission.mockResolvedValue(notifications === 'on' ? 1 : 0);
 
       const settings = await messaging
         .getMessaging()
@@ -66,10 +66,7 @@ describe('requestPermission', () => {
       if (dialog === null) {
         // No runtime permission exists below API 33: asking would fail.
         expect(systemRequest).not.toHaveBeenCalled();
-        expect(rnfb.requestPermission).toHaveBeenCalledWith(
-          { app: 'default' },
-          notificationPermissionRequest,
-        );
+        expect(rnfb.hasPermission).toHaveBeenCalledWith({ app: 'default' });
       } else {
         expect(systemRequest).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
       }

@@ -171,7 +171,8 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
     javaScriptEnabled,
     sourceUri: undefined as string | undefined,
     url: '',
-    lastLoadFailed: false,
+    /** The URL whose load failed, while the view shows its error page. */
+    failedUrl: null as string | null,
   });
 
   useEffect(() => {
@@ -182,14 +183,18 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
       },
       load(url) {
         const state = latest.current;
-        if (state.sourceUri !== url) {
+        if (state.failedUrl === url && webView.current) {
+          // A retry of the page that failed. The view still has its URL (the error page holds
+          // the entry), and the library drops a source equal to the view's URL: reload it.
+          state.failedUrl = null;
+          webView.current.reload();
+        } else if (state.sourceUri !== url) {
           // The web view loads a new source with GET and no headers, without asking the hook again.
           state.sourceUri = url;
           setSource({ uri: url, method: 'GET' });
-        } else if (state.lastLoadFailed && webView.current) {
-          // A retry of the source that failed: the error page holds its entry, and
-          // reload loads it again (scripts may not run in the error page).
-          state.lastLoadFailed = false;
+        } else if (state.failedUrl !== null && webView.current) {
+          // Scripts may not run in the error page, so the same source is loaded again by reload.
+          state.failedUrl = null;
           webView.current.reload();
         } else if (state.javaScriptEnabled && webView.current) {
           // Setting the same source again loads nothing (a new window to the start
@@ -248,7 +253,7 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
       }}
       // Fires once per load, after an error page too (the library reports the finish before the error).
       onLoad={(event: WebViewNavigationEvent) => {
-        latest.current.lastLoadFailed = false;
+        latest.current.failedUrl = null;
         controller.pageFinished(event.nativeEvent.url);
       }}
       // Main frame only: the library listens to the error callback that Android calls for the
@@ -258,7 +263,7 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
       onError={(event: WebViewErrorEvent) => {
         event.preventDefault();
         const { url, code, description } = event.nativeEvent;
-        latest.current.lastLoadFailed = true;
+        latest.current.failedUrl = url;
         controller.loadFailed({ url, description: description || `error ${code}` });
       }}
       onNavigationStateChange={(state: WebViewNavigation) => trackHistory(state)}

@@ -75,16 +75,26 @@ describe('load failures', () => {
     expect(methods.injectJavaScript).toHaveBeenCalledTimes(1);
   });
 
-  test('retrying a failed link loads its URL as the new source', async () => {
+  // The library skips a source equal to the URL the view shows, and after a failed load that
+  // is the failed URL: a new source would load nothing, and Retry would spin for ever.
+  test('retrying a failed link reloads it, with the source left as it was', async () => {
+    const url = 'https://www.example.com/next';
     const { controller } = setUp();
     mount(controller);
     await act(() => controller.loadUrl('https://www.example.com/'));
     fire('onLoad', { url: 'https://www.example.com/', canGoBack: false });
-    expect(shouldStart('https://www.example.com/next')).toBe(true);
-    failLoad('https://www.example.com/next', -2, 'net::ERR_NAME_NOT_RESOLVED');
-    await act(() => controller.loadUrl('https://www.example.com/next'));
-    expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/next', method: 'GET' });
-    expect(methods.reload).not.toHaveBeenCalled();
+    expect(shouldStart(url)).toBe(true);
+    failLoad(url, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await act(() => controller.loadUrl(url));
+    expect(methods.reload).toHaveBeenCalledTimes(1);
+    expect(webViewProps().source).toEqual({ uri: 'https://www.example.com/', method: 'GET' });
+
+    // Once a page has loaded, a link to that URL is a new source again.
+    fire('onLoad', { url, canGoBack: true });
+    fire('onLoad', { url: 'https://www.example.com/', canGoBack: true });
+    await act(() => controller.loadUrl(url));
+    expect(methods.reload).toHaveBeenCalledTimes(1);
+    expect(webViewProps().source).toEqual({ uri: url, method: 'GET' });
   });
 });
 

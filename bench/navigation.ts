@@ -58,8 +58,6 @@ async function clickerFor(port: number): Promise<{ browser: Browser; page: Page 
 interface Timing {
   /** From the bench's click to page finished as the side reports it. */
   observed: number;
-  /** From the click event to the new page's load event, both read in the browser's own clock. */
-  inBrowser: number;
   /** Milestones of the new page's navigation, ms after the click event, in the browser's clock. */
   phases: Record<Milestone, number>;
 }
@@ -142,7 +140,7 @@ async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
       await clicker.page.mouse.click(point.x, point.y);
       const observed = (await finished).at - start;
       const phases = await clickToLoad(clicker.page, path);
-      return { observed, inBrowser: phases.loadEventStart, phases };
+      return { observed, phases };
     },
     async close() {
       await clicker.browser.close().catch(() => {});
@@ -196,7 +194,7 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
       await clicker.page.mouse.click(point.x, point.y);
       const observed = (await finished) - start;
       const phases = await clickToLoad(clicker.page, path);
-      return { observed, inBrowser: phases.loadEventStart, phases };
+      return { observed, phases };
     },
     async close() {
       await clicker.browser.close().catch(() => {});
@@ -205,7 +203,12 @@ async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Pr
   };
 }
 
+/** As each side reports it, or from the click event to the load event in the browser's own clock. */
 type Measure = 'observed' | 'inBrowser';
+
+function measured(timing: Timing, measure: Measure): number {
+  return measure === 'observed' ? timing.observed : timing.phases.loadEventStart;
+}
 
 type SideName = 'preview' | 'plain' | 'fetchOnly';
 const SIDE_NAMES: readonly SideName[] = ['preview', 'plain', 'fetchOnly'];
@@ -259,10 +262,10 @@ async function compare(
   }
   const cpu = cpuPerNavigation(cpuBefore!, readCpu(sides), samples);
   const medianOf = (side: SideName, measure: Measure) =>
-    median(times[side].map((timing) => timing[measure]));
+    median(times[side].map((timing) => measured(timing, measure)));
   for (const side of SIDE_NAMES) {
     const listed = (measure: Measure) =>
-      times[side].map((timing) => timing[measure].toFixed(1)).join(' ');
+      times[side].map((timing) => measured(timing, measure).toFixed(1)).join(' ');
     note(`${name}, ${side}, as reported: ${listed('observed')}`, options);
     note(`${name}, ${side}, in the browser: ${listed('inBrowser')}`, options);
   }

@@ -183,19 +183,20 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
       },
       load(url) {
         const state = latest.current;
-        if (state.failedUrl === url && webView.current) {
-          // A retry of the page that failed. The view still has its URL (the error page holds
-          // the entry), and the library drops a source equal to the view's URL: reload it.
+        if (
+          state.failedUrl !== null &&
+          (state.failedUrl === url || state.sourceUri === url) &&
+          webView.current
+        ) {
+          // A retry while the error page shows. The view still has the failed URL, and the
+          // library drops a source equal to the view's URL; scripts may not run in the error
+          // page either. Reload loads the failed page again.
           state.failedUrl = null;
           webView.current.reload();
         } else if (state.sourceUri !== url) {
           // The web view loads a new source with GET and no headers, without asking the hook again.
           state.sourceUri = url;
           setSource({ uri: url, method: 'GET' });
-        } else if (state.failedUrl !== null && webView.current) {
-          // Scripts may not run in the error page, so the same source is loaded again by reload.
-          state.failedUrl = null;
-          webView.current.reload();
         } else if (state.javaScriptEnabled && webView.current) {
           // Setting the same source again loads nothing (a new window to the start
           // page, after the page has moved on), so the page is sent there instead.

@@ -1,35 +1,78 @@
-// Runs every check in order and reports each with its time; exits non-zero if any failed.
-import { spawnSync } from 'node:child_process';
+// npm test: every check, the independent ones side by side. Each step's output is kept and
+// printed whole when the step ends, so parallel steps never interleave their lines.
+// `node scripts/test.mjs unit e2e` runs only the steps whose name starts with those words.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** `after`: a step that must pass first. */
 const steps = [
-  ['type check', 'npx', ['tsc', '-b']],
-  ['native type check', 'npx', ['tsc', '-b', 'tsconfig.native.json']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
-  ['format', 'npx', ['prettier', '--check', '**/*.{ts,tsx,js,mjs}']],
-  ['unit tests', 'npm', ['run', 'test:unit']],
-  ['node tests', 'npm', ['run', 'test:node']],
-  ['build tests', 'npm', ['run', 'test:build']],
-  ['chromium for the e2e tests', 'npx', ['tsx', 'preview/findChromium.ts']],
-  ['e2e tests', 'npm', ['run', 'test:e2e']],
+  { name: 'type check', command: 'npx', args: ['tsc', '-b'] },
+  { name: 'native type check', command: 'npx', args: ['tsc', '-b', 'tsconfig.native.json'] },
+  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'format', command: 'npx', args: ['prettier', '--check', '**/*.{ts,tsx,js,mjs}'] },
+  { name: 'unit tests', command: 'npm', args: ['run', 'test:unit'] },
+  { name: 'node tests', command: 'npm', args: ['run', 'test:node'] },
+  { name: 'build tests', command: 'npm', args: ['run', 'test:build'] },
+  { name: 'chromium for the e2e tests', command: 'npx', args: ['tsx', 'preview/findChromium.ts'] },
+  {
+    name: 'e2e tests',
+    command: 'npm',
+    args: ['run', 'test:e2e'],
+    after: 'chromium for the e2e tests',
+  },
 ];
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const only = process.argv.slice(2);
-const results = [];
-for (const [name, command, args] of steps) {
-  if (only.length && !only.includes(name.split(' ')[0])) continue;
-  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const started = performance.now();
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
-  const ok = result.status === 0;
-  const took = performance.now() - started;
-  console.log(`=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${seconds(took)}`);
-  results.push({ name, ok, took });
+const chosen = steps.filter((step) => !only.length || only.includes(step.name.split(' ')[0]));
+const started = performance.now();
+
+function run(step) {
+  return new Promise((resolve) => {
+    const began = performance.now();
+    const output = [];
+    const child = spawn(step.command, step.args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    const finish = (ok, extra = '') => {
+      const took = performance.now() - began;
+      const text = Buffer.concat(output).toString('utf8').trimEnd();
+      const header = `=== ${step.name}: ${step.command} ${step.args.join(' ')}`;
+      const footer = `=== ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${seconds(took)}`;
+      process.stdout.write(`\n${header}\n${text}${extra}${text || extra ? '\n' : ''}${footer}\n`);
+      resolve({ name: step.name, ok, took });
+    };
+    child.on('error', (error) => finish(false, `\n${error.message}`));
+    child.on('close', (code) => finish(code === 0));
+  });
 }
+
+/** A step waits for the one it needs (listed before it); it is not run if that one failed. */
+const running = new Map();
+for (const step of chosen) {
+  const first = running.get(step.after);
+  running.set(
+    step.name,
+    first
+      ? first.then((needed) =>
+          needed.ok ? run(step) : { name: step.name, ok: false, took: 0, skipped: true },
+        )
+      : run(step),
+  );
+}
+const all = await Promise.all(running.values());
 console.log('');
-for (const { name, ok, took } of results)
-  console.log(`${ok ? 'ok    ' : 'FAILED'} ${seconds(took).padStart(8)}  ${name}`);
-const failed = results.filter((step) => !step.ok).map((step) => step.name);
-console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed.');
+for (const { name, ok, took, skipped } of all) {
+  const status = ok ? 'ok    ' : 'FAILED';
+  console.log(`${status} ${seconds(took).padStart(8)}  ${name}${skipped ? ' (not run)' : ''}`);
+}
+const failed = all.filter((step) => !step.ok).map((step) => step.name);
+console.log(`\nchecks: ${all.length - failed.length} passed, ${failed.length} failed`);
+console.log(
+  failed.length
+    ? `Failed: ${failed.join(', ')}`
+    : `All checks passed in ${seconds(performance.now() - started)}.`,
+);
 process.exit(failed.length ? 1 : 0);

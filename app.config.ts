@@ -2,11 +2,9 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import withBackupRules from './plugins/withBackupRules';
-import withLinkQueries, { linkTargets } from './plugins/withLinkQueries';
-import withNotificationIcon from './plugins/withNotificationIcon';
-import withSettingsChanges from './plugins/withSettingsChanges';
-import withSiteLinks from './plugins/withSiteLinks';
+import type { LinkQueriesProps } from './plugins/withLinkQueries';
+import type { NotificationIconProps } from './plugins/withNotificationIcon';
+import type { SiteLinksProps } from './plugins/withSiteLinks';
 import { AppConfig, appTitle, siteHost } from './src/AppConfig';
 import { checkAppConfig } from './src/configCheck';
 
@@ -76,21 +74,21 @@ export const externalWebHosts = [
   AppConfig.googleMapsHost,
 ];
 
+/** Schemes of the same apps, plus the usual targets of intent:// links. */
+export const externalAppSchemes = [
+  'whatsapp',
+  'fb',
+  'fb-messenger',
+  'instagram',
+  'twitter',
+  'geo',
+  'google.navigation',
+  'market',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkAppConfig(AppConfig);
-  const withAndroidPlugins = (expoConfig: ExpoConfig) =>
-    withSiteLinks(
-      withSettingsChanges(
-        withBackupRules(
-          withNotificationIcon(withLinkQueries(expoConfig, linkTargets(externalWebHosts)), {
-            iconDir: notificationIconDir,
-            color: notificationColor,
-          }),
-        ),
-      ),
-      { host: siteHost, enabled: AppConfig.openSiteLinksInApp },
-    );
-  return withAndroidPlugins({
+  return {
     ...config,
     name: appTitle,
     slug: 'site-app',
@@ -108,6 +106,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { output: 'single', bundler: 'metro' },
     plugins: [
+      // The app's own changes to the Android project, each a pure function of a manifest or
+      // resource with its unit test beside it in plugins/.
+      [
+        './plugins/withLinkQueries',
+        {
+          webHosts: externalWebHosts,
+          appSchemes: externalAppSchemes,
+        } satisfies LinkQueriesProps,
+      ],
+      [
+        './plugins/withNotificationIcon',
+        { iconDir: notificationIconDir, color: notificationColor } satisfies NotificationIconProps,
+      ],
+      './plugins/withBackupRules',
+      './plugins/withSettingsChanges',
+      [
+        './plugins/withSiteLinks',
+        { host: siteHost, enabled: AppConfig.openSiteLinksInApp } satisfies SiteLinksProps,
+      ],
       '@react-native-firebase/app',
       // Given the icon so that it does not warn; withNotificationIcon writes the resources.
       [
@@ -142,5 +159,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { androidAppId: androidAdsAppId, iosAppId: sampleIosAdsAppId },
       ],
     ],
-  });
+  };
 };

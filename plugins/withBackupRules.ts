@@ -1,7 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  createRunOncePlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withPlugins,
+} from 'expo/config-plugins';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 /*
  * android:allowBackup="false" stops cloud backup only up to Android 11; from
@@ -48,27 +57,44 @@ ${excludes('  ')}
 </full-backup-content>
 `;
 
-const withBackupRules: ConfigPlugin = (config) => {
-  config = withDangerousMod(config, [
+/** The rule files, by path under the app's res/ folder. */
+export const backupRuleFiles: Readonly<Record<string, string>> = {
+  [`xml/${DATA_EXTRACTION_RULES}.xml`]: dataExtractionRulesXml,
+  [`xml/${FULL_BACKUP_CONTENT}.xml`]: fullBackupContentXml,
+};
+
+/** Turns cloud backup off and points the application at the rule files. */
+export function setBackupRules(manifest: AndroidManifest): AndroidManifest {
+  const application = manifest.manifest.application?.[0];
+  if (!application) throw new Error('withBackupRules: the manifest has no <application>');
+  Object.assign(application.$, {
+    'android:allowBackup': 'false',
+    'android:dataExtractionRules': `@xml/${DATA_EXTRACTION_RULES}`,
+    'android:fullBackupContent': `@xml/${FULL_BACKUP_CONTENT}`,
+  });
+  return manifest;
+}
+
+const withBackupRuleFiles: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
     'android',
     (mod) => {
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(path.join(dir, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml);
-      writeFileSync(path.join(dir, `${FULL_BACKUP_CONTENT}.xml`), fullBackupContentXml);
+      const res = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
+      for (const [file, contents] of Object.entries(backupRuleFiles)) {
+        mkdirSync(path.dirname(path.join(res, file)), { recursive: true });
+        writeFileSync(path.join(res, file), contents);
+      }
       return mod;
     },
   ]);
-  return withAndroidManifest(config, (mod) => {
-    const application = mod.modResults.manifest.application?.[0];
-    if (!application) throw new Error('withBackupRules: the manifest has no <application>');
-    Object.assign(application.$, {
-      'android:allowBackup': 'false',
-      'android:dataExtractionRules': `@xml/${DATA_EXTRACTION_RULES}`,
-      'android:fullBackupContent': `@xml/${FULL_BACKUP_CONTENT}`,
-    });
+
+const withBackupRulesManifest: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = setBackupRules(mod.modResults);
     return mod;
   });
-};
 
-export default withBackupRules;
+const withBackupRules: ConfigPlugin = (config) =>
+  withPlugins(config, [withBackupRuleFiles, withBackupRulesManifest]);
+
+export default createRunOncePlugin(withBackupRules, 'withBackupRules');

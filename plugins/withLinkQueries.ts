@@ -1,4 +1,9 @@
-import { type AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import {
+  type AndroidConfig,
+  type ConfigPlugin,
+  createRunOncePlugin,
+  withAndroidManifest,
+} from 'expo/config-plugins';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type QueryIntent = NonNullable<AndroidConfig.Manifest.ManifestQuery['intent']>[number];
@@ -23,20 +28,16 @@ const VIEW = 'android.intent.action.VIEW';
 const DIAL = 'android.intent.action.DIAL';
 const SENDTO = 'android.intent.action.SENDTO';
 
-// App schemes of the same services, plus the usual targets of intent:// links.
-const APP_SCHEMES = [
-  'whatsapp',
-  'fb',
-  'fb-messenger',
-  'instagram',
-  'twitter',
-  'geo',
-  'google.navigation',
-  'market',
-];
+/** The other apps that the link rules hand links to. */
+export interface LinkQueriesProps {
+  /** Web hosts whose links go to an app, each subdomain that the app claims listed too. */
+  webHosts: readonly string[];
+  /** App schemes, such as those of the same apps and the usual targets of intent:// links. */
+  appSchemes: readonly string[];
+}
 
-/** Every target the link rules hand out, with the web hosts that they send to other apps. */
-export function linkTargets(webHosts: readonly string[]): LinkTarget[] {
+/** Every target the link rules hand out: mail, phone, the given apps, and any browser. */
+export function linkTargets({ webHosts, appSchemes }: LinkQueriesProps): LinkTarget[] {
   return [
     { action: VIEW, scheme: 'mailto' },
     { action: SENDTO, scheme: 'mailto' },
@@ -44,7 +45,7 @@ export function linkTargets(webHosts: readonly string[]): LinkTarget[] {
     { action: DIAL, scheme: 'tel' },
     // No category here: any app with a matching filter should be seen.
     ...webHosts.map((host) => ({ action: VIEW, scheme: 'https', host })),
-    ...APP_SCHEMES.map((scheme) => ({ action: VIEW, scheme })),
+    ...appSchemes.map((scheme) => ({ action: VIEW, scheme })),
     // Any browser, for web links and the fallback address of an intent:// link.
     { action: VIEW, scheme: 'https', browsable: true },
     { action: VIEW, scheme: 'http', browsable: true },
@@ -96,10 +97,10 @@ export function addLinkQueries(
   return manifest;
 }
 
-const withLinkQueries: ConfigPlugin<readonly LinkTarget[]> = (config, targets) =>
+const withLinkQueries: ConfigPlugin<LinkQueriesProps> = (config, props) =>
   withAndroidManifest(config, (mod) => {
-    mod.modResults = addLinkQueries(mod.modResults, targets);
+    mod.modResults = addLinkQueries(mod.modResults, linkTargets(props));
     return mod;
   });
 
-export default withLinkQueries;
+export default createRunOncePlugin(withLinkQueries, 'withLinkQueries');

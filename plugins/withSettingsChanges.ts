@@ -1,4 +1,11 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  createRunOncePlugin,
+  withAndroidManifest,
+} from 'expo/config-plugins';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 /**
  * Settings changes that would otherwise recreate the activity: the site would
@@ -15,15 +22,21 @@ export const SETTINGS_CONFIG_CHANGES = [
   'grammaticalGender',
 ];
 
+/** Adds the settings changes to the launcher activity's configChanges, keeping those it has. */
+export function addSettingsChanges(manifest: AndroidManifest): AndroidManifest {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const present = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+  activity.$['android:configChanges'] = [
+    ...present,
+    ...SETTINGS_CONFIG_CHANGES.filter((change) => !present.includes(change)),
+  ].join('|');
+  return manifest;
+}
+
 const withSettingsChanges: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
-    const present = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
-    activity.$['android:configChanges'] = [
-      ...present,
-      ...SETTINGS_CONFIG_CHANGES.filter((change) => !present.includes(change)),
-    ].join('|');
+    mod.modResults = addSettingsChanges(mod.modResults);
     return mod;
   });
 
-export default withSettingsChanges;
+export default createRunOncePlugin(withSettingsChanges, 'withSettingsChanges');

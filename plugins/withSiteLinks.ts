@@ -1,9 +1,14 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  createRunOncePlugin,
+  withAndroidManifest,
+} from 'expo/config-plugins';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
 
-export interface SiteLinksOptions {
+export interface SiteLinksProps {
   /** The site's host name: links to https://HOST/… open in the app. */
   host: string;
   enabled: boolean;
@@ -38,7 +43,7 @@ function isSiteLinkFilter(filter: IntentFilter): boolean {
 /** Puts the filter on the launcher activity, replacing one an earlier run added. */
 export function addSiteLinkFilter(
   manifest: AndroidManifest,
-  options: SiteLinksOptions,
+  options: SiteLinksProps,
 ): AndroidManifest {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const filters = (activity['intent-filter'] ?? []).filter((filter) => !isSiteLinkFilter(filter));
@@ -47,10 +52,10 @@ export function addSiteLinkFilter(
   return manifest;
 }
 
-const withSiteLinks: ConfigPlugin<SiteLinksOptions> = (config, options) =>
+const withSiteLinks: ConfigPlugin<SiteLinksProps> = (config, options) =>
   withAndroidManifest(config, (mod) => {
     mod.modResults = addSiteLinkFilter(mod.modResults, options);
     return mod;
   });
 
-export default withSiteLinks;
+export default createRunOncePlugin(withSiteLinks, 'withSiteLinks');

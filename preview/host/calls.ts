@@ -1,4 +1,4 @@
-import type { HostMethod, HostParams, HostResult } from '../../src/platform/host/protocol';
+import type { HostMethod, HostParams, HostResult } from '../../src/platform/previewBridge/protocol';
 import type { Role } from './pages';
 
 /** One handler per host call of the protocol, with its params and result. */
@@ -39,7 +39,7 @@ const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
   'webview.goBack': null,
   'webview.input': { input: 'object' },
   'webview.decide': { id: 'number', decision: 'string' },
-  'webview.frameShown': { seq: 'number' },
+  'webview.pictureShown': { seq: 'number' },
 };
 
 function isMethod(method: string): method is HostMethod {

@@ -1,4 +1,4 @@
-import type { Decision, NavigationRequestEvent } from '../../src/platform/host/protocol';
+import type { Decision, NavigationRequestEvent } from '../../src/platform/previewBridge/protocol';
 import { type StartTimer, startTimer } from './timer';
 
 /**

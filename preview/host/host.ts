@@ -9,8 +9,6 @@ import { dispatchCall, type HostCallTable } from './calls';
 import type { ControlCommand } from './control';
 import { controlCommands } from './controlCommands';
 import { NavigationDecisions } from './decisions';
-import { serveFrames } from './frameServer';
-import { FrameRelay } from './frames';
 import { hostHttpPost } from './http';
 import { LaunchIntents } from './launch';
 import { SoftKeyboard } from './keyboard';
@@ -21,6 +19,8 @@ import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
 import { type AppPage, makeAppPage, type Role } from './pages';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, phoneChrome, STATUS_BAR_HEIGHT } from './phone';
+import { PictureRelay } from './pictures';
+import { servePictures } from './pictureServer';
 import { SiteView } from './site';
 import { delay, within } from './timer';
 import { WebViewCalls } from './webviewCalls';
@@ -65,16 +65,16 @@ export class PreviewHost {
   private readonly decisions = new NavigationDecisions({
     askApp: (request) => void this.app?.emit('webview.navigationRequest', request),
     // Pictures held back while the app was deciding go out now.
-    settled: () => void this.frames.deliver(),
+    settled: () => void this.pictures.deliver(),
     warn: hostWarn,
     appClosed: () => this.closed,
   });
-  private readonly frames = new FrameRelay({
-    show: (frame) => this.app?.emit('webview.frame', frame) ?? Promise.resolve(),
-    url: (seq) => this.frameServer!.url(seq),
-    held: () => !this.app || !this.frameServer || this.decisions.pending > 0,
+  private readonly pictures = new PictureRelay({
+    show: (picture) => this.app?.emit('webview.picture', picture) ?? Promise.resolve(),
+    url: (seq) => this.pictureServer!.url(seq),
+    held: () => !this.app || !this.pictureServer || this.decisions.pending > 0,
   });
-  private frameServer: Awaited<ReturnType<typeof serveFrames>> | null = null;
+  private pictureServer: Awaited<ReturnType<typeof servePictures>> | null = null;
   private readonly keyboard = new SoftKeyboard({
     shown: (height) => this.showKeyboard(height),
     hidden: () => this.showKeyboard(0),
@@ -89,7 +89,7 @@ export class PreviewHost {
       return this.site;
     },
     this.decisions,
-    this.frames,
+    this.pictures,
   );
   private readonly calls: HostCallTable = this.hostCalls();
   private readonly launchIntents: LaunchIntents;
@@ -121,7 +121,7 @@ export class PreviewHost {
     appBuilt: Promise<unknown> = Promise.resolve(),
   ): Promise<void> {
     this.siteBrowser = siteBrowser;
-    this.frameServer = await serveFrames((seq) => this.frames.picture(seq));
+    this.pictureServer = await servePictures((seq) => this.pictures.picture(seq));
     // The app page is made first and the site view while the app page loads: made side by side,
     // both wait for Chromium starting two renderers at once (measured about 0.1 s slower), and
     // the app needs the view only once its bundle has run. Web view calls wait for the view.
@@ -142,7 +142,7 @@ export class PreviewHost {
         },
         pageFinished: (url) => this.pageFinished(url),
         loadFailed: (url, description) => this.loadFailed(url, description),
-        frame: (data) => this.frames.frame(data),
+        picture: (data) => this.pictures.received(data),
         editableFocus: (frame, editable, byUser) => this.keyboard.focus(frame, editable, byUser),
         documentGone: (frame) => (frame ? this.keyboard.frameGone(frame) : this.keyboard.clear()),
       },
@@ -275,7 +275,7 @@ export class PreviewHost {
    * give is not waited for.
    */
   screenshot(): Promise<Buffer> {
-    return this.frames.compose(
+    return this.pictures.compose(
       () => (this.webview.attached ? within(this.site.capturePng(), FRESH_PICTURE_MS) : NO_PICTURE),
       () => this.appPage.screenshot({ type: 'png' }),
     );
@@ -357,7 +357,7 @@ export class PreviewHost {
     this.closing = true;
     await this.backgroundReady;
     await this.site?.close();
-    await this.frameServer?.close();
+    await this.pictureServer?.close();
     await Promise.all(this.contexts.map((context) => context.close().catch(() => {})));
   }
 }

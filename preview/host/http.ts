@@ -7,7 +7,7 @@ import { isIP } from 'node:net';
 
 import { MAX_BODY_BYTES } from '../../src/platform/http/body';
 import { timeoutMessage, withUtf8Charset } from '../../src/platform/http/request';
-import type { HttpPostAnswer, HttpPostParams } from '../../src/platform/host/protocol';
+import type { HttpPostAnswer, HttpPostParams } from '../../src/platform/previewBridge/protocol';
 import { HTTP_TIMEOUT_MS } from '../../src/platform/http/types';
 
 export interface HostHttpPostOptions {

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { MessageKind } from '../../src/platform/host/protocol';
+import type { MessageKind } from '../../src/platform/previewBridge/protocol';
 import { AuthorizationStatus, type PushMessage } from '../../src/platform/messaging/types';
 import type { PermissionFlag } from './options';
 

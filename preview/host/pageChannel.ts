@@ -1,4 +1,4 @@
-import type { HostEvent, HostEvents } from '../../src/platform/host/protocol';
+import type { HostEvent, HostEvents } from '../../src/platform/previewBridge/protocol';
 import type { DevToolsSession } from './devtools';
 import { hostWarn } from './log';
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import type { Decision, ForwardedInput } from '../../src/platform/host/protocol';
+import type { Decision, ForwardedInput } from '../../src/platform/previewBridge/protocol';
 import { DevTools, type DevToolsSession } from './devtools';
 import { reportEditableFocus } from './editableFocus';
 import { answerDocument, type PausedResponse } from './framePolicy';
@@ -30,7 +30,8 @@ export interface SiteEvents {
   pageFinished(url: string): void;
   /** The main frame could not load the URL (no network, DNS, TLS, refused): an error page came instead. */
   loadFailed(url: string, description: string): void;
-  frame(data: string): void;
+  /** A screencast picture of the page (JPEG, base64). */
+  picture(data: string): void;
   /** Whether the frame's focused element takes typing, and whether a user's tap focused it. */
   editableFocus(frame: Frame, editable: boolean, byUser: boolean): void;
   /** A frame, or with null the whole page, has left its document. */
@@ -85,7 +86,7 @@ export class SiteView {
     private readonly events: SiteEvents,
   ) {
     this.page = page;
-    this.screencast = new SiteScreencast(session, (data) => events.frame(data));
+    this.screencast = new SiteScreencast(session, (data) => events.picture(data));
     this.lookup = new SiteLookup(session, targetId);
   }
 

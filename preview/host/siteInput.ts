@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { ForwardedInput, MouseButton } from '../../src/platform/host/protocol';
+import type { ForwardedInput, MouseButton } from '../../src/platform/previewBridge/protocol';
 import type { DevToolsSession } from './devtools';
 
 /** The parameters of CDP's Input.dispatchMouseEvent that forwarded input uses. */

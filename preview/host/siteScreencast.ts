@@ -16,7 +16,7 @@ export class SiteScreencast {
 
   constructor(
     private readonly session: DevToolsSession,
-    private readonly frame: (data: string) => void,
+    private readonly picture: (data: string) => void,
   ) {}
 
   async start(): Promise<void> {
@@ -24,7 +24,7 @@ export class SiteScreencast {
       void this.session
         .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
         .catch(() => {});
-      this.frame(frame.data);
+      this.picture(frame.data);
     });
     await this.session.send('Page.startScreencast', SCREENCAST);
   }

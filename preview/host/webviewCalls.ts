@@ -1,7 +1,7 @@
-import type { HostMethod, ViewRect } from '../../src/platform/host/protocol';
+import type { HostMethod, ViewRect } from '../../src/platform/previewBridge/protocol';
 import type { HostCallTable } from './calls';
 import type { NavigationDecisions } from './decisions';
-import type { FrameRelay } from './frames';
+import type { PictureRelay } from './pictures';
 import type { SiteView } from './site';
 
 type WebViewMethod = Extract<HostMethod, `webview.${string}`>;
@@ -19,7 +19,7 @@ export class WebViewCalls {
   constructor(
     private readonly site: () => Promise<SiteView>,
     private readonly decisions: NavigationDecisions,
-    private readonly frames: FrameRelay,
+    private readonly pictures: PictureRelay,
   ) {}
 
   table(): Pick<HostCallTable, WebViewMethod> {
@@ -28,8 +28,8 @@ export class WebViewCalls {
         this.decisions.answer(id, decision);
         return null;
       },
-      'webview.frameShown': ({ seq }) => {
-        this.frames.shown(seq);
+      'webview.pictureShown': ({ seq }) => {
+        this.pictures.shown(seq);
         return null;
       },
       'webview.input': async ({ input }) => {

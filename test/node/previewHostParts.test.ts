@@ -1,8 +1,8 @@
-import type { ForwardedInput, MessageKind } from '../../src/platform/host/protocol';
+import type { ForwardedInput, MessageKind } from '../../src/platform/previewBridge/protocol';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import { dispatchCall, type HostCallTable } from '../../preview/host/calls';
 import { DECISION_TIMEOUT_MS, NavigationDecisions } from '../../preview/host/decisions';
-import { FrameRelay } from '../../preview/host/frames';
+import { PictureRelay } from '../../preview/host/pictures';
 import { MessageQueue } from '../../preview/host/messageQueue';
 import { inputStep } from '../../preview/host/siteInput';
 import type { StartTimer } from '../../preview/host/timer';
@@ -239,56 +239,56 @@ describe('screenshots', () => {
   function relay() {
     const timer = handTimer();
     const shown: { seq: number; format: string; confirm: boolean }[] = [];
-    const frames = new FrameRelay({
+    const pictures = new PictureRelay({
       show: async ({ seq, format, url, confirm }) => {
-        expect(url).toBe(`http://frames/${seq}`);
+        expect(url).toBe(`http://pictures/${seq}`);
         shown.push({ seq, format, confirm });
       },
-      url: (seq) => `http://frames/${seq}`,
+      url: (seq) => `http://pictures/${seq}`,
       held: () => false,
       timer: timer.start,
     });
-    return { frames, shown, timer };
+    return { pictures, shown, timer };
   }
 
   const tick = () => new Promise((resolve) => setImmediate(resolve));
   const jpeg = (text: string) => Buffer.from(text).toString('base64');
-  const bytesOf = (frames: FrameRelay, seq: number) => frames.picture(seq)?.bytes.toString();
+  const bytesOf = (pictures: PictureRelay, seq: number) => pictures.picture(seq)?.bytes.toString();
 
   test('pictures go out as URLs of their bytes; ones that come before the page fetched the last are dropped', async () => {
-    const { frames, shown, timer } = relay();
-    frames.frame(jpeg('one'));
+    const { pictures, shown, timer } = relay();
+    pictures.received(jpeg('one'));
     await tick();
-    frames.frame(jpeg('two'));
-    frames.frame(jpeg('three'));
+    pictures.received(jpeg('two'));
+    pictures.received(jpeg('three'));
     await tick();
-    expect(shown.map((frame) => frame.seq)).toEqual([1]);
-    expect(bytesOf(frames, 1)).toBe('one');
+    expect(shown.map((picture) => picture.seq)).toEqual([1]);
+    expect(bytesOf(pictures, 1)).toBe('one');
     await tick();
     expect(shown).toEqual([
       { seq: 1, format: 'jpeg', confirm: false },
       { seq: 2, format: 'jpeg', confirm: false },
     ]);
-    expect(bytesOf(frames, 2)).toBe('three');
-    frames.frame(jpeg('four'));
+    expect(bytesOf(pictures, 2)).toBe('three');
+    pictures.received(jpeg('four'));
     await tick();
-    expect(shown.map((frame) => frame.seq)).toEqual([1, 2, 3]);
+    expect(shown.map((picture) => picture.seq)).toEqual([1, 2, 3]);
     // A page that never fetches picture 3 holds the next back only for a bound.
-    frames.frame(jpeg('five'));
+    pictures.received(jpeg('five'));
     await tick();
     expect(shown).toHaveLength(3);
     timer.fire();
     await tick();
-    expect(shown.map((frame) => frame.seq)).toEqual([1, 2, 3, 4]);
+    expect(shown.map((picture) => picture.seq)).toEqual([1, 2, 3, 4]);
     // Only the last few stay in memory.
-    expect(frames.picture(1)).toBeNull();
-    expect(bytesOf(frames, 4)).toBe('five');
+    expect(pictures.picture(1)).toBeNull();
+    expect(bytesOf(pictures, 4)).toBe('five');
   });
 
   test('a fresh picture is shown first, and the shot waits until the page says it is on screen', async () => {
-    const { frames, shown } = relay();
+    const { pictures, shown } = relay();
     let shot = false;
-    const taking = frames.compose(
+    const taking = pictures.compose(
       async () => jpeg('png-data'),
       async () => {
         shot = true;
@@ -298,15 +298,15 @@ describe('screenshots', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(shown).toEqual([{ seq: 1, format: 'png', confirm: true }]);
     expect(shot).toBe(false);
-    expect(frames.picture(1)).toEqual({ type: 'image/png', bytes: Buffer.from('png-data') });
-    frames.shown(1);
+    expect(pictures.picture(1)).toEqual({ type: 'image/png', bytes: Buffer.from('png-data') });
+    pictures.shown(1);
     await expect(taking).resolves.toBe('shot');
   });
 
   test('without a fresh picture the screen is taken as it is, at once', async () => {
-    const { frames, shown, timer } = relay();
+    const { pictures, shown, timer } = relay();
     await expect(
-      frames.compose(
+      pictures.compose(
         async () => null,
         async () => 'shot',
       ),
@@ -314,7 +314,7 @@ describe('screenshots', () => {
     expect(shown).toEqual([]);
     expect(timer.timers).toEqual([]);
     // Screencast pictures flow again afterwards.
-    frames.frame('jpeg-data');
+    pictures.received('jpeg-data');
     await new Promise((resolve) => setImmediate(resolve));
     expect(shown).toEqual([{ seq: 1, format: 'jpeg', confirm: false }]);
   });

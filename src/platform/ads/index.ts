@@ -1,4 +1,4 @@
-import { callHost } from '../host/channel';
+import { callHost } from '../previewBridge/channel';
 import type { MobileAdsService } from './types';
 
 export const mobileAds: MobileAdsService = {

@@ -1,4 +1,4 @@
-import { callHost } from '../host/channel';
+import { callHost } from '../previewBridge/channel';
 import type { FirebaseAppService } from './types';
 
 let started: Promise<void> | null = null;

@@ -1,9 +1,9 @@
 // Preview HTTP client: the Node host makes the request (a page cannot, because
 // of CORS), and bodies cross the channel as base64.
-import { callHost } from '../host/channel';
+import { callHost } from '../previewBridge/channel';
 import { base64ToBytes, bytesToBase64, utf8Encode } from './body';
 import { errorText } from '../../errors';
-import type { HttpPostAnswer, HttpPostParams } from '../host/protocol';
+import type { HttpPostAnswer, HttpPostParams } from '../previewBridge/protocol';
 import { withUtf8Charset } from './request';
 import type { HttpClient, HttpResponse } from './types';
 

@@ -1,5 +1,5 @@
 import { createStore, useStore } from '../../store';
-import { onHostEvent } from '../host/channel';
+import { onHostEvent } from '../previewBridge/channel';
 import type { UseKeyboardHeight } from './types';
 
 /*

@@ -1,4 +1,4 @@
-import { callHost } from '../host/channel';
+import { callHost } from '../previewBridge/channel';
 import { createUrlLauncher } from './createUrlLauncher';
 
 // The host plays the phone's other apps: it knows which URLs they handle and "opens" them.

@@ -1,4 +1,4 @@
-import { callHost, onHostEvent } from '../host/channel';
+import { callHost, onHostEvent } from '../previewBridge/channel';
 import type { AppLinks } from './types';
 
 export const appLinks: AppLinks = {

@@ -1,4 +1,4 @@
-import { callHost } from '../host/channel';
+import { callHost } from '../previewBridge/channel';
 import type { PlatformLogWriter } from './types';
 
 // The host prints each line to its standard output. Lines are sent in order;

@@ -1,5 +1,5 @@
-import { callHost, isBackgroundContext, onHostEvent } from '../host/channel';
-import type { MessageKind } from '../host/protocol';
+import { callHost, isBackgroundContext, onHostEvent } from '../previewBridge/channel';
+import type { MessageKind } from '../previewBridge/protocol';
 import type {
   BackgroundMessageHandler,
   MessageHandler,

@@ -1,4 +1,4 @@
-import { callHost } from '../host/channel';
+import { callHost } from '../previewBridge/channel';
 import type { SystemNavigator } from './types';
 
 // The host shows "App closed" and ends the preview, as backing out does on a phone.

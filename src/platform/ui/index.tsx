@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ReactNode } from 'react';
 
-import { isBackgroundContext, onHostEvent } from '../host/channel';
+import { isBackgroundContext, onHostEvent } from '../previewBridge/channel';
 import { systemNavigator } from '../navigator';
 import type { BackListener, Insets, AppShell } from './types';
 

@@ -1,14 +1,14 @@
 import { type ReactElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { callHost, onHostEvent } from '../host/channel';
+import { callHost, onHostEvent } from '../previewBridge/channel';
 import type {
   ForwardedInput,
-  FrameEvent,
+  PictureEvent,
   MouseButton,
   NavigationRequestEvent,
   ViewRect,
-} from '../host/protocol';
+} from '../previewBridge/protocol';
 import {
   LinkDecision,
   type PageLoadError,
@@ -38,8 +38,8 @@ onHostEvent('webview.pageFinished', (event) => {
 onHostEvent('webview.loadFailed', (event) => {
   activeController?.loadFailed(event);
 });
-onHostEvent('webview.frame', (event) => {
-  activeController?.showFrame(event);
+onHostEvent('webview.picture', (event) => {
+  activeController?.showPicture(event);
 });
 
 function answer(id: number, decision: LinkDecision): Promise<unknown> {
@@ -124,18 +124,18 @@ class PreviewWebViewController implements WebViewController {
     this.handlers?.onPageFinished(url);
   }
 
-  showFrame(frame: FrameEvent): void {
+  showPicture(shown: PictureEvent): void {
     const picture = this.picture;
     if (!picture) return;
     // Decoded off the JavaScript heap and released at once: the app page never navigates, so
     // garbage of its own would wait long for a collection.
-    void fetch(frame.url)
+    void fetch(shown.url)
       .then((response) => response.blob())
       .then((blob) => createImageBitmap(blob))
       .then((bitmap) => {
         // A slow fetch must not draw an older picture over a newer one.
-        if (frame.seq > this.drawnSeq && this.picture === picture) {
-          this.drawnSeq = frame.seq;
+        if (shown.seq > this.drawnSeq && this.picture === picture) {
+          this.drawnSeq = shown.seq;
           picture.width = bitmap.width;
           picture.height = bitmap.height;
           picture.getContext('2d')?.drawImage(bitmap, 0, 0);
@@ -144,9 +144,9 @@ class PreviewWebViewController implements WebViewController {
       })
       .catch(() => undefined)
       .then(() => {
-        if (!frame.confirm) return;
+        if (!shown.confirm) return;
         return new Promise((resolve) => requestAnimationFrame(resolve)).then(() =>
-          callHost('webview.frameShown', { seq: frame.seq }),
+          callHost('webview.pictureShown', { seq: shown.seq }),
         );
       })
       .catch(() => undefined);

@@ -1,21 +1,21 @@
-import type { FrameEvent } from '../../src/platform/host/protocol';
+import type { PictureEvent } from '../../src/platform/previewBridge/protocol';
 import { type StartTimer, startTimer } from './timer';
 
-const FRAME_SHOWN_TIMEOUT_MS = 3000;
+const SHOWN_TIMEOUT_MS = 3000;
 /** A picture the app page has not fetched by then is taken as lost, and the next one goes. */
 const FETCH_WAIT_MS = 250;
 /** Pictures kept for the app page to fetch: the one on screen and the ones after it. */
 const KEPT = 3;
 
-export interface FramePicture {
+export interface SitePicture {
   type: 'image/jpeg' | 'image/png';
   bytes: Buffer;
 }
 
-export interface FrameDeps {
-  /** Tells the app page of one picture ('webview.frame'). */
-  show(frame: FrameEvent): Promise<void>;
-  /** Where the app page fetches picture seq (./frameServer). */
+export interface PictureRelayDeps {
+  /** Tells the app page of one picture ('webview.picture'). */
+  show(picture: PictureEvent): Promise<void>;
+  /** Where the app page fetches picture seq (./pictureServer). */
   url(seq: number): string;
   /** Pictures wait while this holds (no app page yet, or a navigation answer on its way). */
   held(): boolean;
@@ -29,22 +29,22 @@ export interface FrameDeps {
  * per picture: that garbage waits for a full collection, which the app page
  * (it never navigates) and Node seldom get.
  */
-export class FrameRelay {
+export class PictureRelay {
   private seq = 0;
   private busy = false;
-  private newest: FramePicture | null = null;
+  private newest: SitePicture | null = null;
   private composing = false;
-  private readonly kept = new Map<number, FramePicture>();
+  private readonly kept = new Map<number, SitePicture>();
   private readonly shownWaiters = new Map<number, () => void>();
   private readonly fetchWaiters = new Map<number, () => void>();
   private readonly timer: StartTimer;
 
-  constructor(private readonly deps: FrameDeps) {
+  constructor(private readonly deps: PictureRelayDeps) {
     this.timer = deps.timer ?? startTimer;
   }
 
   /** A screencast picture (JPEG, base64). */
-  frame(data: string): void {
+  received(data: string): void {
     this.newest = { type: 'image/jpeg', bytes: Buffer.from(data, 'base64') };
     void this.deliver();
   }
@@ -72,13 +72,13 @@ export class FrameRelay {
   }
 
   /** Picture seq for the app page, while it is kept; the page has it then. */
-  picture(seq: number): FramePicture | null {
+  picture(seq: number): SitePicture | null {
     const picture = this.kept.get(seq) ?? null;
     if (picture) this.fetchWaiters.get(seq)?.();
     return picture;
   }
 
-  /** The app page's 'webview.frameShown'. */
+  /** The app page's 'webview.pictureShown'. */
   shown(seq: number): void {
     this.shownWaiters.get(seq)?.();
   }
@@ -94,7 +94,7 @@ export class FrameRelay {
       const data = await capturePng();
       if (data === null) return await shoot();
       const seq = this.keep({ type: 'image/png', bytes: Buffer.from(data, 'base64') });
-      const shown = this.waitFor(this.shownWaiters, seq, FRAME_SHOWN_TIMEOUT_MS);
+      const shown = this.waitFor(this.shownWaiters, seq, SHOWN_TIMEOUT_MS);
       await this.deps.show({ seq, format: 'png', url: this.deps.url(seq), confirm: true });
       await shown;
       return await shoot();
@@ -104,7 +104,7 @@ export class FrameRelay {
     }
   }
 
-  private keep(picture: FramePicture): number {
+  private keep(picture: SitePicture): number {
     const seq = ++this.seq;
     this.kept.set(seq, picture);
     this.kept.delete(seq - KEPT);

@@ -1,11 +1,11 @@
-import { serveFrames } from '../../preview/host/frameServer';
+import { servePictures } from '../../preview/host/pictureServer';
 
 describe('the picture server', () => {
   const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
-  let server: Awaited<ReturnType<typeof serveFrames>>;
+  let server: Awaited<ReturnType<typeof servePictures>>;
 
   beforeAll(async () => {
-    server = await serveFrames((seq) => (seq === 7 ? { type: 'image/jpeg', bytes } : null));
+    server = await servePictures((seq) => (seq === 7 ? { type: 'image/jpeg', bytes } : null));
   });
   afterAll(() => server.close());
 
@@ -19,11 +19,11 @@ describe('the picture server', () => {
   test.each([
     [
       'a request without the run secret',
-      (url: string) => url.replace(/\/frame\/[0-9a-f]+\//, '/frame/'),
+      (url: string) => url.replace(/\/picture\/[0-9a-f]+\//, '/picture/'),
     ],
     [
       'a request with another secret',
-      (url: string) => url.replace(/\/frame\/[0-9a-f]/, '/frame/x'),
+      (url: string) => url.replace(/\/picture\/[0-9a-f]/, '/picture/x'),
     ],
     ['a picture that is not kept', () => server.url(8)],
   ])('refuses %s', async (caseName, urlOf) => {

@@ -49,12 +49,12 @@ export interface NavigationRequestEvent {
   isMainFrame: boolean;
 }
 
-export interface FrameEvent {
+export interface PictureEvent {
   seq: number;
   format: 'jpeg' | 'png';
   /** Where the page fetches the picture's bytes (the host's own server). */
   url: string;
-  /** The page answers 'webview.frameShown' once the picture is on screen. */
+  /** The page answers 'webview.pictureShown' once the picture is on screen. */
   confirm: boolean;
 }
 
@@ -96,7 +96,7 @@ export interface HostCalls {
   'webview.input': Call<{ input: ForwardedInput }, null>;
   /** The answer to a 'webview.navigationRequest' event. */
   'webview.decide': Call<{ id: number; decision: Decision }, null>;
-  'webview.frameShown': Call<{ seq: number }, null>;
+  'webview.pictureShown': Call<{ seq: number }, null>;
 }
 
 export type HostMethod = keyof HostCalls;
@@ -109,7 +109,7 @@ export interface HostEvents {
   'webview.pageFinished': { url: string };
   /** A main-frame load got no answer (no network, DNS, TLS, refused); its error page is showing. */
   'webview.loadFailed': { url: string; description: string };
-  'webview.frame': FrameEvent;
+  'webview.picture': PictureEvent;
   /** The soft keyboard came up over the screen; its height above the navigation bar. */
   'keyboard.shown': { height: number };
   'keyboard.hidden': null;

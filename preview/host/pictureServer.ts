@@ -2,18 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FramePicture } from './frames';
+import type { SitePicture } from './pictures';
 
 /**
- * Serves the site's pictures to the app page as bytes, on 127.0.0.1: GET /frame/TOKEN/SEQ.
+ * Serves the site's pictures to the app page as bytes, on 127.0.0.1: GET /picture/TOKEN/SEQ.
  * The pictures show the user's pages, so the path carries a per-run secret that only the
  * app page is told: another local process or a web page elsewhere cannot read them.
  */
-export async function serveFrames(
-  picture: (seq: number) => FramePicture | null,
+export async function servePictures(
+  picture: (seq: number) => SitePicture | null,
 ): Promise<{ url: (seq: number) => string; close: () => Promise<void> }> {
   const token = randomBytes(16).toString('hex');
-  const path = new RegExp(`^/frame/${token}/(\\d+)$`);
+  const path = new RegExp(`^/picture/${token}/(\\d+)$`);
   const server: Server = createServer((request, response) => {
     const match = path.exec(request.url ?? '');
     const found = match && request.method === 'GET' ? picture(Number(match[1])) : null;
@@ -38,7 +38,7 @@ export async function serveFrames(
   });
   const { port } = server.address() as AddressInfo;
   return {
-    url: (seq) => `http://127.0.0.1:${port}/frame/${token}/${seq}`,
+    url: (seq) => `http://127.0.0.1:${port}/picture/${token}/${seq}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from '../preview/host/chromium';
-import { LineProcess } from '../test/support/lineProcess';
+import { LineProcess } from '../dev/lineProcess';
 import { SITE_HOST, startFixtureSite } from './fixtureSite';
 import {
   type BenchOptions,

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 
-import { SITE_HOST, startHttpsServer } from '../test/support/localServer';
+import { SITE_HOST, startHttpsServer } from '../dev/https';
 import { mulberry32 } from './lib';
 
 export { SITE_HOST };

@@ -4,8 +4,9 @@ import { CHROMIUM_ARGS, hostResolverArgs } from '../preview/host/chromium';
 import { DevTools } from '../preview/host/devtools';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../preview/host/phone';
 import { IMAGES_LINK, SITE_HOST, startFixtureSite, TINY_LINK } from './fixtureSite';
-import type { LineProcess } from '../test/support/lineProcess';
-import { type BenchOptions, fixed, freePort, median, mulberry32, note, report, sleep } from './lib';
+import type { LineProcess } from '../dev/lineProcess';
+import { freeLoopbackPort } from '../dev/loopback';
+import { type BenchOptions, fixed, median, mulberry32, note, report, sleep } from './lib';
 import {
   debuggableChromium,
   PAGE_FINISHED,
@@ -13,7 +14,7 @@ import {
   startPreview,
   type Workspace,
 } from './previewRun';
-import { browserWithPort, type CpuReading, cpuSpent, cpuTimes } from '../test/support/processes';
+import { browserWithPort, type CpuReading, cpuSpent, cpuTimes } from '../dev/processes';
 
 /** The app's part: the preview over the pause alone, median. */
 const TARGET_APP_MS = 2;
@@ -125,7 +126,7 @@ async function clickToLoad(page: Page, path: string): Promise<Record<Milestone, 
 }
 
 async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
-  const debugPort = await freePort();
+  const debugPort = await freeLoopbackPort();
   const preview: LineProcess = startPreview(ws, sitePort, { debugPort });
   await preview.waitForLine((line) => line.startsWith(PAGE_FINISHED));
   const clicker = await clickerFor(debugPort);
@@ -155,7 +156,7 @@ async function previewSide(ws: Workspace, sitePort: number): Promise<Side> {
  * (below Playwright's client), but with no app asked: Chromium's pause alone.
  */
 async function plainSide(ws: Workspace, sitePort: number, fetchOnly = false): Promise<Side> {
-  const debugPort = await freePort();
+  const debugPort = await freeLoopbackPort();
   const browser = await chromium.launch({
     executablePath: debuggableChromium(ws, debugPort),
     headless: true,

@@ -2,7 +2,7 @@ import { chmodSync, cpSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../preview/host/chromium';
-import { LineProcess } from '../test/support/lineProcess';
+import { LineProcess } from '../dev/lineProcess';
 import { type BenchOptions, expoExport, makeProjectCopy, note, PROJECT_DIR } from './lib';
 import { SITE_HOST } from './fixtureSite';
 

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readControlFile, sendControl } from '../preview/host/control';
+import { readControlFile, sendControl } from '../preview/control/client';
 import { SITE_HOST, startFixtureSite } from './fixtureSite';
 import { type BenchOptions, fixed, note, report, sleep } from './lib';
 import { PAGE_FINISHED, previewWorkspace, startPreview } from './previewRun';
-import { kindOf, processTree } from '../test/support/processes';
+import { kindOf, processTree } from '../dev/processes';
 
 const TARGET_GROWTH = 0.1;
 /**

@@ -1,7 +1,7 @@
 /**
  * npm run push: sends a push message to the running preview (see --help).
  */
-import { readControlFile, sendControl } from './host/control';
+import { readControlFile, sendControl } from './control/client';
 import { openUrlArg, parsePushArgs, UsageError } from './host/pushArgs';
 import { controlFileIn } from './host/stateDir';
 
@@ -42,8 +42,7 @@ async function main(): Promise<void> {
     return;
   }
   const { request } = command;
-  const response = await sendControl(control, 'push', request);
-  const { message } = (await response.json()) as { message: unknown };
+  const { message } = await sendControl(control, 'push', request);
   process.stdout.write(`[preview] sent ${request.kind} message: ${JSON.stringify(message)}\n`);
 }
 

@@ -11,12 +11,8 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { type BuildMode, prepareWebBuild } from './host/build';
 import { CHROMIUM_ARGS, findChromium, hostResolverArgs } from './host/chromium';
-import {
-  type ControlInfo,
-  removeControlFile,
-  startControlServer,
-  writeControlFile,
-} from './host/control';
+import type { ControlInfo } from './control/client';
+import { removeControlFile, startControlServer, writeControlFile } from './host/controlServer';
 import { PreviewHost } from './host/host';
 import { hostInfo, hostWarn } from './host/log';
 import { HELP, parseOptions, type PreviewOptions, UsageError } from './host/options';
@@ -84,6 +80,7 @@ async function main(): Promise<void> {
   try {
     const web = await serveBuild(state.webDir);
     servers.push(web.server);
+    let launched: ((url: string) => void) | undefined;
     if (options.demo) {
       // Loaded only for the demo: its certificate library costs a plain start about 0.2 s.
       const { startDemoSite, withDemoSite } = await import('./demo/demoSite');
@@ -91,6 +88,8 @@ async function main(): Promise<void> {
       servers.push(demo.server);
       options = withDemoSite(options, demo);
       hostInfo(`demo site for ${demo.hosts.join(', ')} on 127.0.0.1:${demo.port}`);
+      const { appNameFor } = await import('./demo/appNames');
+      launched = (url) => hostInfo(`demo: opened in ${appNameFor(url)}: ${url}`);
     }
 
     const headless = options.headless || !process.env.DISPLAY;
@@ -121,12 +120,16 @@ async function main(): Promise<void> {
       appBrowser.on('disconnected', () => void shutdown(0));
     }
 
-    host = new PreviewHost(options, `${web.origin}/`, shutdown, async (running) => {
-      if (!options.screenshot) return;
-      const file = resolve(options.screenshot);
-      writeFileSync(file, await running.screenshot());
-      hostInfo(`screenshot written: ${file}`);
-      if (!options.stay) await shutdown(0);
+    host = new PreviewHost(options, `${web.origin}/`, {
+      shutdown,
+      launched,
+      firstPage: async (running) => {
+        if (!options.screenshot) return;
+        const file = resolve(options.screenshot);
+        writeFileSync(file, await running.screenshot());
+        hostInfo(`screenshot written: ${file}`);
+        if (!options.stay) await shutdown(0);
+      },
     });
 
     await host.start(appBrowser, siteBrowser, built);

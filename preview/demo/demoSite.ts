@@ -9,7 +9,8 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { AppConfig, siteHost } from '../../src/AppConfig';
-import { makeCertificate, startHttpsServer } from '../../test/support/localServer';
+import { readBody } from '../../dev/body';
+import { makeCertificate, startHttpsServer } from '../../dev/https';
 import type { PreviewOptions } from '../host/options';
 import { fileAt, sendFile } from '../host/staticServer';
 
@@ -27,24 +28,6 @@ export interface DemoSite {
   certificate: string;
   /** Base64 SHA-256 of the certificate's public key, for Chromium's trust list. */
   spki: string;
-}
-
-function readBody(request: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let length = 0;
-    request.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-      if (length > limit) {
-        reject(new Error('body too large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
 }
 
 /**
@@ -75,7 +58,10 @@ export function demoRequest(log: (line: string) => void) {
       return;
     }
     if (request.method === 'POST' && path === '/order') {
-      const name = new URLSearchParams(await readBody(request, MAX_FORM_BYTES)).get('name') ?? '';
+      const name =
+        new URLSearchParams((await readBody(request, MAX_FORM_BYTES)).toString('utf8')).get(
+          'name',
+        ) ?? '';
       log(`demo: order form received${name ? ` from ${oneLine(name)}` : ''}`);
       // POST, then 303 to a page: the usual way a site answers a form.
       response.writeHead(303, { location: `/thanks.html?${new URLSearchParams({ name })}` });

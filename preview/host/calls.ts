@@ -1,19 +1,11 @@
 import type { HostMethod, HostParams, HostResult } from '../../src/platform/previewBridge/protocol';
 import type { Role } from './pages';
+import { checkShape, type Shape } from './shapes';
 
 /** One handler per host call of the protocol, with its params and result. */
 export type HostCallTable = {
   [M in HostMethod]: (params: HostParams<M>, role: Role) => Promise<HostResult<M>> | HostResult<M>;
 };
-
-type TypeName<T> = T extends string
-  ? 'string'
-  : T extends number
-    ? 'number'
-    : T extends boolean
-      ? 'boolean'
-      : 'object';
-type Shape<P> = P extends null ? null : { readonly [K in keyof P]-?: TypeName<P[K]> };
 
 /** What each call's params must hold; checked against the protocol's types. */
 const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
@@ -46,14 +38,6 @@ function isMethod(method: string): method is HostMethod {
   return Object.hasOwn(PARAM_SHAPES, method);
 }
 
-function checkParams(shape: Record<string, string> | null, params: unknown): void {
-  if (shape === null) return;
-  for (const [name, type] of Object.entries(shape)) {
-    const value = (params as Record<string, unknown> | null)?.[name];
-    if (typeof value !== type || value === null) throw new Error(`missing ${name}`);
-  }
-}
-
 /**
  * One call from a page, checked and handed to its handler. The web view
  * lives in the app page only, so its calls from the background page are
@@ -68,7 +52,7 @@ export async function dispatchCall(
   if (!isMethod(method) || (method.startsWith('webview.') && role !== 'app')) {
     throw new Error(`unknown host method: ${method}`);
   }
-  checkParams(PARAM_SHAPES[method], params);
+  checkShape(PARAM_SHAPES[method], params);
   const handler = table[method] as (params: unknown, role: Role) => unknown;
   return handler(params, role);
 }

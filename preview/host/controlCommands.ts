@@ -1,8 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import type { ControlCommand } from './control';
+import type {
+  ControlAnswer,
+  ControlBody,
+  ControlCommand,
+  PreviewRecord,
+  PushRequest,
+} from '../control/protocol';
 import { collectGarbage } from './garbage';
-import { type PushRequest, parsePushRequest } from './messages';
+import { parsePushRequest } from './messages';
+import { checkShape, type Shape } from './shapes';
 import type { SiteView } from './site';
 
 /** What the control channel reaches of the running host. */
@@ -12,9 +19,9 @@ export interface ControlTarget {
   /** The app closed itself (backed out of its first page). */
   readonly closed: boolean;
   readonly keyboardShown: boolean;
-  readonly record: Record<string, unknown>;
+  readonly record: PreviewRecord;
   pressBack(): void;
-  push(request: PushRequest): unknown;
+  push(request: PushRequest): ControlAnswer<'push'>['message'];
   openUrl(url: string): void;
   screenshot(): Promise<Buffer>;
   liveScreenshot(): Promise<Buffer>;
@@ -22,10 +29,46 @@ export interface ControlTarget {
   pages(): Page[];
 }
 
-function text(body: unknown, name: string): string {
-  const value = (body as Record<string, unknown> | null)?.[name];
-  if (typeof value !== 'string') throw new Error(`missing ${name}`);
-  return value;
+/** One handler per command of the protocol, with its body and answer. */
+export type ControlTable = {
+  [C in ControlCommand]: (body: ControlBody<C>) => Promise<ControlAnswer<C>>;
+};
+
+/** What each command's body must hold; checked against the protocol's types. */
+const BODY_SHAPES: { readonly [C in ControlCommand]: Shape<ControlBody<C>> } = {
+  state: null,
+  'collect-garbage': null,
+  back: null,
+  // Checked in full by parsePushRequest.
+  push: {
+    kind: 'string',
+    title: 'string?',
+    body: 'string?',
+    data: 'object?',
+    emptyNotification: 'boolean?',
+  },
+  'open-url': { url: 'string' },
+  screenshot: { live: 'boolean?' },
+  query: { selector: 'string' },
+  'site-rect': { selector: 'string' },
+  tap: { selector: 'string', scroll: 'boolean?' },
+  press: { selector: 'string', text: 'string?' },
+  key: { key: 'string?', text: 'string?' },
+  scroll: { deltaX: 'number?', deltaY: 'number?' },
+};
+
+export function isControlCommand(name: string): name is ControlCommand {
+  return Object.hasOwn(BODY_SHAPES, name);
+}
+
+/** One command, its body checked first. */
+export function runControlCommand(
+  table: ControlTable,
+  command: ControlCommand,
+  body: unknown,
+): Promise<unknown> {
+  checkShape(BODY_SHAPES[command], body);
+  return (table[command] as (body: unknown) => Promise<unknown>)(body);
 }
 
 async function webViewBox(page: Page) {
@@ -34,43 +77,36 @@ async function webViewBox(page: Page) {
   return box;
 }
 
-/** Commands of the control channel, for `npm run push` and the tests. */
-export function controlCommands(host: ControlTarget): Record<string, ControlCommand> {
+const done = { ok: true } as const;
+
+/** Commands of the control channel, for `npm run push`, the tests and the bench. */
+export function controlCommands(host: ControlTarget): ControlTable {
   return {
     state: async () => ({
-      json: {
-        url: host.site.page.url(),
-        closed: host.closed,
-        keyboardShown: host.keyboardShown,
-        sitePages: host.site.pageCount(),
-        // What each iframe of the page shows; one whose load failed shows Chromium's error page.
-        frames: host.site.page
-          .frames()
-          .slice(1)
-          .map((frame) => frame.url()),
-        history: await host.site.history(),
-        ...host.record,
-      },
+      url: host.site.page.url(),
+      closed: host.closed,
+      keyboardShown: host.keyboardShown,
+      sitePages: host.site.pageCount(),
+      frames: host.site.page
+        .frames()
+        .slice(1)
+        .map((frame) => frame.url()),
+      history: await host.site.history(),
+      ...host.record,
     }),
-    // For the bench: memory is read after a full collection as well.
-    'collect-garbage': async () => ({ json: await collectGarbage(host.pages()) }),
+    'collect-garbage': () => collectGarbage(host.pages()),
     back: async () => {
       host.pressBack();
-      return { json: { ok: true } };
+      return done;
     },
-    push: async (body) => ({ json: { message: host.push(parsePushRequest(body)) } }),
+    push: async (body) => ({ message: host.push(parsePushRequest(body)) }),
     // Any text: what the app does with a link that is not the site's is part of the test.
-    'open-url': async (body) => {
-      host.openUrl(text(body, 'url'));
-      return { json: { ok: true } };
+    'open-url': async ({ url }) => {
+      host.openUrl(url);
+      return done;
     },
-    // `live`: the phone screen exactly as it shows, with the screencast's last picture in it.
-    screenshot: async (body) => {
-      const { live } = (body ?? {}) as { live?: unknown };
-      return { png: await (live === true ? host.liveScreenshot() : host.screenshot()) };
-    },
-    query: async (body) => {
-      const selector = text(body, 'selector');
+    screenshot: ({ live }) => (live === true ? host.liveScreenshot() : host.screenshot()),
+    query: async ({ selector }) => {
       const found = await host.appPage.$$eval(selector, (elements) =>
         elements.map((element) => {
           const { x, y, width, height } = element.getBoundingClientRect();
@@ -81,29 +117,22 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
         }),
       );
       return {
-        json: {
-          count: found.length,
-          texts: found.map((item) => item.text),
-          rects: found.map((item) => item.rect),
-        },
+        count: found.length,
+        texts: found.map((item) => item.text),
+        rects: found.map((item) => item.rect),
       };
     },
-    // Where the site lays an element out, against the part of the page the web view shows.
-    siteRect: async (body) => {
-      const selector = text(body, 'selector');
+    'site-rect': async ({ selector }) => {
       const box = await host.site.page.locator(selector).first().boundingBox({ timeout: 5000 });
       if (!box) throw new Error(`no visible element for ${selector}`);
       const viewport = await host.site.page.evaluate(() => ({
         width: window.innerWidth,
         height: window.innerHeight,
       }));
-      return { json: { rect: box, viewport } };
+      return { rect: box, viewport };
     },
-    tap: async (body) => {
-      // A real click on the phone screen, where the site shows the element.
-      const selector = text(body, 'selector');
-      // {scroll: true}: the site is scrolled to the element first, as a user would.
-      if ((body as { scroll?: unknown } | null)?.scroll === true) {
+    tap: async ({ selector, scroll }) => {
+      if (scroll === true) {
         await host.site.page.locator(selector).first().scrollIntoViewIfNeeded({ timeout: 5000 });
       }
       const centre = await host.site.centreOf(selector);
@@ -113,35 +142,31 @@ export function controlCommands(host: ControlTarget): Record<string, ControlComm
       }
       const point = { x: view.x + centre.x, y: view.y + centre.y };
       await host.appPage.mouse.click(point.x, point.y);
-      return { json: point };
+      return point;
     },
-    // A click on the app's own screen (a dialog's button, the offline page's Retry), not on the
-    // site; `text` narrows it to one label, and the last match is the one drawn on top.
-    press: async (body) => {
-      const { text: label } = (body ?? {}) as { text?: unknown };
+    // The last match is the one drawn on top.
+    press: async ({ selector, text }) => {
       const target = host.appPage
-        .locator(text(body, 'selector'), typeof label === 'string' ? { hasText: label } : {})
+        .locator(selector, text !== undefined ? { hasText: text } : {})
         .last();
       const box = await target.boundingBox({ timeout: 5000 });
-      if (!box) throw new Error(`no visible element for ${text(body, 'selector')}`);
+      if (!box) throw new Error(`no visible element for ${selector}`);
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await host.appPage.mouse.click(point.x, point.y);
-      return { json: point };
+      return point;
     },
-    // Keys and text typed on the phone screen: they reach the site when the web view has focus.
-    key: async (body) => {
-      const { key, text: typed } = (body ?? {}) as { key?: unknown; text?: unknown };
-      if (typeof key === 'string') await host.appPage.keyboard.press(key);
-      else if (typeof typed === 'string') await host.appPage.keyboard.type(typed);
+    // They reach the site when the web view has focus.
+    key: async ({ key, text }) => {
+      if (key !== undefined) await host.appPage.keyboard.press(key);
+      else if (text !== undefined) await host.appPage.keyboard.type(text);
       else throw new Error('key needs key or text');
-      return { json: { ok: true } };
+      return done;
     },
-    scroll: async (body) => {
-      const { deltaX = 0, deltaY = 0 } = (body ?? {}) as { deltaX?: number; deltaY?: number };
+    scroll: async ({ deltaX = 0, deltaY = 0 }) => {
       const view = await webViewBox(host.appPage);
       await host.appPage.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
-      await host.appPage.mouse.wheel(Number(deltaX), Number(deltaY));
-      return { json: { ok: true } };
+      await host.appPage.mouse.wheel(deltaX, deltaY);
+      return done;
     },
   };
 }

@@ -2,18 +2,18 @@ import { rootCertificates } from 'node:tls';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { appNameFor } from '../demo/appNames';
+import type { PushMessage } from '../../src/platform/messaging/types';
+import type { PreviewRecord, PushRequest } from '../control/protocol';
 
 import { canOpenWithInstalledApp } from './apps';
 import { dispatchCall, type HostCallTable } from './calls';
-import type { ControlCommand } from './control';
-import { controlCommands } from './controlCommands';
+import { controlCommands, type ControlTable } from './controlCommands';
 import { NavigationDecisions } from './decisions';
 import { hostHttpPost } from './http';
 import { LaunchIntents } from './launch';
 import { SoftKeyboard } from './keyboard';
 import { hostInfo, hostWarn, printAppLine } from './log';
-import { authorizationStatusOf, buildMessage, type PushRequest, randomToken } from './messages';
+import { authorizationStatusOf, buildMessage, randomToken } from './messages';
 import { MessageQueue } from './messageQueue';
 import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
@@ -32,6 +32,16 @@ const FRESH_PICTURE_MS = 1000;
 
 const NO_PICTURE = Promise.resolve(null);
 
+/** What the host's owner (preview/start.ts) is told, or does for it. */
+export interface HostHooks {
+  /** Ends the preview with the exit code. */
+  shutdown(code: number): Promise<void>;
+  /** The first page, or the failure in its place, is on screen. */
+  firstPage(host: PreviewHost): Promise<void>;
+  /** A URL was handed to another app of the phone. */
+  launched?(url: string): void;
+}
+
 /**
  * Plays the phone for the app: answers the platform implementations' host
  * calls, drives the site page, and delivers events to the app page. The
@@ -42,13 +52,12 @@ export class PreviewHost {
   appPage!: Page;
   site!: SiteView;
   closed = false;
-  readonly record = {
-    finished: [] as string[],
-    failed: [] as string[],
-    logs: { app: [] as string[], background: [] as string[] },
-    launched: [] as string[],
-    /** Every URL the app's navigation hook was asked about, in order. */
-    asked: [] as string[],
+  readonly record: PreviewRecord = {
+    finished: [],
+    failed: [],
+    logs: { app: [], background: [] },
+    launched: [],
+    asked: [],
   };
 
   private app: PageChannel | null = null;
@@ -98,8 +107,7 @@ export class PreviewHost {
   constructor(
     private readonly options: PreviewOptions,
     private readonly appUrl: string,
-    private readonly shutdown: (code: number) => Promise<void>,
-    private readonly onFirstPage: (host: PreviewHost) => Promise<void>,
+    private readonly hooks: HostHooks,
   ) {
     this.token = options.token === undefined ? randomToken() : options.token;
     this.launchIntents = new LaunchIntents(
@@ -265,7 +273,7 @@ export class PreviewHost {
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       )
       .catch(() => {});
-    await this.onFirstPage(this);
+    await this.hooks.firstPage(this);
   }
 
   /**
@@ -292,7 +300,7 @@ export class PreviewHost {
     }
     this.record.launched.push(url);
     hostInfo(`launched: ${url}`);
-    if (this.options.demo) hostInfo(`demo: opened in ${appNameFor(url)}: ${url}`);
+    this.hooks.launched?.(url);
     await this.chrome.toast(`Opening ${url}`);
     return null;
   }
@@ -326,10 +334,10 @@ export class PreviewHost {
     this.closed = true;
     hostInfo('App closed');
     await this.chrome.closed();
-    if (!this.options.stay) setTimeout(() => void this.shutdown(0), 0);
+    if (!this.options.stay) setTimeout(() => void this.hooks.shutdown(0), 0);
   }
 
-  push(request: PushRequest): ReturnType<typeof buildMessage> {
+  push(request: PushRequest): PushMessage {
     const message = buildMessage(request);
     if (request.kind === 'background') void this.openBackground();
     this.messages.push(request.kind, message);
@@ -349,7 +357,7 @@ export class PreviewHost {
   }
 
   /** Commands of the control channel. */
-  controlCommands(): Record<string, ControlCommand> {
+  controlCommands(): ControlTable {
     return controlCommands(this);
   }
 

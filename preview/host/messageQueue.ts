@@ -1,4 +1,4 @@
-import type { MessageKind } from '../../src/platform/previewBridge/protocol';
+import type { MessageKind } from '../control/protocol';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import { MESSAGE_KINDS } from './messages';
 import type { Role } from './pages';

@@ -1,21 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { MessageKind } from '../../src/platform/previewBridge/protocol';
 import { AuthorizationStatus, type PushMessage } from '../../src/platform/messaging/types';
+import type { MessageKind, PushRequest } from '../control/protocol';
 import type { PermissionFlag } from './options';
 
 const KINDS: Record<MessageKind, true> = { foreground: true, background: true, opened: true };
 export const MESSAGE_KINDS = Object.keys(KINDS) as readonly MessageKind[];
-export type { MessageKind };
-
-export interface PushRequest {
-  kind: MessageKind;
-  title?: string;
-  body?: string;
-  data?: Record<string, string>;
-  /** A notification part with neither title nor body (ignored when either is given). */
-  emptyNotification?: boolean;
-}
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_:-';
 

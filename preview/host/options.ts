@@ -2,7 +2,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parsePushRequest, type PushRequest } from './messages';
+import type { PushRequest } from '../control/protocol';
+import { parsePushRequest } from './messages';
 
 export type PermissionFlag = 'granted' | 'denied' | 'provisional' | 'not-determined';
 

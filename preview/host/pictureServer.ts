@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
+
+import { listenOnLoopback } from '../../dev/loopback';
 
 import type { SitePicture } from './pictures';
 
@@ -14,7 +15,7 @@ export async function servePictures(
 ): Promise<{ url: (seq: number) => string; close: () => Promise<void> }> {
   const token = randomBytes(16).toString('hex');
   const path = new RegExp(`^/picture/${token}/(\\d+)$`);
-  const server: Server = createServer((request, response) => {
+  const server = createServer((request, response) => {
     const match = path.exec(request.url ?? '');
     const found = match && request.method === 'GET' ? picture(Number(match[1])) : null;
     if (!found) {
@@ -32,17 +33,6 @@ export async function servePictures(
     response.end(found.bytes);
   });
   server.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: (seq) => `http://127.0.0.1:${port}/picture/${token}/${seq}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { port, close } = await listenOnLoopback(server);
+  return { url: (seq) => `http://127.0.0.1:${port}/picture/${token}/${seq}`, close };
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
-import { MESSAGE_KINDS, type MessageKind, type PushRequest } from './messages';
+import type { MessageKind, PushRequest } from '../control/protocol';
+import { MESSAGE_KINDS } from './messages';
 import { DEFAULT_STATE_DIR, readFlags, UsageError } from './options';
 
 export { UsageError };

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { type FixtureSite, SITE_COLOUR, startFixtureSite } from './fixtureSite';
-import { near, type PreviewState, SITE, START_URL, startPreview } from './flow';
+import { near, SITE, START_URL, startPreview } from './flow';
 import { decodePng } from './png';
-import type { PreviewProcess } from './previewProcess';
+import type { PreviewProcess } from '../../preview/control/previewProcess';
 
 describe('back button', () => {
   let site: FixtureSite;
@@ -26,7 +26,7 @@ describe('back button', () => {
     const deadline = Date.now() + 10_000;
     let pixel = { r: 0, g: 0, b: 0, a: 0 };
     while (Date.now() < deadline) {
-      const png = decodePng(await preview.send<Buffer>('screenshot', { live: true }));
+      const png = decodePng(await preview.send('screenshot', { live: true }));
       pixel = png.pixel(5, 400);
       if (near(pixel, SITE_COLOUR)) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -47,13 +47,13 @@ describe('back button', () => {
       if (action === 'back') await preview.send('back');
       else await preview.send('tap', { selector: action.tap });
       await preview.waitForLine(`[preview] page finished: ${url}`, from);
-      const state = await preview.send<PreviewState>('state');
+      const state = await preview.send('state');
       assert.equal(state.url, url);
     });
   }
 
   test('back on the first page closes the app', async () => {
-    const state = await preview.send<PreviewState>('state');
+    const state = await preview.send('state');
     assert.equal(state.history.currentIndex, 0);
     const from = preview.stdout.length;
     await preview.send('back');

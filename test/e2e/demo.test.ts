@@ -6,9 +6,10 @@ import { after, before, describe, test } from 'node:test';
 
 import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
 import { SITE_COLOUR } from './fixtureSite';
-import { near, offlinePage, type PreviewState, SITE, START_URL } from './flow';
+import { near, offlinePage, SITE, START_URL } from './flow';
 import { decodePng } from './png';
-import { PreviewProcess, PROJECT_DIR } from './previewProcess';
+import { PROJECT_DIR } from '../../dev/project';
+import { PreviewProcess } from '../../preview/control/previewProcess';
 import { sharedWebBuild } from './webBuild';
 
 describe('the demo', () => {
@@ -53,7 +54,7 @@ describe('the demo', () => {
       const from = preview.stdout.length;
       await preview.send('tap', { selector, scroll: true });
       await preview.waitForLine(`[preview] demo: opened in ${app}: ${url}`, from);
-      const state = await preview.send<PreviewState>('state');
+      const state = await preview.send('state');
       assert.equal(state.url, START_URL);
       assert.equal(state.history.entries.length, 1);
     });
@@ -82,11 +83,11 @@ describe('the demo', () => {
       if (action === 'back') await preview.send('back');
       else await preview.send('tap', { selector: action.tap, scroll: true });
       await preview.waitForLine(`[preview] page finished: ${url}`, from);
-      const state = await preview.send<PreviewState>('state');
+      const state = await preview.send('state');
       assert.equal(state.url, url);
       assert.equal(state.sitePages, 1);
       // A missing picture or a 404 is the site's business: the offline page never shows.
-      assert.equal((await preview.send<{ count: number }>('query', offlinePage)).count, 0);
+      assert.equal((await preview.send('query', offlinePage)).count, 0);
     });
   }
 

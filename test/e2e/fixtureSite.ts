@@ -1,4 +1,5 @@
-import { SITE_HOST, startHttpsServer } from '../support/localServer';
+import { readBody } from '../../dev/body';
+import { SITE_HOST, startHttpsServer } from '../../dev/https';
 
 /** The fixture site's page colour: what the web view shows below the status strip. */
 export const SITE_COLOUR = { r: 0x1e, g: 0x5a, b: 0xa8 };
@@ -119,10 +120,8 @@ export async function startFixtureSite(port = 0): Promise<FixtureSite> {
     (request, response) => {
       const path = new URL(request.url ?? '/', `https://${SITE_HOST}`).pathname;
       if (request.method === 'POST') {
-        const chunks: Buffer[] = [];
-        request.on('data', (chunk: Buffer) => chunks.push(chunk));
-        request.on('end', () => {
-          registrations.push(Buffer.concat(chunks).toString('utf8'));
+        void readBody(request, 1 << 20).then((body) => {
+          registrations.push(body.toString('utf8'));
           response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
         });
         return;

@@ -1,31 +1,11 @@
 /** What the end-to-end flows share: the fixture site's addresses, the preview's flags and state. */
 import type { FixtureSite } from './fixtureSite';
 import type { Pixel } from './png';
-import { PreviewProcess, type PreviewProcessOptions } from './previewProcess';
+import { PreviewProcess, type PreviewProcessOptions } from '../../preview/control/previewProcess';
 import { sharedWebBuild } from './webBuild';
 
 export const START_URL = 'https://www.example.com/?corvantix=1';
 export const SITE = 'https://www.example.com';
-
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface PreviewState {
-  url: string;
-  closed: boolean;
-  keyboardShown: boolean;
-  sitePages: number;
-  frames: string[];
-  history: { currentIndex: number; entries: { url: string }[] };
-  finished: string[];
-  logs: { app: string[]; background: string[] };
-  launched: string[];
-  asked: string[];
-}
 
 export const progress = { selector: '[data-testid="page-progress"]' };
 export const dialogs = { selector: '[data-testid="dialog-title"]' };

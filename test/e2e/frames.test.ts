@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { FRAME_INTENT, FRAME_SITE, type FixtureSite, startFixtureSite } from './fixtureSite';
-import { type PreviewState, SITE, START_URL, startPreview } from './flow';
-import type { PreviewProcess } from './previewProcess';
+import { SITE, START_URL, startPreview } from './flow';
+import type { PreviewProcess } from '../../preview/control/previewProcess';
 
 describe('hidden frames', () => {
   let site: FixtureSite;
@@ -38,7 +38,7 @@ describe('hidden frames', () => {
     await preview.waitForLine(failsInFrame(FRAME_INTENT));
     // Each fails in its frame, as does the one inside another site's frame (in a process of its
     // own, where the hook is not told): Chromium's error page stands in for the phone's.
-    const state = await preview.poll<PreviewState>(
+    const state = await preview.poll(
       'state',
       {},
       (answer) => answer.frames.filter((url) => url.startsWith('chrome-error:')).length >= 3,
@@ -58,7 +58,7 @@ describe('hidden frames', () => {
       await preview.send('tap', { selector });
       await preview.waitForLine(`[preview] launched: ${launched}`, from);
     }
-    const state = await preview.send<PreviewState>('state');
+    const state = await preview.send('state');
     assert.deepEqual(state.launched, ['tel:123', 'link://example.com/frame']);
     assert.equal(state.url, FRAMES);
   });

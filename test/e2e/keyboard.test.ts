@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { ControlAnswer } from '../../preview/control/protocol';
 import { KEYBOARD_HEIGHT } from '../../preview/host/keyboard';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../../preview/host/phone';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
-import { near, type PreviewState, type Rect, SITE, START_URL, startPreview } from './flow';
+import { near, SITE, START_URL, startPreview } from './flow';
 import { decodePng } from './png';
-import type { PreviewProcess } from './previewProcess';
+import type { PreviewProcess } from '../../preview/control/previewProcess';
 
 describe('soft keyboard', () => {
   let site: FixtureSite;
@@ -16,12 +17,8 @@ describe('soft keyboard', () => {
   const fullHeight = PHONE_SIZE.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT;
   const keyboardTop = PHONE_SIZE.height - NAVIGATION_BAR_HEIGHT - KEYBOARD_HEIGHT;
 
-  interface SiteRect {
-    rect: Rect;
-    viewport: { width: number; height: number };
-  }
   // Scroll positions are whole pixels, the layout is not: half a pixel either way is in sight.
-  const inSight = ({ rect, viewport }: SiteRect) =>
+  const inSight = ({ rect, viewport }: ControlAnswer<'site-rect'>) =>
     rect.y >= -0.5 && rect.y + rect.height <= viewport.height + 0.5;
 
   before(async () => {
@@ -40,7 +37,7 @@ describe('soft keyboard', () => {
 
   test('a field at the very bottom of a long page is still in sight above the keyboard once tapped', async () => {
     await preview.send('scroll', { deltaY: 10_000 });
-    const before = await preview.poll<SiteRect>('siteRect', field, inSight);
+    const before = await preview.poll('site-rect', field, inSight);
     assert.equal(before.viewport.height, fullHeight);
     // Without room made for the keyboard, the field would be under it.
     assert.ok(before.rect.y > keyboardTop - STATUS_BAR_HEIGHT, JSON.stringify(before));
@@ -49,20 +46,20 @@ describe('soft keyboard', () => {
     await preview.send('tap', field);
     await preview.waitForLine('[preview] keyboard shown', from);
     // The site's own viewport shrinks to the web view above the keyboard, with the field in it.
-    const shown = await preview.poll<SiteRect>(
-      'siteRect',
+    const shown = await preview.poll(
+      'site-rect',
       field,
       (answer) => answer.viewport.height < fullHeight && inSight(answer),
     );
     assert.equal(shown.viewport.height, keyboardTop - STATUS_BAR_HEIGHT);
-    const { rects } = await preview.send<{ rects: Rect[] }>('query', {
+    const { rects } = await preview.send('query', {
       selector: '[data-preview-webview]',
     });
     assert.equal(rects[0]!.y + rects[0]!.height, keyboardTop);
-    assert.equal((await preview.send<PreviewState>('state')).keyboardShown, true);
+    assert.equal((await preview.send('state')).keyboardShown, true);
 
     // The phone screen shows the keyboard panel where the web view used to be.
-    const picture = decodePng(await preview.send<Buffer>('screenshot'));
+    const picture = decodePng(await preview.send('screenshot'));
     assert.ok(near(picture.pixel(2, keyboardTop + 20), { r: 0xe8, g: 0xea, b: 0xed }));
   });
 
@@ -70,13 +67,13 @@ describe('soft keyboard', () => {
     const from = preview.stdout.length;
     await preview.send('back');
     await preview.waitForLine('[preview] keyboard hidden', from);
-    const back = await preview.poll<SiteRect>(
-      'siteRect',
+    const back = await preview.poll(
+      'site-rect',
       field,
       (answer) => answer.viewport.height === fullHeight,
     );
     assert.ok(inSight(back));
-    const state = await preview.send<PreviewState>('state');
+    const state = await preview.send('state');
     assert.equal(state.url, FORM);
     assert.equal(state.keyboardShown, false);
     assert.ok(!preview.stdout.slice(from).includes('[preview] back pressed'), preview.transcript());
@@ -86,18 +83,10 @@ describe('soft keyboard', () => {
     let from = preview.stdout.length;
     await preview.send('tap', field);
     await preview.waitForLine('[preview] keyboard shown', from);
-    await preview.poll<SiteRect>(
-      'siteRect',
-      field,
-      (answer) => answer.viewport.height < fullHeight,
-    );
+    await preview.poll('site-rect', field, (answer) => answer.viewport.height < fullHeight);
     from = preview.stdout.length;
     await preview.send('tap', { selector: '#label' });
     await preview.waitForLine('[preview] keyboard hidden', from);
-    await preview.poll<SiteRect>(
-      'siteRect',
-      field,
-      (answer) => answer.viewport.height === fullHeight,
-    );
+    await preview.poll('site-rect', field, (answer) => answer.viewport.height === fullHeight);
   });
 });

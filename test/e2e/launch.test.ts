@@ -15,8 +15,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { LineProcess } from '../support/lineProcess';
-import { kindOf, processTree } from '../support/processes';
+import { LineProcess } from '../../dev/lineProcess';
+import { kindOf, processTree } from '../../dev/processes';
 import { PROJECT_DIR, sharedWebBuild } from './webBuild';
 
 // Inside the project, where the compiled host finds its packages, as the real one does.

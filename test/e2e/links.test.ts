@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { DEFAULT_APPS } from '../../preview/host/options';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
-import { type PreviewState, SITE, START_URL, startPreview } from './flow';
-import type { PreviewProcess } from './previewProcess';
+import { SITE, START_URL, startPreview } from './flow';
+import type { PreviewProcess } from '../../preview/control/previewProcess';
 
 /** A preview on its first page, with the fixture site to itself. */
 function flow(extra: string[] = []) {
@@ -47,14 +47,14 @@ describe('links the hook prevents', () => {
   for (const [name, selector, launched, requested, asked] of prevented) {
     test(`${name} that the hook prevents leaves the page and its history as they were`, async () => {
       const { site, preview } = running;
-      const before = await preview.send<PreviewState>('state');
+      const before = await preview.send('state');
       const requestsBefore = site.requests.length;
       const from = preview.stdout.length;
 
       await preview.send('tap', { selector });
       await preview.waitForLine(`[preview] launched: ${launched}`, from);
 
-      const after = await preview.send<PreviewState>('state');
+      const after = await preview.send('state');
       assert.equal(after.url, START_URL);
       assert.equal(after.sitePages, 1);
       assert.deepEqual(after.history, before.history);
@@ -70,12 +70,12 @@ describe('link routing', () => {
 
   test('a link that no installed app handles does nothing visible', async () => {
     const { site, preview } = running;
-    const before = await preview.send<PreviewState>('state');
+    const before = await preview.send('state');
     const requests = site.requests.length;
     await preview.send('tap', { selector: '#fb' });
     // A later internal tap finishing proves the first one was decided and dropped.
     await tapAndFinish(preview, '#two', `${SITE}/two`);
-    const after = await preview.send<PreviewState>('state');
+    const after = await preview.send('state');
     assert.deepEqual(after.launched, before.launched);
     assert.deepEqual(site.requests.slice(requests), ['/two']);
     assert.deepEqual(after.asked.slice(before.asked.length), [
@@ -89,13 +89,13 @@ describe('link routing', () => {
   test('an internal target=_blank link loads in the web view itself', async () => {
     const { preview } = running;
     // From the first page, wherever the test before left it.
-    if ((await preview.send<PreviewState>('state')).url !== START_URL) {
+    if ((await preview.send('state')).url !== START_URL) {
       const back = preview.stdout.length;
       await preview.send('back');
       await preview.waitForLine(`[preview] page finished: ${START_URL}`, back);
     }
     await tapAndFinish(preview, '#two-blank', `${SITE}/two`);
-    const state = await preview.send<PreviewState>('state');
+    const state = await preview.send('state');
     assert.equal(state.url, `${SITE}/two`);
     assert.equal(state.sitePages, 1);
     assert.deepEqual(
@@ -123,12 +123,12 @@ describe('links with a fragment', () => {
   for (const [name, selector, url] of external) {
     test(`a link with ${name} only after the # leaves the app with its whole URL`, async () => {
       const { site, preview } = running;
-      const before = await preview.send<PreviewState>('state');
+      const before = await preview.send('state');
       const requests = site.requests.length;
       const from = preview.stdout.length;
       await preview.send('tap', { selector });
       await preview.waitForLine(`[preview] launched: ${url}`, from);
-      const after = await preview.send<PreviewState>('state');
+      const after = await preview.send('state');
       assert.equal(after.url, FRAGMENTS);
       assert.equal(after.sitePages, 1);
       assert.deepEqual(after.history, before.history);
@@ -140,7 +140,7 @@ describe('links with a fragment', () => {
   test('a target=_blank link with a fragment lands on the fragment', async () => {
     const { preview } = running;
     await tapAndFinish(preview, '#blank-fragment', `${SITE}/two#section2`);
-    const state = await preview.send<PreviewState>('state');
+    const state = await preview.send('state');
     assert.equal(state.url, `${SITE}/two#section2`);
     assert.equal(state.sitePages, 1);
   });
@@ -171,11 +171,11 @@ describe('intent links and failed launches', () => {
   for (const [name, selector, launched] of opened) {
     test(`${name} opens ${launched} and the page stays`, async () => {
       const { preview } = running;
-      const before = await preview.send<PreviewState>('state');
+      const before = await preview.send('state');
       const from = preview.stdout.length;
       await preview.send('tap', { selector });
       await preview.waitForLine(`[preview] launched: ${launched}`, from);
-      const after = await preview.send<PreviewState>('state');
+      const after = await preview.send('state');
       assert.deepEqual(after.launched.slice(before.launched.length), [launched]);
       assert.equal(after.url, INTENTS);
       assert.deepEqual(after.history, before.history);
@@ -184,7 +184,7 @@ describe('intent links and failed launches', () => {
 
   test('a launch that fails is logged once and the page stays', async () => {
     const { preview } = running;
-    const before = await preview.send<PreviewState>('state');
+    const before = await preview.send('state');
     const from = preview.stdout.length;
     await preview.send('tap', { selector: '#intent-no-browser' });
     const line = await preview.waitForLine((text) => text.startsWith('Link launch failed: '), from);
@@ -193,7 +193,7 @@ describe('intent links and failed launches', () => {
     const next = preview.stdout.length;
     await preview.send('tap', { selector: '#intent-fragment' });
     await preview.waitForLine('[preview] launched: link://example.com/action?key=value#data', next);
-    const after = await preview.send<PreviewState>('state');
+    const after = await preview.send('state');
     assert.deepEqual(after.launched.slice(before.launched.length), [
       'link://example.com/action?key=value#data',
     ]);

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { type FixtureSite, SITE_COLOUR, startFixtureSite } from './fixtureSite';
-import { dialogs, type PreviewState, type Rect, START_URL, startPreview } from './flow';
+import { dialogs, START_URL, startPreview } from './flow';
 import { decodePng } from './png';
-import type { PreviewProcess } from './previewProcess';
+import type { PreviewProcess } from '../../preview/control/previewProcess';
 
 describe('token registration and notifications', () => {
   const token = 'e2e:tok"en\\é';
@@ -25,10 +25,10 @@ describe('token registration and notifications', () => {
   /** Closes every dialog, so each test starts from the bare site. */
   async function closeAll(): Promise<void> {
     for (;;) {
-      const open = await preview.send<{ count: number }>('query', dialogs);
+      const open = await preview.send('query', dialogs);
       if (open.count === 0) return;
       await preview.send('back');
-      await preview.poll<{ count: number }>('query', dialogs, (a) => a.count < open.count);
+      await preview.poll('query', dialogs, (a) => a.count < open.count);
     }
   }
 
@@ -43,7 +43,7 @@ describe('token registration and notifications', () => {
   test('a background message is handled in the separate background page', async () => {
     await preview.send('push', { kind: 'background', title: 'Sale', body: 'Everything must go' });
     await preview.waitForLine('Background message: Sale');
-    const state = await preview.send<PreviewState>('state');
+    const state = await preview.send('state');
     assert.ok(state.logs.background.includes('Background message: Sale'));
     assert.ok(!state.logs.app.includes('Background message: Sale'));
   });
@@ -51,33 +51,25 @@ describe('token registration and notifications', () => {
   test('foreground notifications stack over the site and Escape closes the top one', async () => {
     await closeAll();
     await preview.send('push', { kind: 'foreground', title: 'First', body: 'One' });
-    await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 1);
+    await preview.poll('query', dialogs, (a) => a.texts.length === 1);
     await preview.send('push', { kind: 'foreground', title: 'Second' });
-    const two = await preview.poll<{ texts: string[] }>(
-      'query',
-      dialogs,
-      (a) => a.texts.length === 2,
-    );
+    const two = await preview.poll('query', dialogs, (a) => a.texts.length === 2);
     assert.deepEqual(two.texts, ['First', 'Second']);
-    const content = await preview.send<{ texts: string[] }>('query', {
+    const content = await preview.send('query', {
       selector: '[data-testid="dialog-content"]',
     });
     assert.deepEqual(content.texts, ['One', 'You have a new message.']);
 
-    const png = decodePng(await preview.send<Buffer>('screenshot'));
+    const png = decodePng(await preview.send('screenshot'));
     // The dialog's barrier dims the site around the card.
     const dimmed = png.pixel(10, 200);
     assert.ok(dimmed.b < SITE_COLOUR.b - 20, `dimmed site pixel: ${JSON.stringify(dimmed)}`);
 
     await preview.send('key', { key: 'Escape' });
-    const one = await preview.poll<{ texts: string[] }>(
-      'query',
-      dialogs,
-      (a) => a.texts.length < 2,
-    );
+    const one = await preview.poll('query', dialogs, (a) => a.texts.length < 2);
     assert.deepEqual(one.texts, ['First']);
     // The press went to the dialog, not to the page history.
-    const state = await preview.send<PreviewState>('state');
+    const state = await preview.send('state');
     assert.equal(state.url, START_URL);
     assert.equal(state.closed, false);
   });
@@ -86,14 +78,14 @@ describe('token registration and notifications', () => {
     await closeAll();
     // One dialog below, as a notification that came first and is still open.
     await preview.send('push', { kind: 'foreground', title: 'First', body: 'One' });
-    await preview.poll<{ count: number }>('query', dialogs, (a) => a.count === 1);
+    await preview.poll('query', dialogs, (a) => a.count === 1);
     const body = 'Lorem ipsum dolor sit amet. '.repeat(4000);
     await preview.send('push', { kind: 'foreground', title: 'Long '.repeat(200), body });
-    await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 2);
-    const buttons = await preview.send<{ rects: Rect[] }>('query', {
+    await preview.poll('query', dialogs, (a) => a.texts.length === 2);
+    const buttons = await preview.send('query', {
       selector: '[data-testid="notification-dialog"] [role="button"]',
     });
-    const cards = await preview.send<{ rects: Rect[] }>('query', {
+    const cards = await preview.send('query', {
       selector: '[data-testid="notification-dialog"]',
     });
     assert.equal(buttons.rects.length, 2);
@@ -104,14 +96,14 @@ describe('token registration and notifications', () => {
     assert.ok(button.y >= 0 && button.y + button.height <= 915, JSON.stringify(button));
     assert.ok(card.y >= 0 && card.y + card.height <= 915, JSON.stringify(card));
     await preview.send('back');
-    await preview.poll<{ count: number }>('query', dialogs, (a) => a.count === 1);
+    await preview.poll('query', dialogs, (a) => a.count === 1);
   });
 
   test('an opened-app notification logs its line and shows no dialog', async () => {
     await closeAll();
     await preview.send('push', { kind: 'opened', title: 'Order shipped' });
     await preview.waitForLine('Notification opened: Order shipped');
-    assert.equal((await preview.send<{ count: number }>('query', dialogs)).count, 0);
+    assert.equal((await preview.send('query', dialogs)).count, 0);
     assert.deepEqual(site.registrations.length, 1);
   });
 });
@@ -129,7 +121,7 @@ describe('notification permission refused', () => {
         '[preview] foreground message held until the app listens for it',
         from,
       );
-      assert.equal((await preview.send<{ count: number }>('query', dialogs)).count, 0);
+      assert.equal((await preview.send('query', dialogs)).count, 0);
       assert.deepEqual(site.registrations, []);
       assert.ok(
         !preview.stdout.some((line) => line.startsWith('Token regist')),

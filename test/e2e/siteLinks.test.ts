@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
-import { dialogs, type PreviewState, SITE, START_URL, startPreview } from './flow';
-import type { PreviewProcess } from './previewProcess';
+import { dialogs, SITE, START_URL, startPreview } from './flow';
+import type { PreviewProcess } from '../../preview/control/previewProcess';
 
 const finished = (url: string) => `[preview] page finished: ${url}`;
 
@@ -14,7 +14,7 @@ function start(site: FixtureSite, ...extra: string[]): Promise<PreviewProcess> {
 }
 
 async function history(preview: PreviewProcess): Promise<[string[], number]> {
-  const state = await preview.send<PreviewState>('state');
+  const state = await preview.send('state');
   return [state.history.entries.map((entry) => entry.url), state.history.currentIndex];
 }
 
@@ -43,7 +43,7 @@ describe('links into a running app', () => {
     await preview.send('back');
     await preview.waitForLine(finished(START_URL), mark);
     assert.deepEqual(await history(preview), [[START_URL, `${SITE}/two`], 0]);
-    assert.equal((await preview.send<PreviewState>('state')).closed, false);
+    assert.equal((await preview.send('state')).closed, false);
   });
 
   test('a foreign URL is ignored with its reason, and the page stays', async () => {
@@ -60,7 +60,7 @@ describe('links into a running app', () => {
       'Notification opened: Elsewhere',
       'Notification link ignored: another host (evil.example)',
     ]);
-    assert.equal((await preview.send<PreviewState>('state')).url, START_URL);
+    assert.equal((await preview.send('state')).url, START_URL);
     assert.equal(site.requests.length, requests);
   });
 
@@ -71,8 +71,8 @@ describe('links into a running app', () => {
       title: 'Order',
       data: { url: `${SITE}/three` },
     });
-    await preview.poll<{ texts: string[] }>('query', dialogs, (a) => a.texts.length === 1);
-    const buttons = await preview.send<{ texts: string[] }>('query', {
+    await preview.poll('query', dialogs, (a) => a.texts.length === 1);
+    const buttons = await preview.send('query', {
       selector: '[data-testid="notification-dialog"] [role="button"]',
     });
     assert.deepEqual(buttons.texts, ['OK', 'Open']);
@@ -81,7 +81,7 @@ describe('links into a running app', () => {
       text: 'Open',
     });
     await preview.waitForLine(finished(`${SITE}/three`), mark);
-    await preview.poll<{ count: number }>('query', dialogs, (a) => a.count === 0);
+    await preview.poll('query', dialogs, (a) => a.count === 0);
     // A new entry after the current one: the forward entry to page two is gone.
     assert.deepEqual(await history(preview), [[START_URL, `${SITE}/three`], 1]);
   });
@@ -94,7 +94,7 @@ describe('links into a running app', () => {
 
     await preview.send('open-url', { url: 'http://www.example.com/three' });
     await preview.waitForLine('Site link ignored: not https (http:)', mark);
-    assert.equal((await preview.send<PreviewState>('state')).url, `${SITE}/two`);
+    assert.equal((await preview.send('state')).url, `${SITE}/two`);
   });
 });
 
@@ -112,7 +112,7 @@ describe('a start by a tap on a notification', () => {
         preview.stdout.filter((line) => line === 'Notification opened: Order shipped').length,
         1,
       );
-      const state = await preview.send<PreviewState>('state');
+      const state = await preview.send('state');
       assert.deepEqual(state.finished, [START_URL, `${SITE}/three`]);
       assert.deepEqual(await history(preview), [[START_URL, `${SITE}/three`], 1]);
       await preview.send('back');

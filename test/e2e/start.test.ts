@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { readControlFile } from '../../preview/host/control';
+import { freeLoopbackPort } from '../../dev/loopback';
+import { readControlFile } from '../../preview/control/client';
 import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
 import { type FixtureSite, SITE_COLOUR, startFixtureSite } from './fixtureSite';
-import {
-  dialogs,
-  near,
-  offlinePage,
-  type PreviewState,
-  progress,
-  START_URL,
-  startPreview,
-  until,
-} from './flow';
+import { dialogs, near, offlinePage, progress, START_URL, startPreview, until } from './flow';
 import { decodePng } from './png';
-import { type PreviewProcess, PROJECT_DIR } from './previewProcess';
+import { PROJECT_DIR } from '../../dev/project';
+import type { PreviewProcess } from '../../preview/control/previewProcess';
 import { sharedWebBuild } from './webBuild';
 
 describe('first page, status strip, log and control channel', () => {
@@ -43,15 +35,11 @@ describe('first page, status strip, log and control channel', () => {
     try {
       // The spinner while the first page loads is the first test's; it is looked at here,
       // before the site answers, so every test below can run on its own.
-      spinnerWhileHeld = await preview.poll<{ count: number }>(
-        'query',
-        progress,
-        (a) => a.count > 0,
-      );
+      spinnerWhileHeld = await preview.poll('query', progress, (a) => a.count > 0);
       await until(() => site.requests.length > 0);
       requestsWhileHeld = [...site.requests];
       finishedWhileHeld = preview.stdout.some((line) => line.startsWith('[preview] page finished'));
-      spinnerStillThere = (await preview.send<{ count: number }>('query', progress)).count;
+      spinnerStillThere = (await preview.send('query', progress)).count;
     } finally {
       release();
     }
@@ -71,7 +59,7 @@ describe('first page, status strip, log and control channel', () => {
     assert.deepEqual(requestsWhileHeld, ['/']);
     assert.equal(finishedWhileHeld, false);
     assert.equal(spinnerStillThere, 1);
-    assert.equal((await preview.send<{ count: number }>('query', progress)).count, 0);
+    assert.equal((await preview.send('query', progress)).count, 0);
   });
 
   test('the screenshot shows a white status strip above the site', () => {
@@ -135,7 +123,7 @@ describe('a screenshot during a slow start', () => {
       await until(() => site.requests.length > 0);
       let bound: ReturnType<typeof setTimeout> | undefined;
       const shot = await Promise.race([
-        preview.send<Buffer>('screenshot'),
+        preview.send('screenshot'),
         new Promise<null>((resolve) => (bound = setTimeout(() => resolve(null), 10_000))),
       ]);
       clearTimeout(bound);
@@ -184,15 +172,6 @@ describe('start order', () => {
   });
 });
 
-/** A port that nothing listens on (until the test starts a server there). */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
 /** npm run push as a user runs it; resolves with its exit code and output. */
 function pushCli(args: string[]): Promise<{ code: number | null; out: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'preview/push.ts', ...args], {
@@ -239,19 +218,15 @@ describe('one preview per state folder', () => {
       await second.stop();
     }
     assert.equal(readFileSync(first.controlFile, 'utf8'), control);
-    assert.equal((await first.send<{ closed: boolean }>('state')).closed, false);
+    assert.equal((await first.send('state')).closed, false);
   });
 
   test('npm run push -- --state-dir reaches that preview; an empty notification shows both fallbacks', async () => {
     const sent = await pushCli(['--state-dir', stateDir, '--notification-empty']);
     assert.equal(sent.code, 0, sent.out);
-    const shown = await first.poll<{ texts: string[] }>(
-      'query',
-      dialogs,
-      (a) => a.texts.length === 1,
-    );
+    const shown = await first.poll('query', dialogs, (a) => a.texts.length === 1);
     assert.deepEqual(shown.texts, ['Notification']);
-    const content = await first.send<{ texts: string[] }>('query', {
+    const content = await first.send('query', {
       selector: '[data-testid="dialog-content"]',
     });
     assert.deepEqual(content.texts, ['You have a new message.']);
@@ -274,7 +249,7 @@ const AUTO_RELOAD_GONE_MS = 7500;
 
 describe('offline page', () => {
   test('a refused first page shows the offline page; Retry loads the start URL once the site is up', async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const preview = await startPreview({ port }, ['--stay']);
     let site: FixtureSite | null = null;
     try {
@@ -282,19 +257,19 @@ describe('offline page', () => {
         line.startsWith(`[preview] page failed: ${START_URL} (net::ERR_CONNECTION_REFUSED)`),
       );
       const failedAt = Date.now();
-      const title = await preview.poll<{ texts: string[] }>(
+      const title = await preview.poll(
         'query',
         { selector: '[data-testid="offline-title"]' },
         (a) => a.texts.length === 1,
       );
       assert.deepEqual(title.texts, ["The site can't be reached right now"]);
-      const code = await preview.send<{ texts: string[] }>('query', {
+      const code = await preview.send('query', {
         selector: '[data-testid="offline-code"]',
       });
       assert.deepEqual(code.texts, ['net::ERR_CONNECTION_REFUSED']);
-      assert.equal((await preview.send<{ count: number }>('query', progress)).count, 0);
+      assert.equal((await preview.send('query', progress)).count, 0);
 
-      const png = decodePng(await preview.send<Buffer>('screenshot'));
+      const png = decodePng(await preview.send('screenshot'));
       // White over the whole web view: Chromium's own error page is covered.
       for (const [x, y] of [
         [10, 100],
@@ -309,13 +284,13 @@ describe('offline page', () => {
       // an error page 1 s and then 5 s more after it failed.
       await delay(Math.max(0, failedAt + AUTO_RELOAD_GONE_MS - Date.now()));
       assert.deepEqual(site.requests, []);
-      assert.equal((await preview.send<{ count: number }>('query', offlinePage)).count, 1);
+      assert.equal((await preview.send('query', offlinePage)).count, 1);
       const release = site.hold('/');
       const from = preview.stdout.length;
       try {
         await preview.send('press', { selector: '[data-testid="offline-retry"]' });
         // The site holds its answer: the spinner stands in for the button meanwhile.
-        await preview.poll<{ count: number }>(
+        await preview.poll(
           'query',
           { selector: '[data-testid="offline-progress"]' },
           (a) => a.count === 1,
@@ -324,10 +299,10 @@ describe('offline page', () => {
         release();
       }
       await preview.waitForLine(`[preview] page finished: ${START_URL}`, from);
-      await preview.poll<{ count: number }>('query', offlinePage, (a) => a.count === 0);
+      await preview.poll('query', offlinePage, (a) => a.count === 0);
       assert.deepEqual(site.requests, ['/']);
       // The retry took the error's place in the history: back closes the app.
-      const state = await preview.send<PreviewState>('state');
+      const state = await preview.send('state');
       assert.equal(state.history.entries.length, 1);
       const fromBack = preview.stdout.length;
       await preview.send('back');

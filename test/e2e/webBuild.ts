@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
+import { PROJECT_DIR } from '../../dev/project';
 import { prepareWebBuild } from '../../preview/host/build';
 
-export const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
+export { PROJECT_DIR };
 
 /** Set by the end-to-end runner: one web build that every test file copies. */
 export const WEB_BUILD_ENV = 'SITE_APP_E2E_WEB_BUILD';

@@ -18,7 +18,7 @@ import {
   startServers,
   type Handler,
   type TcpServer,
-  type TestCertificate,
+  type LocalCertificate,
   type TestServers,
 } from './servers';
 
@@ -27,7 +27,7 @@ const PATH = '/registerfcm/25.php';
 const PACKAGE_ID = 'com.example.siteapp';
 const SHORT_TIMEOUT_MS = 300;
 
-let certificate: TestCertificate;
+let certificate: LocalCertificate;
 let server: TestServers;
 const extraServers: TcpServer[] = [];
 

@@ -5,9 +5,14 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
 
-import { listenLocal, type TestCertificate } from '../support/localServer';
+import { readBody } from '../../dev/body';
+import type { LocalCertificate } from '../../dev/https';
+import { freeLoopbackPort, listenOnLoopback } from '../../dev/loopback';
 
-export { makeCertificate, type TestCertificate } from '../support/localServer';
+export { makeCertificate, type LocalCertificate } from '../../dev/https';
+
+/** More than any registration body a test sends. */
+const MAX_SEEN_BYTES = 16 << 20;
 
 export interface SeenRequest {
   method: string;
@@ -32,23 +37,21 @@ export interface TestServers {
   close(): Promise<void>;
 }
 
-export async function startServers(certificate: TestCertificate): Promise<TestServers> {
+export async function startServers(certificate: LocalCertificate): Promise<TestServers> {
   const seen: SeenRequest[] = [];
   let handler: Handler = (request, response) => {
     response.end();
   };
   const onRequest: http.RequestListener = (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    void readBody(req, MAX_SEEN_BYTES).then((body) => {
       const request: SeenRequest = {
         method: req.method ?? '',
         path: req.url ?? '',
         headers: req.headers,
-        body: Buffer.concat(chunks),
+        body,
       };
       seen.push(request);
-      void handler(request, res);
+      return handler(request, res);
     });
   };
   const tlsServer = https.createServer(certificate, onRequest);
@@ -57,8 +60,8 @@ export async function startServers(certificate: TestCertificate): Promise<TestSe
     serverNames.push(socket.servername),
   );
   const [tls, plain] = await Promise.all([
-    listenLocal(tlsServer),
-    listenLocal(http.createServer(onRequest)),
+    listenOnLoopback(tlsServer),
+    listenOnLoopback(http.createServer(onRequest)),
   ]);
   return {
     tlsPort: tls.port,
@@ -83,29 +86,13 @@ export interface TcpServer {
 export async function startTcpServer(
   onConnection: (socket: net.Socket) => void,
 ): Promise<TcpServer> {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
-    onConnection(socket);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(
+    net.createServer((socket) => {
+      socket.on('error', () => undefined);
+      onConnection(socket);
+    }),
+  );
 }
 
-/** A port that nothing listens on: bound once, then released. */
-export async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+/** A port that nothing listens on. */
+export const closedPort = freeLoopbackPort;

@@ -2,12 +2,11 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type ControlInfo, readControlFile, sendControl } from '../../preview/host/control';
-import { controlFileIn } from '../../preview/host/stateDir';
-import { LineProcess } from '../support/lineProcess';
-import { PROJECT_DIR } from './webBuild';
-
-export { PROJECT_DIR };
+import { LineProcess } from '../../dev/lineProcess';
+import { PROJECT_DIR } from '../../dev/project';
+import { controlFileIn } from '../host/stateDir';
+import { type BodyArgs, type ControlInfo, readControlFile, sendControl } from './client';
+import type { ControlAnswer, ControlCommand } from './protocol';
 
 /** Long enough for a cold Chromium on a busy CI machine; only ever a bound on waiting. */
 const WAIT_MS = 30_000;
@@ -21,7 +20,7 @@ export interface PreviewProcessOptions {
 
 /**
  * The preview as `npm start` runs it (node preview/launch.mjs), with its output
- * collected line by line, in a state folder of its own.
+ * collected line by line, in a state folder of its own, and its control channel.
  */
 export class PreviewProcess extends LineProcess {
   readonly stateDir: string;
@@ -44,25 +43,27 @@ export class PreviewProcess extends LineProcess {
     this.ownStateDir = ownStateDir;
   }
 
-  /** Asks the control channel (after the preview has announced it). */
-  async send<T = unknown>(command: string, body: unknown = {}): Promise<T> {
+  /** Sends a command on the control channel (once the preview has announced it). */
+  async send<C extends ControlCommand>(
+    command: C,
+    ...body: BodyArgs<C>
+  ): Promise<ControlAnswer<C>> {
     if (!this.control) {
       await this.waitForLine((line) => line.startsWith('[preview] control channel on '));
       this.control = readControlFile(this.controlFile);
     }
-    const response = await sendControl(this.control, command, body);
-    return (
-      response.headers.get('content-type') === 'image/png'
-        ? Buffer.from(await response.arrayBuffer())
-        : await response.json()
-    ) as T;
+    return sendControl(this.control, command, ...body);
   }
 
-  /** Repeats a control query until its answer passes the test. */
-  async poll<T>(command: string, body: unknown, test: (answer: T) => boolean): Promise<T> {
+  /** Repeats a command until its answer passes the test. */
+  async poll<C extends ControlCommand>(
+    command: C,
+    body: BodyArgs<C>[0],
+    test: (answer: ControlAnswer<C>) => boolean,
+  ): Promise<ControlAnswer<C>> {
     const deadline = Date.now() + WAIT_MS;
     for (;;) {
-      const answer = await this.send<T>(command, body);
+      const answer = await this.send(command, ...([body] as BodyArgs<C>));
       if (test(answer)) return answer;
       if (Date.now() > deadline)
         throw new Error(`${command} never gave the awaited answer: ${JSON.stringify(answer)}`);

@@ -1,0 +1,97 @@
+/**
+ * Everything the control channel carries: each command with the body it
+ * takes and the answer it gives. `npm run push`, the tests and the bench
+ * send these; the host (preview/host/controlCommands.ts) answers them.
+ * Types only: both sides import them as types.
+ */
+import type { MessageKind } from '../../src/platform/previewBridge/protocol';
+import type { PushMessage } from '../../src/platform/messaging/types';
+
+export type { MessageKind };
+
+/** A push message to send, as `npm run push` takes it. */
+export interface PushRequest {
+  kind: MessageKind;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  /** A notification part with neither title nor body (ignored when either is given). */
+  emptyNotification?: boolean;
+}
+
+/** What the host has seen since it started, in order. */
+export interface PreviewRecord {
+  /** Every page finished in the web view. */
+  finished: string[];
+  /** Every main-frame load that got no answer. */
+  failed: string[];
+  /** The app's log lines, by page. */
+  logs: { app: string[]; background: string[] };
+  /** Every URL handed to another app. */
+  launched: string[];
+  /** Every URL the app's navigation hook was asked about. */
+  asked: string[];
+}
+
+export interface PreviewState extends PreviewRecord {
+  /** The site page's URL. */
+  url: string;
+  /** The app closed itself (backed out of its first page). */
+  closed: boolean;
+  keyboardShown: boolean;
+  /** Pages open in the site's context: 1 unless a popup got through. */
+  sitePages: number;
+  /** What each iframe of the page shows; one whose load failed shows Chromium's error page. */
+  frames: string[];
+  history: { currentIndex: number; entries: { id: number; url: string }[] };
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+interface Command<B, A> {
+  body: B;
+  answer: A;
+}
+
+type Done = { ok: true };
+
+export interface ControlCommands {
+  state: Command<null, PreviewState>;
+  /** Every page's renderer and Node collect their garbage in full (for the bench's memory figure). */
+  'collect-garbage': Command<null, { pages: number }>;
+  /** The phone's back button. */
+  back: Command<null, Done>;
+  push: Command<PushRequest, { message: PushMessage }>;
+  /** A link handed to the running app, as another app does; any text. */
+  'open-url': Command<{ url: string }, Done>;
+  /** The phone screen as a PNG; `live`: as it shows, with the screencast's last picture of the site. */
+  screenshot: Command<{ live?: boolean }, Buffer>;
+  /** The app page's elements that match the CSS selector. */
+  query: Command<{ selector: string }, { count: number; texts: string[]; rects: Rect[] }>;
+  /** Where the site lays the first match out, against the part of the page the web view shows. */
+  'site-rect': Command<
+    { selector: string },
+    { rect: Rect; viewport: { width: number; height: number } }
+  >;
+  /** A real click on the phone screen where the site shows the element; `scroll`: scrolled to first. */
+  tap: Command<{ selector: string; scroll?: boolean }, Point>;
+  /** A click on the app's own screen (a dialog's button, Retry); `text` narrows it to one label. */
+  press: Command<{ selector: string; text?: string }, Point>;
+  /** A key pressed (`key`, as Playwright names keys), or text typed, on the phone screen. */
+  key: Command<{ key?: string; text?: string }, Done>;
+  scroll: Command<{ deltaX?: number; deltaY?: number }, Done>;
+}
+
+export type ControlCommand = keyof ControlCommands;
+export type ControlBody<C extends ControlCommand> = ControlCommands[C]['body'];
+export type ControlAnswer<C extends ControlCommand> = ControlCommands[C]['answer'];

@@ -1,0 +1,83 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { dirname } from 'node:path';
+
+import { readBody } from '../../dev/body';
+import { listenOnLoopback } from '../../dev/loopback';
+import type { ControlInfo } from '../control/client';
+import { type ControlTable, isControlCommand, runControlCommand } from './controlCommands';
+
+const MAX_BODY_BYTES = 1 << 20;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Constant-time check of an Authorization header against the run's secret. */
+export function isAuthorized(header: string | undefined, secret: string): boolean {
+  const presented = /^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '';
+  // Hashing first gives equal lengths, so the comparison time says nothing about the secret.
+  return timingSafeEqual(digest(presented), digest(secret)) && presented.length > 0;
+}
+
+/**
+ * The control channel: HTTP on 127.0.0.1 only, one route per command
+ * (POST /<command> with a JSON body; GET works for commands without one).
+ * Every request must carry "Authorization: Bearer <secret>".
+ */
+export async function startControlServer(
+  port: number,
+  commands: ControlTable,
+): Promise<{ server: Server; info: ControlInfo }> {
+  const secret = randomBytes(32).toString('base64url');
+  const answer = (response: import('node:http').ServerResponse, status: number, json: unknown) => {
+    response.writeHead(status, { 'content-type': 'application/json' });
+    response.end(JSON.stringify(json ?? null));
+  };
+  const server = createServer((request, response) => {
+    void (async () => {
+      if (!isAuthorized(request.headers.authorization, secret)) {
+        answer(response, 401, { error: 'unauthorized' });
+        return;
+      }
+      const name = new URL(request.url ?? '/', 'http://localhost').pathname.replace(/^\/+/, '');
+      if (!isControlCommand(name)) {
+        answer(response, 404, { error: `unknown command: ${name}` });
+        return;
+      }
+      try {
+        const text = (await readBody(request, MAX_BODY_BYTES)).toString('utf8').trim();
+        const result = await runControlCommand(commands, name, text ? JSON.parse(text) : {});
+        if (Buffer.isBuffer(result)) {
+          response.writeHead(200, { 'content-type': 'image/png' });
+          response.end(result);
+        } else {
+          answer(response, 200, result);
+        }
+      } catch (error) {
+        answer(response, 400, { error: error instanceof Error ? error.message : String(error) });
+      }
+    })();
+  });
+  const listening = await listenOnLoopback(server, port);
+  return { server, info: { port: listening.port, secret, pid: process.pid } };
+}
+
+/** Writes the control file readable by the user only. */
+export function writeControlFile(path: string, info: ControlInfo): void {
+  mkdirSync(dirname(path), { recursive: true });
+  rmSync(path, { force: true });
+  writeFileSync(path, JSON.stringify(info), { mode: 0o600, flag: 'wx' });
+  chmodSync(path, 0o600);
+}
+
+/** Removes the control file if it still belongs to this run. */
+export function removeControlFile(path: string, info: ControlInfo): void {
+  try {
+    const current = JSON.parse(readFileSync(path, 'utf8')) as Partial<ControlInfo>;
+    if (current.secret === info.secret) rmSync(path, { force: true });
+  } catch {
+    // Already gone.
+  }
+}

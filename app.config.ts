@@ -7,6 +7,7 @@ import type { NotificationIconProps } from './plugins/withNotificationIcon';
 import type { SiteLinksProps } from './plugins/withSiteLinks';
 import { AppConfig, appTitle, siteHost } from './src/AppConfig';
 import { checkAppConfig } from './src/configCheck';
+import { otherAppSchemes, otherAppWebHosts } from './src/links/otherApps';
 
 // Google's public sample app id: ads stay switched off, but the SDK crashes at
 // launch without an id in the manifest.
@@ -59,32 +60,15 @@ export const BLOCKED_PERMISSIONS = [
   'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
 ];
 
-const withSubdomains = (domain: string, subdomains: string[]) => [
-  domain,
-  ...subdomains.map((sub) => `${sub}.${domain}`),
-];
-
-/** Web hosts whose links the app hands to other apps, with the subdomains those apps claim. */
-export const externalWebHosts = [
-  AppConfig.whatsAppShortLinkHost,
-  ...withSubdomains(AppConfig.whatsAppWebDomain, ['www', 'api', 'web', 'chat']),
-  ...withSubdomains(AppConfig.facebookWebDomain, ['www', 'm']),
-  ...withSubdomains(AppConfig.instagramWebDomain, ['www']),
-  ...withSubdomains(AppConfig.twitterWebDomain, ['www', 'mobile']),
-  AppConfig.googleMapsHost,
-];
-
-/** Schemes of the same apps, plus the usual targets of intent:// links. */
-export const externalAppSchemes = [
-  'whatsapp',
-  'fb',
-  'fb-messenger',
-  'instagram',
-  'twitter',
-  'geo',
-  'google.navigation',
-  'market',
-];
+/**
+ * What the manifest's <queries> names for the link rules: the hosts and schemes
+ * of the other apps' table, and the Play Store, which an intent:// link opens
+ * when its app is missing.
+ */
+export const linkQueries: LinkQueriesProps = {
+  webHosts: otherAppWebHosts,
+  appSchemes: [...otherAppSchemes, 'market'],
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkAppConfig(AppConfig);
@@ -108,13 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       // The app's own changes to the Android project, each a pure function of a manifest or
       // resource with its unit test beside it in plugins/.
-      [
-        './plugins/withLinkQueries',
-        {
-          webHosts: externalWebHosts,
-          appSchemes: externalAppSchemes,
-        } satisfies LinkQueriesProps,
-      ],
+      ['./plugins/withLinkQueries', linkQueries],
       [
         './plugins/withNotificationIcon',
         { iconDir: notificationIconDir, color: notificationColor } satisfies NotificationIconProps,

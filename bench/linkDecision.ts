@@ -1,5 +1,6 @@
 import type { UrlLauncher } from '../src/platform/launcher/types';
-import { handleNavigationRequest, isExternalLink } from '../src/screen/linkRouting';
+import { isExternalLink } from '../src/links/linkRules';
+import { handleNavigationRequest } from '../src/screen/navigationRequest';
 import { type BenchOptions, fixed, median, mulberry32, report } from './lib';
 
 /** react-native-webview waits this long for the synchronous answer before it loads the page anyway. */

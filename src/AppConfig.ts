@@ -1,4 +1,23 @@
 /**
+ * An app on the phone that the link rules hand links to. One row per rule:
+ * the rules, the manifest's <queries>, the preview's phone and the demo's
+ * names are all made from these rows (see src/links/otherApps.ts).
+ */
+export interface OtherApp {
+  /** Shown where the demo says where a link went ("opened in WhatsApp"). */
+  name: string;
+  /**
+   * A bare host name, without scheme, port, path or wildcard: a URL whose
+   * text contains it leaves the app.
+   */
+  linkPattern: string;
+  /** Subdomains of `linkPattern` whose links the app claims too ("www", "m"). */
+  subdomains: readonly string[];
+  /** The app's own URL schemes, which intent:// links name. */
+  schemes: readonly string[];
+}
+
+/**
  * The app's built-in values, fixed at build time. Site owners change these
  * (see the README); app.config.ts reads them too, so each is defined once.
  */
@@ -14,16 +33,44 @@ export const AppConfig = {
    * Links). The site must publish /.well-known/assetlinks.json (see the README).
    */
   openSiteLinksInApp: true as boolean,
-  /** Bare host names: a URL containing one of these leaves the app. */
-  whatsAppShortLinkHost: 'wa.me',
-  whatsAppWebDomain: 'whatsapp.com',
-  facebookWebDomain: 'facebook.com',
-  instagramWebDomain: 'instagram.com',
-  twitterWebDomain: 'twitter.com',
-  googleMapsHost: 'maps.google.com',
+  /**
+   * The other apps, in the order their rules are tried: after "mailto:" and
+   * "tel:", before "intent://". A new row is a new rule.
+   */
+  otherApps: [
+    { name: 'WhatsApp', linkPattern: 'wa.me', subdomains: [], schemes: ['whatsapp'] },
+    {
+      name: 'WhatsApp',
+      linkPattern: 'whatsapp.com',
+      subdomains: ['www', 'api', 'web', 'chat'],
+      schemes: ['whatsapp'],
+    },
+    {
+      name: 'Facebook',
+      linkPattern: 'facebook.com',
+      subdomains: ['www', 'm'],
+      schemes: ['fb', 'fb-messenger'],
+    },
+    {
+      name: 'Instagram',
+      linkPattern: 'instagram.com',
+      subdomains: ['www'],
+      schemes: ['instagram'],
+    },
+    {
+      name: 'Twitter',
+      linkPattern: 'twitter.com',
+      subdomains: ['www', 'mobile'],
+      schemes: ['twitter'],
+    },
+    {
+      name: 'Google Maps',
+      linkPattern: 'maps.google.com',
+      subdomains: [],
+      schemes: ['geo', 'google.navigation'],
+    },
+  ] as readonly OtherApp[],
 } as const;
-
-export type AppConfigValues = typeof AppConfig;
 
 /**
  * The site's host name in lower case, without the port or trailing slash that

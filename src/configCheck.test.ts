@@ -1,10 +1,15 @@
 import { AppConfig } from './AppConfig';
 import { AppConfigError, checkAppConfig } from './configCheck';
 
+const telegram = { name: 'Telegram', linkPattern: 't.me', subdomains: ['www'], schemes: ['tg'] };
+
+const withPattern = (linkPattern: string) => ({ otherApps: [{ ...telegram, linkPattern }] });
+
 const valid = {
   siteAddress: 'https://www.example.com',
   tokenRegistrationUrl: 'https://push.example.org/registerfcm/25.php',
   packageId: 'com.example.siteapp',
+  otherApps: [telegram],
 };
 
 test('the built-in values pass', () => {
@@ -15,6 +20,8 @@ test.each([
   ['a site address with a trailing slash', { siteAddress: 'https://www.example.com/' }],
   ['a site address with a port', { siteAddress: 'https://www.example.com:8443' }],
   ['a two-segment package id', { packageId: 'com.app' }],
+  ['a host in capitals', { siteAddress: 'https://WWW.Example.COM' }],
+  ['no other apps', { otherApps: [] }],
 ])('accepts %s', (caseName, change) => {
   expect(() => checkAppConfig({ ...valid, ...change })).not.toThrow();
 });
@@ -100,6 +107,42 @@ test.each([
   ],
   ['package id with a dash', { packageId: 'com.example.site-app' }, /packageId/],
   ['package id with a digit-led segment', { packageId: 'com.1example.app' }, /packageId/],
+  // The URL parser accepts these, but the app would refuse every link to the site.
+  [
+    'site host with an underscore',
+    { siteAddress: 'https://www_shop.example.com' },
+    /siteAddress must name its host in ASCII letters/,
+  ],
+  [
+    'site host in Unicode',
+    { siteAddress: 'https://bücher.example' },
+    /siteAddress must name its host in ASCII letters/,
+  ],
+  [
+    'site with a tab, which the URL parser drops',
+    { siteAddress: 'https://www.exa\tmple.com' },
+    /siteAddress must not hold spaces, control characters or backslashes/,
+  ],
+  [
+    'registration URL with a newline in its path',
+    { tokenRegistrationUrl: 'https://www.example.com/registerfcm/\n25.php' },
+    /tokenRegistrationUrl must not hold spaces/,
+  ],
+  ['link pattern with a scheme', withPattern('https://t.me'), /linkPattern must be a bare host/],
+  ['link pattern with a path', withPattern('t.me/'), /linkPattern must be a bare host/],
+  ['link pattern with a port', withPattern('t.me:443'), /linkPattern must be a bare host/],
+  ['link pattern with a wildcard', withPattern('*.t.me'), /linkPattern must be a bare host/],
+  ['empty link pattern', withPattern(''), /linkPattern must be a bare host/],
+  [
+    'subdomain with a dot at its end',
+    { otherApps: [{ ...telegram, subdomains: ['www.'] }] },
+    /"www\." is not a subdomain label/,
+  ],
+  [
+    'scheme written with its colon',
+    { otherApps: [{ ...telegram, schemes: ['tg:'] }] },
+    /"tg:" is not a URL scheme/,
+  ],
 ])('refuses a %s', (caseName, change, message) => {
   const run = () => checkAppConfig({ ...valid, ...change });
   expect(run).toThrow(AppConfigError);

@@ -1,18 +1,23 @@
 /**
  * Build-time check of the built-in values: app.config.ts calls it, so a
  * release cannot be built with an address the app would refuse to use
- * safely. Pure, so it runs in Node and in Jest alike.
+ * safely. Pure, so it runs in Node and in Jest alike. Host names are checked
+ * as the app checks links at run time, so the site's own links are not
+ * refused on the phone.
  */
+import type { OtherApp } from './AppConfig';
+import { hasUnsafeCharacter, isHostName, isPackageName } from './links/urlText';
+
 export interface CheckedValues {
   siteAddress: string;
   tokenRegistrationUrl: string;
   packageId: string;
+  otherApps: readonly OtherApp[];
 }
 
 export const REGISTRATION_PATH = '/registerfcm/25.php';
 
-// An Android application id: two or more dot-separated Java-style segments.
-const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 
 export class AppConfigError extends Error {
   constructor(message: string) {
@@ -47,7 +52,43 @@ function parseHttps(name: string, text: string): URL {
   if (url.hash !== '' || text.includes('#')) {
     throw new AppConfigError(`AppConfig.${name} must not have a fragment: ${JSON.stringify(text)}`);
   }
+  // The URL parser drops tabs and newlines that the app would keep.
+  if (hasUnsafeCharacter(text)) {
+    throw new AppConfigError(
+      `AppConfig.${name} must not hold spaces, control characters or backslashes: ${JSON.stringify(text)}`,
+    );
+  }
+  // The host as written, which is what the app compares links with.
+  const host = text.slice('https://'.length).replace(/[:/].*/, '');
+  if (!isHostName(host)) {
+    throw new AppConfigError(
+      `AppConfig.${name} must name its host in ASCII letters, digits, dots and hyphens: ${JSON.stringify(text)}`,
+    );
+  }
   return url;
+}
+
+function checkOtherApp(app: OtherApp): void {
+  const row = `AppConfig.otherApps (${JSON.stringify(app.name)})`;
+  if (!isHostName(app.linkPattern)) {
+    throw new AppConfigError(
+      `${row}: linkPattern must be a bare host name, without scheme, port, path or wildcard: got ${JSON.stringify(app.linkPattern)}`,
+    );
+  }
+  for (const subdomain of app.subdomains) {
+    if (!isHostName(subdomain)) {
+      throw new AppConfigError(
+        `${row}: ${JSON.stringify(subdomain)} is not a subdomain label such as "www"`,
+      );
+    }
+  }
+  for (const scheme of app.schemes) {
+    if (!SCHEME.test(scheme)) {
+      throw new AppConfigError(
+        `${row}: ${JSON.stringify(scheme)} is not a URL scheme in lower case, without ":"`,
+      );
+    }
+  }
 }
 
 /** Throws AppConfigError naming the first value that is not acceptable. */
@@ -64,9 +105,10 @@ export function checkAppConfig(config: CheckedValues): void {
       `AppConfig.tokenRegistrationUrl must have the path "${REGISTRATION_PATH}": got ${JSON.stringify(config.tokenRegistrationUrl)}`,
     );
   }
-  if (!PACKAGE_ID.test(config.packageId)) {
+  if (!isPackageName(config.packageId)) {
     throw new AppConfigError(
       `AppConfig.packageId must be an Android application id such as "com.example.app": got ${JSON.stringify(config.packageId)}`,
     );
   }
+  for (const app of config.otherApps) checkOtherApp(app);
 }

@@ -5,19 +5,14 @@ import { hostMatches } from '../host/apps';
 const BY_SCHEME: Record<string, string> = {
   mailto: 'the mail app',
   tel: 'the phone app',
-  geo: 'Google Maps',
   market: 'the Play Store',
+  ...Object.fromEntries(
+    AppConfig.otherApps.flatMap((app) => app.schemes.map((scheme) => [scheme, app.name])),
+  ),
 };
 
-// The hosts the link rules send out, from the app's own config.
-const BY_HOST: [string, string][] = [
-  [AppConfig.whatsAppShortLinkHost, 'WhatsApp'],
-  [AppConfig.whatsAppWebDomain, 'WhatsApp'],
-  [AppConfig.facebookWebDomain, 'Facebook'],
-  [AppConfig.instagramWebDomain, 'Instagram'],
-  [AppConfig.twitterWebDomain, 'Twitter'],
-  [AppConfig.googleMapsHost, 'Google Maps'],
-];
+// The hosts the link rules send out, from the app's own table.
+const BY_HOST: [string, string][] = AppConfig.otherApps.map((app) => [app.linkPattern, app.name]);
 
 export function appNameFor(url: string): string {
   let parsed: URL;

@@ -2,6 +2,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { AppConfig, type OtherApp } from '../../src/AppConfig';
+import { linksOpenedBy } from '../../src/links/otherApps';
 import type { PushRequest } from '../control/protocol';
 import { parsePushRequest } from './messages';
 
@@ -43,18 +45,23 @@ export interface PreviewOptions {
 /** Relative to where npm runs the scripts: the project folder. */
 export const DEFAULT_STATE_DIR = '.preview';
 
+// The default phone has the mail and phone apps and these of the link rules' apps; the demo's
+// phone has all of them.
+const DEFAULT_PHONE_APPS = ['WhatsApp', 'Google Maps'];
+const onDefaultPhone = (app: OtherApp) => DEFAULT_PHONE_APPS.includes(app.name);
+
 export const DEFAULT_APPS = [
   'mailto',
   'tel',
-  'wa.me',
-  'api.whatsapp.com',
-  'whatsapp.com',
-  'geo',
-  'maps.google.com',
+  ...new Set(AppConfig.otherApps.filter(onDefaultPhone).flatMap(linksOpenedBy)),
 ];
 
 /** The demo's phone: an app for every kind of link on its links page, and a browser. */
-export const DEMO_APPS = [...DEFAULT_APPS, 'facebook.com', 'instagram.com', 'twitter.com', 'https'];
+export const DEMO_APPS = [
+  ...DEFAULT_APPS,
+  ...new Set(AppConfig.otherApps.filter((app) => !onDefaultPhone(app)).flatMap(linksOpenedBy)),
+  'https',
+];
 
 const PERMISSIONS: readonly PermissionFlag[] = [
   'granted',

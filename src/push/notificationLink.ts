@@ -1,5 +1,5 @@
 import type { PushMessage } from '../platform/messaging/types';
-import { checkSiteLink, type SiteLinkCheck } from '../screen/siteLink';
+import { checkSiteLink, type SiteLinkCheck } from '../links/siteLink';
 
 /** The page a message asks to open: its data's `url`, checked; null when it names none. */
 export function notificationLink(message: PushMessage): SiteLinkCheck | null {

@@ -1,11 +1,12 @@
 import { AppConfig } from '../AppConfig';
-import { errorText } from '../errors';
+import { errorText, startDetached } from '../errors';
 import { httpClient } from '../platform/http';
 import { decodeBody, MAX_BODY_BYTES } from '../platform/http/body';
 import { logSink } from '../platform/log';
 import { messaging } from '../platform/messaging';
 import type { PermissionRequest, PushMessage } from '../platform/messaging/types';
 import { AuthorizationStatus } from '../platform/messaging/types';
+import type { Subscriptions } from '../service';
 
 export const notificationPermissionRequest: PermissionRequest = {
   alert: true,
@@ -17,30 +18,44 @@ export const notificationPermissionRequest: PermissionRequest = {
   sound: true,
 };
 
-/** The screen's push handlers, which the set-up subscribes to the message streams. */
+/** What the push set-up hands the token and the messages to. */
 export interface PushHandlers {
-  _registerTokenWithServer(token: string): Promise<void>;
-  _handleForegroundMessage(message: PushMessage): void;
-  _handleMessageOpenedApp(message: PushMessage): void;
+  registerTokenWithServer(token: string): Promise<void>;
+  handleForegroundMessage(message: PushMessage): void;
+  handleMessageOpenedApp(message: PushMessage): void;
 }
 
-export async function initFirebaseMessaging(handlers: PushHandlers): Promise<void> {
+/**
+ * Asks for permission and, when it is granted, registers the token and
+ * subscribes both message streams. The subscriptions go to `subscriptions`;
+ * once that is stopped, nothing more is done.
+ */
+export async function initFirebaseMessaging(
+  handlers: PushHandlers,
+  subscriptions: Subscriptions,
+): Promise<void> {
   const client = messaging.getMessaging();
   const settings = await client.requestPermission(notificationPermissionRequest);
   if (settings.authorizationStatus !== AuthorizationStatus.authorized) return;
   const token = await client.getToken();
-  if (token) void handlers._registerTokenWithServer(token);
-  client.onMessage((message) => handlers._handleForegroundMessage(message));
-  client.onMessageOpenedApp((message) => handlers._handleMessageOpenedApp(message));
+  if (subscriptions.stopped) return;
+  if (token) startDetached(handlers.registerTokenWithServer(token));
+  subscriptions.add(client.onMessage((message) => handlers.handleForegroundMessage(message)));
+  subscriptions.add(
+    client.onMessageOpenedApp((message) => handlers.handleMessageOpenedApp(message)),
+  );
 }
 
 /**
  * A tap on a notification that started the app reaches no stream: the push
  * client keeps that message for this one question, asked once after set-up.
  */
-export async function handleInitialNotification(handlers: PushHandlers): Promise<void> {
+export async function handleInitialNotification(
+  handlers: PushHandlers,
+  subscriptions: Subscriptions,
+): Promise<void> {
   const message = await messaging.getMessaging().getInitialNotification();
-  if (message) handlers._handleMessageOpenedApp(message);
+  if (message && !subscriptions.stopped) handlers.handleMessageOpenedApp(message);
 }
 
 /** Reports the token once; never fails, and never logs the token itself. */

@@ -44,6 +44,7 @@ export function copyConfigProject(dir: string): void {
     'assets',
     'src/AppConfig.ts',
     'src/configCheck.ts',
+    'src/links',
   ]) {
     cpSync(path.join(repoRoot, entry), path.join(dir, entry), { recursive: true });
   }

@@ -231,18 +231,18 @@ describe('generated Android project', () => {
     });
 
     test.each([
-      AppConfig.whatsAppShortLinkHost,
-      AppConfig.whatsAppWebDomain,
-      `api.${AppConfig.whatsAppWebDomain}`,
-      `web.${AppConfig.whatsAppWebDomain}`,
-      AppConfig.facebookWebDomain,
-      `www.${AppConfig.facebookWebDomain}`,
-      `m.${AppConfig.facebookWebDomain}`,
-      AppConfig.instagramWebDomain,
-      `www.${AppConfig.instagramWebDomain}`,
-      AppConfig.twitterWebDomain,
-      `mobile.${AppConfig.twitterWebDomain}`,
-      AppConfig.googleMapsHost,
+      'wa.me',
+      'whatsapp.com',
+      'api.whatsapp.com',
+      'web.whatsapp.com',
+      'facebook.com',
+      'www.facebook.com',
+      'm.facebook.com',
+      'instagram.com',
+      'www.instagram.com',
+      'twitter.com',
+      'mobile.twitter.com',
+      'maps.google.com',
     ])('VIEW https://%s', (host) => {
       expect(has('VIEW', 'https', host)).toBe(true);
     });

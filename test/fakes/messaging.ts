@@ -23,10 +23,10 @@ export const messagingFake = {
   initialNotification: null as PushMessage | null | (() => Promise<PushMessage | null>),
   initialNotificationRequests: 0,
   sendForeground(message: PushMessage): void {
-    for (const handler of messagingFake.foreground) handler(message);
+    for (const handler of [...messagingFake.foreground]) handler(message);
   },
   sendOpened(message: PushMessage): void {
-    for (const handler of messagingFake.opened) handler(message);
+    for (const handler of [...messagingFake.opened]) handler(message);
   },
   reset(): void {
     messagingFake.status = AuthorizationStatus.authorized;
@@ -55,11 +55,15 @@ const client: MessagingClient = {
   },
   onMessage(handler) {
     messagingFake.foreground.push(handler);
-    return () => {};
+    return () => {
+      messagingFake.foreground = messagingFake.foreground.filter((entry) => entry !== handler);
+    };
   },
   onMessageOpenedApp(handler) {
     messagingFake.opened.push(handler);
-    return () => {};
+    return () => {
+      messagingFake.opened = messagingFake.opened.filter((entry) => entry !== handler);
+    };
   },
   async getInitialNotification() {
     messagingFake.initialNotificationRequests += 1;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startUrl } from '../../src/screen/screenState';
+import { startUrl } from '../../src/screen/webPage';
 import { deferred } from '../fakes/deferred';
 import { navigatorFake } from '../fakes/navigator';
 import { runtimeErrorReports } from '../fakes/runtime';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createDialogStack } from '../../src/dialogs/dialogStore';
-import { _backgroundHandler } from '../../src/main';
+import { handleBackgroundMessage } from '../../src/main';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import { handleForegroundMessage } from '../../src/push/notificationHandlers';
 import { platformLogLines } from '../fakes/log';
@@ -89,7 +89,7 @@ describe('push input the app does not control', () => {
       act(() => messagingFake.sendForeground(push));
       expect(titles()).toEqual(dialogTitle === null ? [] : [dialogTitle]);
       act(() => messagingFake.sendOpened(push));
-      await _backgroundHandler(push);
+      await handleBackgroundMessage(push);
       expect(platformLogLines).toEqual([
         `Notification opened: ${logged}`,
         `Background message: ${logged}`,

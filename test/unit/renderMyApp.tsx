@@ -1,8 +1,16 @@
 import { render } from '@testing-library/react-native';
 
-import { createAppParts, MyApp } from '../../src/main';
+import { MyApp } from '../../src/app/MyApp';
+import { type RunningApp, startApp } from '../../src/app/startApp';
 
-/** Sets the app up as its first mount after start does, and renders it. */
+const running: RunningApp[] = [];
+afterEach(() => {
+  for (const app of running.splice(0)) app.stop();
+});
+
+/** Starts the app as the root's first mount after start-up does, and renders it; stopped after the test. */
 export function renderMyApp() {
-  return render(<MyApp {...createAppParts()} />);
+  const app = startApp();
+  running.push(app);
+  return render(<MyApp app={app} />);
 }

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { main } from '../../src/main';
-import { startUrl } from '../../src/screen/screenState';
+import { startUrl } from '../../src/screen/webPage';
 import { deferred } from '../fakes/deferred';
 import { logChannels, platformLogLines } from '../fakes/log';
 import { httpFake } from '../fakes/http';

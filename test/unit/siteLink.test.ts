@@ -1,4 +1,4 @@
-import { checkSiteLink, MAX_SITE_LINK_LENGTH } from '../../src/screen/siteLink';
+import { checkSiteLink, MAX_SITE_LINK_LENGTH } from '../../src/links/siteLink';
 
 const SITE_HOST = 'www.example.com';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PushMessage } from '../../src/platform/messaging/types';
-import { startUrl } from '../../src/screen/screenState';
-import { MAX_SITE_LINK_LENGTH } from '../../src/screen/siteLink';
+import { startUrl } from '../../src/screen/webPage';
+import { MAX_SITE_LINK_LENGTH } from '../../src/links/siteLink';
 import { launcherFake } from '../fakes/launcher';
 import { linksFake } from '../fakes/links';
 import { platformLogLines } from '../fakes/log';

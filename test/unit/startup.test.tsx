@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { _backgroundHandler, main } from '../../src/main';
+import { handleBackgroundMessage, main } from '../../src/main';
 import { adsFake } from '../fakes/ads';
 import { deferred } from '../fakes/deferred';
 import { firebaseFake } from '../fakes/firebase';
@@ -27,7 +27,7 @@ describe('main', () => {
       'messaging.setBackgroundMessageHandler',
       'firebase.initializeApp',
     ]);
-    expect(messagingFake.backgroundHandler).toBe(_backgroundHandler);
+    expect(messagingFake.backgroundHandler).toBe(handleBackgroundMessage);
     firebaseReady.resolve();
     await act(() => started);
     expect(startupCalls.slice(3)).toEqual(['ads.initialize']);
@@ -102,26 +102,28 @@ describe('main', () => {
       const view = renderRegisteredRoot();
       expect(view.toJSON()).toBeNull();
       // The background handler was registered before the failure.
-      expect(messagingFake.backgroundHandler).toBe(_backgroundHandler);
+      expect(messagingFake.backgroundHandler).toBe(handleBackgroundMessage);
     },
   );
 });
 
-describe('_backgroundHandler', () => {
+describe('handleBackgroundMessage', () => {
   test.each([
     [{ notification: { title: 'Sale', body: 'Half price' } }, 'Background message: Sale'],
     [{ data: { orderId: '7' } }, 'Background message: null'],
     [{ notification: { body: 'no title' } }, 'Background message: null'],
     [{ notification: null }, 'Background message: null'],
   ])('%j logs %j after initialising firebase', async (message, line) => {
-    await _backgroundHandler(message);
+    await handleBackgroundMessage(message);
     expect(startupCalls).toEqual(['firebase.initializeApp']);
     expect(logChannels).toEqual([{ channel: 'print', line }]);
   });
 
   test('logs nothing when firebase fails to initialise', async () => {
     firebaseFake.next = () => Promise.reject(new Error('boom'));
-    await expect(_backgroundHandler({ notification: { title: 'Sale' } })).rejects.toThrow('boom');
+    await expect(handleBackgroundMessage({ notification: { title: 'Sale' } })).rejects.toThrow(
+      'boom',
+    );
     expect(platformLogLines).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { createUrlLauncher } from '../../src/platform/launcher/createUrlLauncher';
-import { handleNavigationRequest } from '../../src/screen/linkRouting';
+import { handleNavigationRequest } from '../../src/screen/navigationRequest';
 import { LinkDecision } from '../fakes/webview';
 
 // Replay a failure with URL_CORPUS_SEED=<seed printed in the failure>.

@@ -1,3 +1,5 @@
+import { hasUnsafeCharacter, isHostName, isPackageName } from '../../links/urlText';
+
 /**
  * The safe part of an Android intent:// link. A link that names a scheme is a
  * plain view of its data, `scheme://host/path?query#fragment`; one that names
@@ -25,7 +27,6 @@ export const MAX_INTENT_URL_LENGTH = 16 * 1024;
 const INTENT_PREFIX = /^intent:/i;
 const INTENT_PART = '#Intent;';
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 // Schemes that would run code, read local data or start another round of intent parsing.
 const FORBIDDEN_SCHEMES = new Set([
   'javascript',
@@ -40,8 +41,14 @@ const FORBIDDEN_SCHEMES = new Set([
   'about',
   'jar',
 ]);
-// Control characters, spaces and characters that never appear raw in a URI.
-const UNSAFE_CHARACTER = /[\u0000-\u0020\u007f-\u009f"<>\\^`{|}\u2028\u2029]/;
+// Beyond the characters no URL may hold raw: those that never stand raw in a URI. The link's
+// parts are put together again as another app's URL, and that app's parser must read them as
+// they were written here.
+const NOT_IN_URI = /["<>^`{|}\u2028\u2029]/;
+
+function hasUnsafeText(text: string): boolean {
+  return hasUnsafeCharacter(text) || NOT_IN_URI.test(text);
+}
 
 export function isIntentUrl(url: string): boolean {
   return INTENT_PREFIX.test(url);
@@ -62,15 +69,16 @@ function decodeUriComponent(value: string): string | null {
 
 // Checked by hand: React Native's URL class accepts almost anything.
 const HTTP_URL = /^https?:\/\/([^/?#]+)(?:[/?#]|$)/i;
-const HOST_NAME = /^(?:[A-Za-z0-9-]+\.)*[A-Za-z0-9-]+$|^\[[0-9A-Fa-f:.]+\]$/;
+// A fallback may name an address, as any web link may; the site and the link rules use names.
+const IPV6_LITERAL = /^\[[0-9A-Fa-f:.]+\]$/;
 
 function httpUrl(text: string): string | undefined {
-  if (UNSAFE_CHARACTER.test(text)) return undefined;
+  if (hasUnsafeText(text)) return undefined;
   const authority = HTTP_URL.exec(text)?.[1];
   if (authority === undefined) return undefined;
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   const host = hostAndPort.replace(/:\d*$/, '');
-  return HOST_NAME.test(host) ? text : undefined;
+  return isHostName(host) || IPV6_LITERAL.test(host) ? text : undefined;
 }
 
 /**
@@ -81,7 +89,7 @@ function httpUrl(text: string): string | undefined {
  * intent inside the data, characters that do not belong in a URL.
  */
 export function parseIntentUrl(url: string): ParsedIntent | null {
-  if (url.length > MAX_INTENT_URL_LENGTH || !isIntentUrl(url) || UNSAFE_CHARACTER.test(url)) {
+  if (url.length > MAX_INTENT_URL_LENGTH || !isIntentUrl(url) || hasUnsafeText(url)) {
     return null;
   }
   // Android takes the last '#' as the start of the intent part: any earlier one is the data's fragment.
@@ -134,7 +142,7 @@ export function parseIntentUrl(url: string): ParsedIntent | null {
 
   if (scheme !== undefined && FORBIDDEN_SCHEMES.has(scheme.toLowerCase())) return null;
   const validPackage =
-    packageName !== undefined && PACKAGE.test(packageName) ? packageName : undefined;
+    packageName !== undefined && isPackageName(packageName) ? packageName : undefined;
   // Without a scheme Android would send the whole intent: link to the package, which is never done here.
   if (scheme === undefined && validPackage === undefined) return null;
 

@@ -1,35 +1,26 @@
-import { type ReactElement, useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
 import { startDetached } from '../errors';
 import { useKeyboardHeight } from '../platform/keyboard';
-import { appShell, useSafeAreaInsets } from '../platform/ui';
+import { useSafeAreaInsets } from '../platform/ui';
 import { SiteWebView } from '../platform/webview';
 import { useStore } from '../store';
 import { OfflinePage } from './OfflinePage';
-import type { _WebViewWithNotificationsState } from './screenState';
+import type { WebPageView } from './webPage';
 
-/** The app's only screen: the site under a white status-bar strip. */
-export function WebViewWithNotifications({
-  state,
-}: {
-  state: _WebViewWithNotificationsState;
-}): ReactElement {
+/**
+ * The app's only screen: the site under a white status-bar strip, with the
+ * progress indicator until the first page and the offline page over a failed
+ * load. It draws the web page's state and sends Retry; it starts nothing.
+ */
+export function WebPageScreen({ page }: { page: WebPageView }): ReactElement {
   const insets = useSafeAreaInsets();
-  const isLoading = useStore(state._isLoading);
-  const loadFailure = useStore(state.loadFailure);
+  const isLoading = useStore(page.isLoading);
+  const loadFailure = useStore(page.loadFailure);
   // Edge to edge the system no longer shrinks the window for the keyboard: the web view's area
   // ends at the keyboard's top, so the page can scroll its focused field into view.
   const keyboardHeight = useKeyboardHeight();
-  useEffect(
-    () =>
-      appShell.backButton.addListener(() => {
-        startDetached(state._handleBackPressed());
-        // The app closes only through exitApp, never by the system's default.
-        return true;
-      }),
-    [state],
-  );
   return (
     <View style={styles.frame}>
       <StatusBar barStyle="dark-content" backgroundColor="#ffffff" translucent />
@@ -47,7 +38,7 @@ export function WebViewWithNotifications({
       >
         {/* The progress layer fills this box only, so it centres over the web view, not the insets. */}
         <View testID="web-view-area" style={styles.webViewArea}>
-          <SiteWebView controller={state._controller} />
+          <SiteWebView controller={page.controller} />
           {isLoading ? (
             <View style={styles.progressLayer} pointerEvents="none" testID="page-progress">
               <ActivityIndicator size="large" />
@@ -57,7 +48,7 @@ export function WebViewWithNotifications({
             <OfflinePage
               description={loadFailure.error.description}
               retrying={loadFailure.retrying}
-              onRetry={() => startDetached(state.retryLoad())}
+              onRetry={() => startDetached(page.retryLoad())}
             />
           ) : null}
         </View>

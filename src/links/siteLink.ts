@@ -1,6 +1,6 @@
 import { siteHost } from '../AppConfig';
-import { logSink } from '../platform/log';
-import { isExternalLink } from './linkRouting';
+import { isExternalLink } from './linkRules';
+import { hasUnsafeCharacter, isHostName } from './urlText';
 
 /**
  * Longer values are refused unread. A push message's whole data payload is
@@ -10,11 +10,7 @@ export const MAX_SITE_LINK_LENGTH = 8 * 1024;
 
 export type SiteLinkCheck = { accepted: true; url: string } | { accepted: false; reason: string };
 
-// Spaces, control characters and backslashes: parsers quietly drop or
-// rewrite them, so the link would not be the one that was sent.
-const UNSAFE_CHARACTER = /[\u0000-\u0020\u007f-\u009f\\]/;
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-const HOST_NAME = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/;
 const HTTPS_DEFAULT_PORT = '443';
 
 function refuse(reason: string): SiteLinkCheck {
@@ -41,7 +37,7 @@ export function checkSiteLink(value: unknown, ownHost: string = siteHost): SiteL
     return refuse(`longer than ${MAX_SITE_LINK_LENGTH} characters (${value.length})`);
   }
   if (value === '') return refuse('empty');
-  if (UNSAFE_CHARACTER.test(value)) return refuse('malformed URL');
+  if (hasUnsafeCharacter(value)) return refuse('malformed URL');
   const scheme = SCHEME.exec(value)?.[1]?.toLowerCase();
   if (scheme === undefined) return refuse('malformed URL');
   if (scheme !== 'https') return refuse(`not https (${scheme}:)`);
@@ -55,25 +51,21 @@ export function checkSiteLink(value: unknown, ownHost: string = siteHost): SiteL
   const colon = authority.indexOf(':');
   const host = (colon === -1 ? authority : authority.slice(0, colon)).toLowerCase();
   const port = colon === -1 ? '' : authority.slice(colon + 1);
-  if (!HOST_NAME.test(host) || !/^\d*$/.test(port)) return refuse('malformed URL');
+  if (!isHostName(host) || !/^\d*$/.test(port)) return refuse('malformed URL');
   if (host !== ownHost) return refuse(`another host (${host})`);
   if (port !== '' && port !== HTTPS_DEFAULT_PORT) return refuse(`another port (${port})`);
   return { accepted: true, url: `https://${host}${rest.startsWith('/') ? '' : '/'}${rest}` };
 }
 
 /**
- * The page a link from another app opens, or null (logged) when the app
- * does not open it. One that the link rules hand to another app is ignored:
- * handing it out again could bring it straight back to this app.
+ * Whether a link from another app opens in the app. One that the link rules
+ * hand to another app is refused: handing it out again could bring it straight
+ * back to this app.
  */
-export function appLinkTarget(url: string): string | null {
+export function checkAppLink(url: string): SiteLinkCheck {
   const link = checkSiteLink(url);
-  const reason = !link.accepted
-    ? link.reason
-    : isExternalLink(link.url)
-      ? 'the link rules send it to another app'
-      : null;
-  if (reason === null && link.accepted) return link.url;
-  logSink.print(`Site link ignored: ${reason}`);
-  return null;
+  if (link.accepted && isExternalLink(link.url)) {
+    return refuse('the link rules send it to another app');
+  }
+  return link;
 }

@@ -1,16 +1,11 @@
-import { createDialogStack } from '../../src/dialogs/dialogStore';
+import { isExternalLink } from '../../src/links/linkRules';
 import { createUrlLauncher } from '../../src/platform/launcher/createUrlLauncher';
-import { handleNavigationRequest } from '../../src/screen/linkRouting';
-import { setUp, type _WebViewWithNotificationsState } from '../../src/screen/screenState';
+import { handleNavigationRequest } from '../../src/screen/navigationRequest';
 import { launcherFake, urlLauncher } from '../fakes/launcher';
 import { platformLogLines } from '../fakes/log';
 import { LinkDecision } from '../fakes/webview';
 
-describe('_isExternalLink', () => {
-  let state: _WebViewWithNotificationsState;
-  beforeEach(() => {
-    state = setUp(createDialogStack());
-  });
+describe('isExternalLink', () => {
   test.each([
     ['https://www.example.com/about', false],
     ['https://www.example.com?corvantix=1', false],
@@ -42,11 +37,11 @@ describe('_isExternalLink', () => {
     [`${':'.repeat(300)}intent://x`, true],
     [`${':'.repeat(300)}intent:/x`, false],
   ])('%s → %s', (url, external) => {
-    expect(state._isExternalLink(url)).toBe(external);
+    expect(isExternalLink(url)).toBe(external);
   });
 });
 
-describe('_handleNavigationRequest', () => {
+describe('handleNavigationRequest', () => {
   const log = (line: string) => platformLogLines.push(line);
   const settle = () => new Promise((resolve) => setImmediate(resolve));
 

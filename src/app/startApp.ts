@@ -1,0 +1,47 @@
+import { AppConfig } from '../AppConfig';
+import { createDialogStack, type DialogStackStore } from '../dialogs/dialogStore';
+import { logSink } from '../platform/log';
+import { startPush } from '../push/push';
+import { startWebPage, type WebPageView } from '../screen/webPage';
+import type { Service } from '../service';
+import { launchingPage, startSiteLinks } from './siteLinks';
+
+/** What the app's screens draw, and the one `stop` for all it started. */
+export interface RunningApp extends Service {
+  dialogs: DialogStackStore;
+  webPage: WebPageView;
+}
+
+/** Ads stay off: the SDK is initialised at start, but no consent is asked for and no ad loads. */
+function skipUserConsent(): void {
+  logSink.debug('Ads disabled \u2014 skipping user consent.');
+}
+
+/**
+ * Starts everything the app does while it shows its screen, once per
+ * process, in this order: push (up to its permission request), the consent
+ * step, the web page with its first page, the notification that started the
+ * app, and the links to the site from other apps.
+ */
+export function startApp(): RunningApp {
+  const dialogs = createDialogStack();
+  // Notifications can open pages only after the permission has been answered, so
+  // later than the web page below exists.
+  const push = startPush({ dialogs, openSiteLink: (url) => webPage.openSiteLink(url) });
+  skipUserConsent();
+  const webPage = startWebPage({
+    launchingPage: AppConfig.openSiteLinksInApp ? launchingPage : undefined,
+  });
+  push.openLaunchingNotification();
+  const siteLinks = AppConfig.openSiteLinksInApp ? startSiteLinks(webPage.openSiteLink) : null;
+
+  return {
+    dialogs,
+    webPage,
+    stop() {
+      siteLinks?.stop();
+      webPage.stop();
+      push.stop();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import { AppConfig } from '../AppConfig';
+
+export interface ExternalLinkRule {
+  test: 'startsWith' | 'contains';
+  pattern: string;
+}
+
+/** Ordered tests on the full URL text; the first that holds sends the link out of the app. */
+export const externalLinkRules: readonly ExternalLinkRule[] = [
+  { test: 'startsWith', pattern: 'mailto:' },
+  { test: 'startsWith', pattern: 'tel:' },
+  ...AppConfig.otherApps.map((app): ExternalLinkRule => ({
+    test: 'contains',
+    pattern: app.linkPattern,
+  })),
+  { test: 'contains', pattern: 'intent://' },
+];
+
+/** Exact characters only: no case folding, no decoding, no URL parsing. */
+export function isExternalLink(url: string): boolean {
+  return externalLinkRules.some((rule) =>
+    rule.test === 'startsWith' ? url.startsWith(rule.pattern) : url.includes(rule.pattern),
+  );
+}

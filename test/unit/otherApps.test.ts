@@ -23,6 +23,7 @@ function loadWithTelegram(...paths: string[]): Module[] {
       ...actual,
       AppConfig: { ...actual.AppConfig, otherApps: [...actual.AppConfig.otherApps, telegram] },
     }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded inside isolateModules, after the mock
     for (const path of paths) loaded.push(require(path));
   });
   return loaded;

@@ -1,10 +1,14 @@
 import 'tsx/cjs';
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { LinkQueriesProps } from './plugins/withLinkQueries';
 import type { NotificationIconProps } from './plugins/withNotificationIcon';
 import type { SiteLinksProps } from './plugins/withSiteLinks';
+import { buildVersion, VERSION_FILE } from './scripts/appVersion';
 import { AppConfig, appTitle, siteHost } from './src/AppConfig';
 import { checkAppConfig } from './src/configCheck';
 import { otherAppSchemes, otherAppWebHosts } from './src/links/otherApps';
@@ -16,7 +20,7 @@ const sampleIosAdsAppId = 'ca-app-pub-3940256099942544~1458002511';
 
 /** The accent colour of the app's notifications (icon tint and app name). */
 export const notificationColor = '#1A73E8';
-const notificationIconDir = './assets/notification-icon';
+export const notificationIconDir = './assets/notification-icon';
 
 /** The only permissions the app asks for. */
 export const GRANTED_PERMISSIONS = [
@@ -70,18 +74,22 @@ export const linkQueries: LinkQueriesProps = {
   appSchemes: [...otherAppSchemes, 'market'],
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkAppConfig(AppConfig);
+  const { versionName, versionCode } = buildVersion(
+    readFileSync(path.join(projectRoot, VERSION_FILE), 'utf8'),
+    process.env,
+  );
   return {
     ...config,
     name: appTitle,
     slug: 'site-app',
-    version: '1.0.0',
+    version: versionName,
     orientation: 'default',
     platforms: ['android', 'web'],
     android: {
       package: AppConfig.packageId,
-      versionCode: 1,
+      versionCode,
       googleServicesFile: './google-services.json',
       permissions: GRANTED_PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
@@ -103,6 +111,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './plugins/withSiteLinks',
         { host: siteHost, enabled: AppConfig.openSiteLinksInApp } satisfies SiteLinksProps,
       ],
+      // Release builds signed with the upload key from Gradle properties, never the debug key.
+      './plugins/withReleaseSigning',
       '@react-native-firebase/app',
       // Given the icon so that it does not warn; withNotificationIcon writes the resources.
       [

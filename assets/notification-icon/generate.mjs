@@ -1,6 +1,6 @@
 // Writes the notification icon: a white globe on transparent, one PNG per
 // density. Android draws the status-bar icon from the alpha channel only.
-// Run: node assets/notification-icon/generate.mjs
+// Run: node assets/notification-icon/generate.mjs [FOLDER] (this folder by default)
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -74,7 +74,9 @@ function png(size) {
   ]);
 }
 
-const dir = path.dirname(fileURLToPath(import.meta.url));
+const dir = process.argv[2]
+  ? path.resolve(process.argv[2])
+  : path.dirname(fileURLToPath(import.meta.url));
 for (const [density, size] of Object.entries(DENSITIES)) {
   writeFileSync(path.join(dir, `${density}.png`), png(size));
 }

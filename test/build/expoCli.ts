@@ -6,7 +6,11 @@ import path from 'node:path';
 export const repoRoot = path.resolve(__dirname, '../..');
 
 /** Runs the project's Expo CLI offline, without telemetry or prompts. */
-export function runExpo(args: string[], cwd: string): Promise<string> {
+export function runExpo(
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+): Promise<string> {
   const cli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
   return new Promise((resolve, reject) => {
     execFile(
@@ -14,7 +18,7 @@ export function runExpo(args: string[], cwd: string): Promise<string> {
       [cli, ...args],
       {
         cwd,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
         maxBuffer: 32 * 1024 * 1024,
       },
       (error, stdout, stderr) => {
@@ -40,6 +44,8 @@ export function copyConfigProject(dir: string): void {
     'tsconfig.base.json',
     'tsconfig.node.json',
     'google-services.json',
+    'appVersion.json',
+    'scripts/appVersion.ts',
     'plugins',
     'assets',
     'src/AppConfig.ts',

@@ -160,6 +160,18 @@ function onlyBlock(text: string, depths: Int32Array, name: string, where: string
   return blocks[0]!;
 }
 
+/** The text inside the block at `path`, such as ['android', 'buildTypes', 'release'], if there is exactly one. */
+export function blockBody(text: string, path: readonly string[]): string | undefined {
+  const depths = codeDepths(text);
+  let block: Block | undefined;
+  for (const name of path) {
+    const found = childBlocks(text, depths, name, block);
+    if (found.length !== 1) return undefined;
+    block = found[0];
+  }
+  return block && text.slice(block.open + 1, block.close);
+}
+
 const lineStart = (text: string, index: number) => text.lastIndexOf('\n', index - 1) + 1;
 const indentAt = (text: string, index: number) =>
   /^[ \t]*/.exec(text.slice(lineStart(text, index)))![0];

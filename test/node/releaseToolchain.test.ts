@@ -1,0 +1,204 @@
+import { execFile } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import semver from 'semver';
+import { parse } from 'yaml';
+
+import { SIGNING_PROPERTIES } from '../../plugins/withReleaseSigning';
+import { makeTempDir, repoRoot } from '../build/expoCli';
+
+const read = (file: string) => readFileSync(path.join(repoRoot, file), 'utf8');
+const WORKFLOWS = '.github/workflows';
+
+/** Exit code and output of action-validator on one file. */
+function actionValidator(file: string): Promise<{ code: number; output: string }> {
+  const cli = path.join(repoRoot, 'node_modules/@action-validator/cli/cli.mjs');
+  return new Promise((resolve) => {
+    execFile(process.execPath, [cli, file], (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code) : 0, output: `${stdout}${stderr}` }),
+    );
+  });
+}
+
+describe('the GitHub Actions workflow', () => {
+  const files = readdirSync(path.join(repoRoot, WORKFLOWS)).filter((name) => /\.ya?ml$/.test(name));
+
+  test.each(files)('%s passes action-validator', async (name) => {
+    expect(await actionValidator(path.join(repoRoot, WORKFLOWS, name))).toEqual({
+      code: 0,
+      output: '',
+    });
+  });
+
+  test('action-validator rejects a misspelt key, so the check above can fail', async () => {
+    const dir = makeTempDir('site-app-workflow-');
+    try {
+      const broken = path.join(dir.dir, 'android.yml');
+      writeFileSync(broken, read(`${WORKFLOWS}/android.yml`).replace('runs-on:', 'run-on:'));
+      const { code, output } = await actionValidator(broken);
+      expect(code).toBe(1);
+      expect(output).toContain('runs-on');
+    } finally {
+      dir.remove();
+    }
+  });
+
+  interface Step {
+    name?: string;
+    uses?: string;
+    run?: string;
+    if?: string;
+    with?: Record<string, unknown>;
+    env?: Record<string, string>;
+  }
+  const workflow = parse(read(`${WORKFLOWS}/android.yml`)) as {
+    jobs: { android: { env: Record<string, string>; steps: Step[] } };
+  };
+  const job = workflow.jobs.android;
+  const steps = job.steps;
+  const SIGNED = "env.SIGNED_RELEASE == 'true'";
+  const UNSIGNED = "env.SIGNED_RELEASE != 'true'";
+  const index = (what: string, test: (step: Step) => boolean) => {
+    const found = steps.findIndex(test);
+    if (found < 0) throw new Error(`no step that ${what}`);
+    return found;
+  };
+  const runs = (text: string) => (step: Step) => step.run?.includes(text) ?? false;
+
+  test('it signs only when the keystore secret is there', () => {
+    expect(job.env.SIGNED_RELEASE).toBe("${{ secrets.UPLOAD_KEYSTORE_BASE64 != '' }}");
+  });
+
+  test('the release is built after the tests and the release check, with every signing property', () => {
+    const build = index('builds the release', runs(':app:bundleRelease :app:assembleRelease'));
+    const check = index(
+      'checks the release',
+      (step) => step.if === SIGNED && step.run === 'npm run check-release',
+    );
+    expect(steps[build]!.if).toBe(SIGNED);
+    expect(index('runs the unit tests', runs('npm run test:unit'))).toBeLessThan(check);
+    expect(index('runs the build tests', runs('npm run test:build'))).toBeLessThan(check);
+    expect(check).toBeLessThan(
+      index('generates the project', runs('expo prebuild --platform android')),
+    );
+    expect(check).toBeLessThan(build);
+    // Each property the signing config reads reaches Gradle.
+    const given = [
+      ...Object.keys(steps[build]!.env ?? {}),
+      ...[...steps[build]!.run!.matchAll(/export (\w+)=/g)].map((m) => m[1]),
+    ];
+    for (const property of Object.values(SIGNING_PROPERTIES))
+      expect(given).toContain(`ORG_GRADLE_PROJECT_${property}`);
+  });
+
+  test('each build uploads what Gradle writes', () => {
+    const upload = (condition: string) =>
+      steps.find(
+        (step) => step.if === condition && step.uses?.startsWith('actions/upload-artifact@'),
+      )?.with?.path;
+    expect(String(upload(SIGNED)).trim().split('\n')).toEqual([
+      'android/app/build/outputs/bundle/release/app-release.aab',
+      'android/app/build/outputs/apk/release/app-release.apk',
+    ]);
+    expect(upload(UNSIGNED)).toBe('android/app/build/outputs/apk/debug/app-debug.apk');
+    const debug = steps[index('builds the debug APK', runs(':app:assembleDebug'))]!;
+    expect(debug.if).toBe(UNSIGNED);
+    expect(debug.run).toMatch(/::warning .*debug APK, not a signed release/);
+  });
+
+  test('the versions and Node come from where the project keeps them', () => {
+    expect(job.env.APP_VERSION_CODE).toBe('${{ inputs.version-code }}');
+    expect(job.env.APP_VERSION_NAME).toBe('${{ inputs.version-name }}');
+    const node = steps.find((step) => step.uses?.startsWith('actions/setup-node@'));
+    expect(node?.with?.['node-version-file']).toBe('.nvmrc');
+  });
+
+  test('the README names every secret it reads', () => {
+    const secrets = new Set(
+      [...read(`${WORKFLOWS}/android.yml`).matchAll(/secrets\.(\w+)/g)].map((m) => m[1]!),
+    );
+    expect([...secrets].sort()).toEqual([
+      'UPLOAD_KEYSTORE_BASE64',
+      'UPLOAD_KEY_ALIAS',
+      'UPLOAD_KEY_PASSWORD',
+      'UPLOAD_STORE_PASSWORD',
+    ]);
+    const readme = read('README.md');
+    for (const secret of secrets) expect(readme).toContain(`\`${secret}\``);
+  });
+});
+
+describe('eas.json', () => {
+  const accessor = () => EasJsonAccessor.fromProjectPath(repoRoot);
+
+  test('has an installable APK for testers and a bundle for Google Play', async () => {
+    await expect(
+      EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, 'preview'),
+    ).resolves.toMatchObject({
+      buildType: 'apk',
+      distribution: 'internal',
+      node: read('.nvmrc').trim(),
+    });
+    await expect(
+      EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, 'production'),
+    ).resolves.toMatchObject({
+      buildType: 'app-bundle',
+      distribution: 'store',
+      node: read('.nvmrc').trim(),
+    });
+    await expect(
+      EasJsonUtils.getSubmitProfileAsync(accessor(), Platform.ANDROID, 'production'),
+    ).resolves.toMatchObject({
+      track: 'internal',
+    });
+  });
+
+  test('takes the version from the app config, which reads appVersion.json', async () => {
+    await expect(EasJsonUtils.getCliConfigAsync(accessor())).resolves.toMatchObject({
+      appVersionSource: 'local',
+    });
+  });
+
+  test('a wrong build type is refused, so the checks above can fail', async () => {
+    const dir = makeTempDir('site-app-eas-');
+    try {
+      writeFileSync(
+        path.join(dir.dir, 'eas.json'),
+        read('eas.json').replace('"app-bundle"', '"aab"'),
+      );
+      await expect(
+        EasJsonUtils.getBuildProfileAsync(
+          EasJsonAccessor.fromProjectPath(dir.dir),
+          Platform.ANDROID,
+          'production',
+        ),
+      ).rejects.toThrow(/buildType/);
+    } finally {
+      dir.remove();
+    }
+  });
+});
+
+describe('the toolchain the project states', () => {
+  const engines = (JSON.parse(read('package.json')) as { engines: { node: string } }).engines.node;
+
+  test('the Node in .nvmrc is one the project and React Native support', () => {
+    const nvmrc = read('.nvmrc').trim();
+    expect(semver.valid(nvmrc)).toBe(nvmrc);
+    expect(semver.satisfies(nvmrc, engines)).toBe(true);
+    const reactNative = (
+      JSON.parse(read('node_modules/react-native/package.json')) as { engines: { node: string } }
+    ).engines.node;
+    expect(semver.subset(engines, reactNative)).toBe(true);
+  });
+
+  test('every npm run command in the README exists', () => {
+    const scripts = Object.keys((JSON.parse(read('package.json')) as { scripts: object }).scripts);
+    const named = new Set([...read('README.md').matchAll(/npm run ([\w:-]+)/g)].map((m) => m[1]!));
+    expect([...named].filter((name) => !scripts.includes(name))).toEqual([]);
+    for (const name of ['android', 'android:release', 'check-release', 'raise-version'])
+      expect(named).toContain(name);
+  });
+});

@@ -58,7 +58,7 @@ export function parseVersionFile(text: string): AppVersion {
 /** The file's version, with what the environment raises for this build. */
 export function buildVersion(
   fileText: string,
-  env: { APP_VERSION_CODE?: string; APP_VERSION_NAME?: string },
+  env: Readonly<Record<string, string | undefined>>,
 ): AppVersion {
   const version = parseVersionFile(fileText);
   const code = env.APP_VERSION_CODE?.trim();

@@ -74,10 +74,10 @@ export const linkQueries: LinkQueriesProps = {
   appSchemes: [...otherAppSchemes, 'market'],
 };
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+export default ({ config }: ConfigContext): ExpoConfig => {
   checkAppConfig(AppConfig);
   const { versionName, versionCode } = buildVersion(
-    readFileSync(path.join(projectRoot, VERSION_FILE), 'utf8'),
+    readFileSync(path.join(__dirname, VERSION_FILE), 'utf8'),
     process.env,
   );
   return {

@@ -279,6 +279,9 @@ describe("release check of the site's assetlinks.json", () => {
 });
 
 describe('npm run check-release', () => {
+  // Each case starts the command, which reads the app config as Expo does: seconds on a busy machine.
+  jest.setTimeout(60_000);
+
   const checkRelease = (cwd: string, args: string[] = []) =>
     new Promise<{ code: number; output: string }>((resolve) => {
       execFile(

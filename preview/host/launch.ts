@@ -1,4 +1,5 @@
 import type { PushMessage } from '../../src/platform/messaging/types';
+import { HeldUntilListening } from './heldUntilListening';
 
 /**
  * How the phone started the app and the links it hands a running app: the
@@ -8,8 +9,7 @@ import type { PushMessage } from '../../src/platform/messaging/types';
 export class LaunchIntents {
   private initialNotification: PushMessage | null;
   private initialUrl: string | null;
-  private listening = false;
-  private readonly held: string[] = [];
+  private readonly links: HeldUntilListening<string>;
 
   constructor(
     start: { notification: PushMessage | null; url: string | null },
@@ -18,6 +18,10 @@ export class LaunchIntents {
   ) {
     this.initialNotification = start.notification;
     this.initialUrl = start.url;
+    this.links = new HeldUntilListening((url) => {
+      this.info(`link delivered: ${url}`);
+      this.deliver(url);
+    });
   }
 
   takeInitialNotification(): PushMessage | null {
@@ -34,21 +38,10 @@ export class LaunchIntents {
 
   /** The app listens for links now: held ones go, in order. */
   ready(): void {
-    this.listening = true;
-    for (const url of this.held.splice(0)) this.send(url);
+    this.links.listen();
   }
 
   openUrl(url: string): void {
-    if (this.listening) {
-      this.send(url);
-      return;
-    }
-    this.info('link held until the app listens for links');
-    this.held.push(url);
-  }
-
-  private send(url: string): void {
-    this.info(`link delivered: ${url}`);
-    this.deliver(url);
+    if (this.links.send(url)) this.info('link held until the app listens for links');
   }
 }

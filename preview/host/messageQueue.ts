@@ -1,5 +1,6 @@
-import type { MessageKind } from '../control/protocol';
 import type { PushMessage } from '../../src/platform/messaging/types';
+import type { MessageKind } from '../control/protocol';
+import { HeldUntilListening } from './heldUntilListening';
 import { MESSAGE_KINDS } from './messages';
 import type { Role } from './pages';
 
@@ -9,8 +10,7 @@ import type { Role } from './pages';
  * the background page only, the others to the app page.
  */
 export class MessageQueue {
-  private readonly listening = new Set<MessageKind>();
-  private readonly held = new Map<MessageKind, PushMessage[]>();
+  private readonly kinds = new Map<MessageKind, HeldUntilListening<PushMessage>>();
 
   constructor(
     private readonly deliver: (kind: MessageKind, message: PushMessage) => void,
@@ -23,25 +23,22 @@ export class MessageQueue {
     if ((kind === 'background') !== (role === 'background')) {
       throw new Error(`${kind} messages are not delivered to the ${role} page`);
     }
-    this.listening.add(kind);
-    const waiting = this.held.get(kind) ?? [];
-    this.held.delete(kind);
-    for (const message of waiting) this.send(kind, message);
+    this.of(kind).listen();
   }
 
   push(kind: MessageKind, message: PushMessage): void {
-    if (this.listening.has(kind)) {
-      this.send(kind, message);
-      return;
-    }
-    this.info(`${kind} message held until the app listens for it`);
-    const waiting = this.held.get(kind) ?? [];
-    waiting.push(message);
-    this.held.set(kind, waiting);
+    if (this.of(kind).send(message)) this.info(`${kind} message held until the app listens for it`);
   }
 
-  private send(kind: MessageKind, message: PushMessage): void {
-    this.info(`${kind} message delivered`);
-    this.deliver(kind, message);
+  private of(kind: MessageKind): HeldUntilListening<PushMessage> {
+    let queue = this.kinds.get(kind);
+    if (!queue) {
+      queue = new HeldUntilListening((message) => {
+        this.info(`${kind} message delivered`);
+        this.deliver(kind, message);
+      });
+      this.kinds.set(kind, queue);
+    }
+    return queue;
   }
 }

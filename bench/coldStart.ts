@@ -14,7 +14,7 @@ import {
   PROJECT_DIR,
   report,
 } from './lib';
-import { plainSiteBrowserArgs, SITE_CONTEXT } from './navigation';
+import { plainSiteBrowserArgs, SITE_CONTEXT } from './navigationSides';
 import { PAGE_FINISHED } from './previewRun';
 
 /*

@@ -1,5 +1,6 @@
 import { chromium } from 'playwright-core';
 
+import type { BridgeGlobals } from '../src/platform/previewBridge/protocol';
 import { CHROMIUM_ARGS } from '../preview/host/chromium';
 import { PHONE_SIZE } from '../preview/host/phone';
 import { serveBuild } from '../preview/host/staticServer';
@@ -46,9 +47,8 @@ function standInHost(): void {
     'webview.canGoBack': false,
     'http.post': { status: 200, headers: {}, bodyBase64: '' },
   };
-  (
-    window as unknown as { __previewHostCall: (method: string) => Promise<string> }
-  ).__previewHostCall = (method) => Promise.resolve(JSON.stringify(answers[method] ?? null));
+  (window as BridgeGlobals).__previewHostCall = (method) =>
+    Promise.resolve(JSON.stringify(answers[method] ?? null));
 
   // A classic script's load event fires once it has run to its end.
   document.addEventListener(

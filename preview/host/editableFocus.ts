@@ -1,13 +1,16 @@
+import type { SitePageGlobal, SitePageGlobals } from './pageGlobals';
+
 /**
  * Runs in every frame of the site before its own scripts: tells the host
  * whether this frame's focused element takes typing, so that the phone shows
  * its soft keyboard. A phone brings the keyboard up for a tap, not for a
  * script's focus() at load, so the report says whether the user was acting.
  */
-export function reportEditableFocus(bindingName: string): void {
-  const binding = (window as unknown as Record<string, unknown>)[bindingName];
-  if (typeof binding !== 'function') return;
-  const report = binding as (editable: boolean, byUser: boolean) => void;
+export function reportEditableFocus(bindingName: SitePageGlobal): void {
+  const report = (window as SitePageGlobals)[bindingName] as
+    | ((editable: boolean, byUser: boolean) => void)
+    | undefined;
+  if (typeof report !== 'function') return;
 
   // Input types that show a picker or nothing, never the keyboard.
   const NO_KEYBOARD = new Set([

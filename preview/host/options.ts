@@ -56,6 +56,9 @@ export const DEFAULT_APPS = [
   ...new Set(AppConfig.otherApps.filter(onDefaultPhone).flatMap(linksOpenedBy)),
 ];
 
+/** Every Android phone has a browser: it opens the web links that no other app takes. */
+export const BROWSER = ['http', 'https'];
+
 /** The demo's phone: an app for every kind of link on its links page, and a browser. */
 export const DEMO_APPS = [
   ...DEFAULT_APPS,
@@ -97,8 +100,9 @@ Flags:
   --apps LIST                comma-separated URL schemes and host names that the
                              phone's installed apps handle; a URL can be opened when
                              its scheme is listed or its host is, or ends with, a
-                             listed host (default: ${DEFAULT_APPS.join(',')};
-                             --demo adds ${DEMO_APPS.slice(DEFAULT_APPS.length).join(',')})
+                             listed host (default: ${DEFAULT_APPS.join(',')}
+                             and a browser, ${BROWSER.join(',')};
+                             --demo adds ${DEMO_APPS.filter((app) => !DEFAULT_APPS.includes(app) && !BROWSER.includes(app)).join(',')})
   --permission VALUE         answer to the notification permission request:
                              granted | denied | provisional | not-determined (default granted)
   --token VALUE              the push token getToken returns (default: random per run)
@@ -213,6 +217,11 @@ export function parseMapping(raw: string): [string, HostMapping] {
   return [match[1]!.toLowerCase(), { host: match[2]!, port }];
 }
 
+/** The phone's apps without --apps: the other apps and a browser. */
+export function defaultApps(demo: boolean): string[] {
+  return [...new Set([...(demo ? DEMO_APPS : DEFAULT_APPS), ...BROWSER])];
+}
+
 function isPermission(value: string): value is PermissionFlag {
   return (PERMISSIONS as readonly string[]).includes(value);
 }
@@ -246,7 +255,7 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     stateDir: resolve(values['state-dir'] ?? DEFAULT_STATE_DIR),
     apps:
       values.apps === undefined
-        ? [...(values.demo ? DEMO_APPS : DEFAULT_APPS)]
+        ? defaultApps(values.demo ?? false)
         : values.apps
             .split(',')
             .map((entry) => entry.trim().toLowerCase().replace(/:$/, ''))

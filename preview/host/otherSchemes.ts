@@ -1,3 +1,5 @@
+import type { SitePageGlobals } from './pageGlobals';
+
 /** Schemes the web view shows itself; any other is for another app. */
 export const WEB_SCHEMES: readonly string[] = [
   'http:',
@@ -25,8 +27,7 @@ export function isOtherSchemeUrl(url: string): boolean {
  */
 export function catchOtherSchemes(webSchemes: readonly string[]): void {
   const ask = (url: string) => {
-    const binding = (window as unknown as { __previewNavigationAsk?: (url: string) => void })
-      .__previewNavigationAsk;
+    const binding = (window as SitePageGlobals).__previewNavigationAsk;
     try {
       binding?.(url);
     } catch {

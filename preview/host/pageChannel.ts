@@ -1,9 +1,10 @@
 import type { HostEvent, HostEvents } from '../../src/platform/previewBridge/protocol';
 import type { DevToolsSession } from './devtools';
 import { hostWarn } from './log';
+import type { AppPageGlobal } from './pageGlobals';
 
 /** The DevTools binding that the page's `__previewHostCall` sends on (see ./hostCallScript). */
-export const CALL_BINDING = '__previewHostBinding';
+export const CALL_BINDING: AppPageGlobal = '__previewHostBinding';
 
 export type CallHandler = (method: string, params: unknown) => Promise<unknown>;
 
@@ -83,7 +84,7 @@ export class PageChannel {
   }
 
   /** Calls the page's function `name`, when the page has it; a page that is gone is no error. */
-  private deliver(name: string, ...args: (string | number | boolean)[]): Promise<void> {
+  private deliver(name: AppPageGlobal, ...args: (string | number | boolean)[]): Promise<void> {
     // No main world known yet: nothing in the page listens before its first script runs.
     if (this.contextId === null) return Promise.resolve();
     return this.session

@@ -4,6 +4,7 @@ import { DevTools } from './devtools';
 import { installHostCall } from './hostCallScript';
 import { hostWarn } from './log';
 import { CALL_BINDING, PageChannel } from './pageChannel';
+import type { AppPageGlobal } from './pageGlobals';
 import { pageScript } from './pageScript';
 import { drawPhoneChrome, NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from './phone';
 
@@ -46,7 +47,8 @@ export async function makeAppPage(
   pageOpening.catch(() => {});
   await context.addInitScript({ content: pageScript(installHostCall, CALL_BINDING) });
   if (role === 'app') {
-    await context.exposeBinding('__previewChrome', (source, action: unknown) => {
+    const chromeBinding: AppPageGlobal = '__previewChrome';
+    await context.exposeBinding(chromeBinding, (source, action: unknown) => {
       if (action === 'back') hooks.back();
     });
     await context.addInitScript({

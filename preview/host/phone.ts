@@ -8,21 +8,16 @@
 
 import type { Page } from 'playwright-core';
 
+import type { AppPageGlobals } from './pageGlobals';
+
 export const PHONE_SIZE = { width: 412, height: 915 };
 export const STATUS_BAR_HEIGHT = 24;
 export const NAVIGATION_BAR_HEIGHT = 48;
 
-interface ChromeWindow {
-  __previewChrome?: (action: string) => void;
-  __previewChromeKeyboard?: (height: number) => void;
-  __previewChromeToast?: (text: string) => void;
-  __previewChromeClosed?: () => void;
-}
-
 /** Runs in the app page before its own scripts. */
 export function drawPhoneChrome(sizes: { status: number; navigation: number }): void {
   if (window !== window.top) return;
-  const chromeWindow = window as unknown as ChromeWindow;
+  const chromeWindow = window as AppPageGlobals;
   const back = () => chromeWindow.__previewChrome?.('back');
 
   // Escape is the back button; captured first so no page handler can eat it.
@@ -146,15 +141,15 @@ export function phoneChrome(page: () => Page | undefined) {
   return {
     toast: (text: string): Promise<void> | undefined =>
       page()
-        ?.evaluate((shown) => (window as ChromeWindow).__previewChromeToast?.(shown), text)
+        ?.evaluate((shown) => (window as AppPageGlobals).__previewChromeToast?.(shown), text)
         .catch(done),
     keyboard: (height: number): Promise<void> | undefined =>
       page()
-        ?.evaluate((panel) => (window as ChromeWindow).__previewChromeKeyboard?.(panel), height)
+        ?.evaluate((panel) => (window as AppPageGlobals).__previewChromeKeyboard?.(panel), height)
         .catch(done),
     closed: (): Promise<void> | undefined =>
       page()
-        ?.evaluate(() => (window as ChromeWindow).__previewChromeClosed?.())
+        ?.evaluate(() => (window as AppPageGlobals).__previewChromeClosed?.())
         .catch(done),
   };
 }

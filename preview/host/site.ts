@@ -3,25 +3,21 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { Decision, ForwardedInput } from '../../src/platform/previewBridge/protocol';
 import { DevTools, type DevToolsSession } from './devtools';
 import { reportEditableFocus } from './editableFocus';
-import { answerDocument, type PausedResponse } from './framePolicy';
-import { hostInfo, hostWarn } from './log';
-import { canonical, type PausedRequest, requestedUrl, withoutFragment } from './siteUrls';
-import { catchOtherSchemes, isOtherSchemeUrl, WEB_SCHEMES } from './otherSchemes';
+import { hostWarn } from './log';
+import { NavigationGate } from './navigationGate';
+import { catchOtherSchemes, WEB_SCHEMES } from './otherSchemes';
+import type { SitePageGlobal } from './pageGlobals';
 import { pageScript } from './pageScript';
 import { revealFocusedField } from './revealField';
 import { dispatchInput } from './siteInput';
 import { SiteLookup } from './siteLookup';
 import { SiteScreencast } from './siteScreencast';
+import { withoutFragment } from './siteUrls';
 
 /*
- * The site's own top-level page: what a WebView is on the phone. Every
- * main-frame navigation is paused at the browser level (Fetch, documents
- * only) until the app's navigation hook has answered; the host's own loads
- * (load URL, go back) pass without asking. Links to other schemes never reach
- * the network, so an init script (./otherSchemes) catches them in the page.
- * A frame's http(s) navigations go on unasked, as Android's web view never
- * offers them; its other schemes fail in the frame (./framePolicy) and the
- * hook is told of them as a sub-frame's.
+ * The site's own top-level page: what a WebView is on the phone. Its
+ * navigations wait for the app's hook in ./navigationGate; this is the page
+ * around it: loads, history, size, input, pictures and the error page.
  */
 
 export interface SiteEvents {
@@ -38,56 +34,40 @@ export interface SiteEvents {
   documentGone(frame: Frame | null): void;
 }
 
-const FOCUS_BINDING = '__previewEditableFocus';
-
-interface RequestPaused extends PausedResponse {
-  requestId: string;
-  frameId: string;
-  resourceType: string;
-  request: PausedRequest;
-  /** For a navigation, the loader id of the navigation it belongs to. */
-  networkId?: string;
-  redirectedRequestId?: string;
-}
-
-function isWebUrl(url: string): boolean {
-  return /^https?:/i.test(url);
-}
-
-/** A navigation of the main frame that the page started, asked about before its request. */
-interface EarlyQuestion {
-  loaderId: string;
-  url: string;
-  decision: Promise<Decision>;
-}
+const FOCUS_BINDING: SitePageGlobal = '__previewEditableFocus';
+const ASK_BINDING: SitePageGlobal = '__previewNavigationAsk';
 
 export class SiteView {
   readonly page: Page;
-  private hostLoad: string | null = null;
-  /** The main-frame URL the page last asked to go to, until the browser starts that navigation. */
-  private requested: string | null = null;
-  private early: EarlyQuestion | null = null;
   private historyReset = false;
   /** The URL behind the error page that the main frame shows, if it shows one. */
   private unreachableUrl: string | null = null;
   /** The engine's error text of the main frame's last failed loads, by URL. */
   private readonly loadErrors = new Map<string, string>();
   private inputChain: Promise<unknown> = Promise.resolve();
-  private readonly popupCache = new Map<string, boolean>();
   private readonly screencast: SiteScreencast;
   private readonly lookup: SiteLookup;
+  private readonly gate: NavigationGate;
 
   private constructor(
     private readonly context: BrowserContext,
     page: Page,
     private readonly session: DevToolsSession,
-    private readonly browserSession: DevToolsSession,
-    private readonly targetId: string,
+    browserSession: DevToolsSession,
+    targetId: string,
     private readonly events: SiteEvents,
   ) {
     this.page = page;
     this.screencast = new SiteScreencast(session, (data) => events.picture(data));
     this.lookup = new SiteLookup(session, targetId);
+    this.gate = new NavigationGate({
+      page: session,
+      browser: browserSession,
+      targetId,
+      ask: (url, isMainFrame) => events.ask(url, isMainFrame),
+      screencast: this.screencast,
+      load: (url) => this.load(url),
+    });
   }
 
   static async create(
@@ -111,9 +91,9 @@ export class SiteView {
     const pageMade = context.newPage();
     const devtoolsOpened = DevTools.open(browser);
     const installed = Promise.all([
-      context.exposeBinding('__previewNavigationAsk', (source, url: unknown) => {
+      context.exposeBinding(ASK_BINDING, (source, url: unknown) => {
         if (view && source.page === view.page && typeof url === 'string')
-          view.askAboutOtherScheme(url);
+          view.gate.askAboutOtherScheme(url);
       }),
       context.exposeBinding(FOCUS_BINDING, (source, editable: unknown, byUser: unknown) => {
         if (view && source.page === view.page && typeof editable === 'boolean')
@@ -151,153 +131,21 @@ export class SiteView {
     this.session.on('Page.frameNavigated', (event) => {
       if (!event.frame.parentId) this.events.documentGone(null);
     });
-    this.session.on('Page.frameRequestedNavigation', (event) => {
-      if (event.frameId !== this.targetId) this.onFrameNavigation(event.url);
-      else if (event.disposition === 'currentTab' && isWebUrl(event.url)) {
-        this.requested = canonical(event.url);
-        // The pictures stop as the page asks to leave: the browser capturing the tap's repaint
-        // while it starts the navigation held up the question and the request.
-        this.screencast.pause();
-      }
-    });
-    this.session.on('Page.frameStartedNavigating', (event) => {
-      if (event.frameId === this.targetId) this.onStartedNavigating(event);
-    });
-    this.browserSession.on('Fetch.requestPaused', (event) => {
-      const paused = event as RequestPaused;
-      const atResponse =
-        paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined;
-      void (atResponse
-        ? answerDocument(this.browserSession, paused.requestId, paused)
-        : this.onPaused(paused));
-    });
     // Listeners first, then the commands at once: the page loads nothing before the app asks.
     await Promise.all([
       // Scripts stay off until the app turns them on, as in a new WebView.
       this.session.send('Emulation.setScriptExecutionDisabled', { value: true }),
       this.session.send('Page.enable'),
       this.screencast.start(),
-      this.browserSession.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-      }),
+      this.gate.start(),
     ]);
-  }
-
-  private async onPaused(event: RequestPaused): Promise<void> {
-    const { requestId, frameId } = event;
-    const url = requestedUrl(event.request);
-    // The response comes back here too, for the frame policy.
-    const proceed = () =>
-      this.browserSession
-        .send('Fetch.continueRequest', { requestId, interceptResponse: true })
-        .catch(() => {});
-    // Aborted leaves the page and its history as they were (no error page).
-    const stop = () =>
-      this.browserSession
-        .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
-        .catch(() => {});
-
-    if (frameId === this.targetId) {
-      const early = this.takeEarlyQuestion(event, url);
-      if (!event.redirectedRequestId && this.hostLoad !== null && url === this.hostLoad) {
-        this.hostLoad = null;
-        this.screencast.pause();
-        await proceed();
-        return;
-      }
-      // The question goes out first: nothing the host sends may queue ahead of it.
-      const asked = early ?? this.events.ask(url, true);
-      this.screencast.pause();
-      const decision = await asked;
-      if (decision === 'prevent') this.screencast.resume();
-      await (decision === 'navigate' ? proceed() : stop());
-      return;
-    }
-    if (await this.isPopup(frameId)) {
-      await stop();
-      await this.browserSession.send('Target.closeTarget', { targetId: frameId }).catch(() => {});
-      if ((await this.events.ask(url, true)) === 'navigate') this.load(url);
-      return;
-    }
-    await proceed();
-  }
-
-  /**
-   * A navigation the page started (a link, a form, a script) has been started
-   * by the browser: the question goes out now, some milliseconds before its
-   * request is paused, so the answer is there when it is, as on the phone,
-   * where the web view asks as the navigation starts. Only a navigation that
-   * will reach that pause is asked here (a new document of a web URL, that
-   * the page itself asked for); the pause asks about every other one.
-   */
-  private onStartedNavigating(event: {
-    url: string;
-    loaderId: string;
-    navigationType: string;
-  }): void {
-    const requested = this.requested;
-    this.requested = null;
-    if (event.navigationType !== 'differentDocument' || requested !== event.url) return;
-    this.early = {
-      loaderId: event.loaderId,
-      url: event.url,
-      decision: this.events.ask(event.url, true),
-    };
-  }
-
-  /** The early question's answer, if the paused request is that navigation's first. */
-  private takeEarlyQuestion(event: RequestPaused, url: string): Promise<Decision> | null {
-    const early = this.early;
-    // A navigation that was started and then replaced never reached the network: dropped.
-    this.early = null;
-    if (!early || event.redirectedRequestId) return null;
-    // The same navigation by its loader id: it was asked about once, and is not asked again.
-    const same =
-      event.networkId !== undefined ? event.networkId === early.loaderId : url === early.url;
-    return same ? early.decision : null;
-  }
-
-  /**
-   * A frame's navigation to another scheme: the frame policy has already
-   * stopped it, so the hook's answer changes nothing, as on the phone, where
-   * the app lets a frame's request go on and its unknown scheme fails there.
-   */
-  private onFrameNavigation(url: string): void {
-    if (!isOtherSchemeUrl(url)) return;
-    void this.events.ask(url, false).then((decision) => {
-      if (decision === 'navigate') hostInfo(`a frame cannot show ${url}; it fails in its frame`);
-    });
-  }
-
-  private async isPopup(frameId: string): Promise<boolean> {
-    const known = this.popupCache.get(frameId);
-    if (known !== undefined) return known;
-    let popup = false;
-    try {
-      const { targetInfo } = await this.browserSession.send('Target.getTargetInfo', {
-        targetId: frameId,
-      });
-      popup = targetInfo.type === 'page' && targetInfo.openerId === this.targetId;
-    } catch {
-      // A frame inside some page, not a page of its own.
-    }
-    this.popupCache.set(frameId, popup);
-    return popup;
-  }
-
-  private askAboutOtherScheme(url: string): void {
-    void this.events.ask(url, true).then((decision) => {
-      if (decision === 'navigate') {
-        hostWarn(`the web view cannot show ${url} (not a web address); nothing loaded`);
-      }
-    });
   }
 
   private async onLoad(): Promise<void> {
     this.screencast.resume();
     const url = this.page.url();
     if (url === 'about:blank' && !this.historyReset) return;
-    this.hostLoad = null;
+    this.gate.loaded();
     if (!this.historyReset) {
       // Drops the tab's initial about:blank, so the first page cannot go back.
       this.historyReset = true;
@@ -320,7 +168,7 @@ export class SiteView {
 
   /** The host's own load: not asked about, and not awaited (it answers only on commit). */
   load(url: string): void {
-    this.hostLoad = canonical(url);
+    this.gate.hostLoads(url);
     void this.session
       .send('Page.navigate', { url })
       .then((result) => {
@@ -344,7 +192,7 @@ export class SiteView {
     const { currentIndex, entries } = await this.history();
     const entry = entries[currentIndex - 1];
     if (!entry) return;
-    this.hostLoad = canonical(entry.url);
+    this.gate.hostLoads(entry.url);
     await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 

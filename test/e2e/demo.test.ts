@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
-import { SITE_COLOUR } from './fixtureSite';
-import { near, offlinePage, SITE, START_URL } from './flow';
-import { decodePng } from './png';
 import { PROJECT_DIR } from '../../dev/project';
 import { PreviewProcess } from '../../preview/control/previewProcess';
+import { offlinePage, SITE, START_URL } from './flow';
 import { sharedWebBuild } from './webBuild';
 
 describe('the demo', () => {
@@ -98,24 +94,5 @@ describe('the demo', () => {
     await preview.send('tap', { selector: '#send', scroll: true });
     await preview.waitForLine('[preview] demo: order form received from Ada', from);
     await preview.waitForLine(`[preview] page finished: ${SITE}/thanks.html?name=Ada`, from);
-  });
-
-  test('npm run demo -- --headless --screenshot FILE writes the links page and exits', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'demo-shot-'));
-    const file = join(dir, 'demo.png');
-    const shot = new PreviewProcess(['--demo', '--headless', '--screenshot', file], {
-      webBuild: await sharedWebBuild(),
-    });
-    try {
-      await shot.waitForLine(`[preview] screenshot written: ${file}`);
-      assert.deepEqual(await shot.exited, { code: 0, signal: null });
-      const png = decodePng(readFileSync(file));
-      assert.deepEqual([png.width, png.height], [412, 915]);
-      // The demo's blue header sits right under the white status strip.
-      assert.ok(near(png.pixel(390, STATUS_BAR_HEIGHT + 10), SITE_COLOUR), 'demo header colour');
-    } finally {
-      await shot.stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

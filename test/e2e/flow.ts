@@ -1,5 +1,7 @@
 /** What the end-to-end flows share: the fixture site's addresses, the preview's flags and state. */
-import type { FixtureSite } from './fixtureSite';
+import { after, before } from 'node:test';
+
+import { type FixtureSite, startFixtureSite } from './fixtureSite';
 import type { Pixel } from './png';
 import { PreviewProcess, type PreviewProcessOptions } from '../../preview/control/previewProcess';
 import { sharedWebBuild } from './webBuild';
@@ -49,4 +51,26 @@ export async function until(condition: () => boolean, boundMs = 30_000): Promise
     if (Date.now() > deadline) throw new Error('condition never held');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** In a describe: a preview on its first page, with the fixture site to itself. */
+export function previewOnFirstPage(extra: string[] = []) {
+  const running = {} as { site: FixtureSite; preview: PreviewProcess };
+  before(async () => {
+    running.site = await startFixtureSite();
+    running.preview = await startPreview(running.site, ['--stay', ...extra]);
+    await running.preview.waitForLine(`[preview] page finished: ${START_URL}`);
+  });
+  after(async () => {
+    await running.preview?.stop();
+    await running.site?.close();
+  });
+  return running;
+}
+
+/** Taps the element and waits for the page it loads. */
+export async function tapAndFinish(preview: PreviewProcess, selector: string, url: string) {
+  const from = preview.stdout.length;
+  await preview.send('tap', { selector });
+  await preview.waitForLine(`[preview] page finished: ${url}`, from);
 }

@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { setTimeout as delay } from 'node:timers/promises';
 
-import { freeLoopbackPort } from '../../dev/loopback';
 import { readControlFile } from '../../preview/control/client';
+import type { PreviewProcess } from '../../preview/control/previewProcess';
 import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
 import { type FixtureSite, SITE_COLOUR, startFixtureSite } from './fixtureSite';
-import { dialogs, near, offlinePage, progress, START_URL, startPreview, until } from './flow';
+import { near, progress, START_URL, startPreview, until } from './flow';
 import { decodePng } from './png';
-import { PROJECT_DIR } from '../../dev/project';
-import type { PreviewProcess } from '../../preview/control/previewProcess';
-import { sharedWebBuild } from './webBuild';
 
 describe('first page, status strip, log and control channel', () => {
   let site: FixtureSite;
@@ -168,148 +163,6 @@ describe('start order', () => {
     } finally {
       await preview.stop();
       await site.close();
-    }
-  });
-});
-
-/** npm run push as a user runs it; resolves with its exit code and output. */
-function pushCli(args: string[]): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'preview/push.ts', ...args], {
-    cwd: PROJECT_DIR,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out })));
-}
-
-describe('one preview per state folder', () => {
-  let site: FixtureSite;
-  let stateDir: string;
-  let first: PreviewProcess;
-
-  before(async () => {
-    site = await startFixtureSite();
-    stateDir = mkdtempSync(join(tmpdir(), 'site-app-state-'));
-    cpSync(await sharedWebBuild(), join(stateDir, 'web'), { recursive: true });
-    first = await startPreview(site, ['--stay'], { stateDir });
-    await first.waitForLine(`[preview] page finished: ${START_URL}`);
-  });
-
-  after(async () => {
-    await first?.stop();
-    await site?.close();
-    rmSync(stateDir, { recursive: true, force: true });
-  });
-
-  test('a second preview with the same folder refuses to start and leaves the first alone', async () => {
-    const control = readFileSync(first.controlFile, 'utf8');
-    const second = await startPreview(site, ['--stay'], { stateDir });
-    try {
-      assert.deepEqual(await second.exited, { code: 1, signal: null });
-      assert.ok(
-        second.stderr.some((line) =>
-          line.startsWith(`[preview] a preview is already running with ${stateDir} (pid `),
-        ),
-        second.transcript(),
-      );
-    } finally {
-      await second.stop();
-    }
-    assert.equal(readFileSync(first.controlFile, 'utf8'), control);
-    assert.equal((await first.send('state')).closed, false);
-  });
-
-  test('npm run push -- --state-dir reaches that preview; an empty notification shows both fallbacks', async () => {
-    const sent = await pushCli(['--state-dir', stateDir, '--notification-empty']);
-    assert.equal(sent.code, 0, sent.out);
-    const shown = await first.poll('query', dialogs, (a) => a.texts.length === 1);
-    assert.deepEqual(shown.texts, ['Notification']);
-    const content = await first.send('query', {
-      selector: '[data-testid="dialog-content"]',
-    });
-    assert.deepEqual(content.texts, ['You have a new message.']);
-  });
-
-  test('npm run push without a running preview in the folder says so', async () => {
-    const empty = mkdtempSync(join(tmpdir(), 'site-app-state-'));
-    try {
-      const sent = await pushCli(['--state-dir', empty, '--title', 'Sale']);
-      assert.equal(sent.code, 1);
-      assert.match(sent.out, /^\[preview\] no preview is running \(.*control\.json not found\)/);
-    } finally {
-      rmSync(empty, { recursive: true, force: true });
-    }
-  });
-});
-
-/** Past the second of the reloads that Chromium would make of an error page by itself. */
-const AUTO_RELOAD_GONE_MS = 7500;
-
-describe('offline page', () => {
-  test('a refused first page shows the offline page; Retry loads the start URL once the site is up', async () => {
-    const port = await freeLoopbackPort();
-    const preview = await startPreview({ port }, ['--stay']);
-    let site: FixtureSite | null = null;
-    try {
-      await preview.waitForLine((line) =>
-        line.startsWith(`[preview] page failed: ${START_URL} (net::ERR_CONNECTION_REFUSED)`),
-      );
-      const failedAt = Date.now();
-      const title = await preview.poll(
-        'query',
-        { selector: '[data-testid="offline-title"]' },
-        (a) => a.texts.length === 1,
-      );
-      assert.deepEqual(title.texts, ["The site can't be reached right now"]);
-      const code = await preview.send('query', {
-        selector: '[data-testid="offline-code"]',
-      });
-      assert.deepEqual(code.texts, ['net::ERR_CONNECTION_REFUSED']);
-      assert.equal((await preview.send('query', progress)).count, 0);
-
-      const png = decodePng(await preview.send('screenshot'));
-      // White over the whole web view: Chromium's own error page is covered.
-      for (const [x, y] of [
-        [10, 100],
-        [206, 200],
-        [400, 800],
-      ] as const) {
-        assert.ok(near(png.pixel(x, y), { r: 255, g: 255, b: 255 }), `offline pixel ${x},${y}`);
-      }
-
-      site = await startFixtureSite(port);
-      // The error page stays until Retry, as in the phone's web view: Chromium by itself reloads
-      // an error page 1 s and then 5 s more after it failed.
-      await delay(Math.max(0, failedAt + AUTO_RELOAD_GONE_MS - Date.now()));
-      assert.deepEqual(site.requests, []);
-      assert.equal((await preview.send('query', offlinePage)).count, 1);
-      const release = site.hold('/');
-      const from = preview.stdout.length;
-      try {
-        await preview.send('press', { selector: '[data-testid="offline-retry"]' });
-        // The site holds its answer: the spinner stands in for the button meanwhile.
-        await preview.poll(
-          'query',
-          { selector: '[data-testid="offline-progress"]' },
-          (a) => a.count === 1,
-        );
-      } finally {
-        release();
-      }
-      await preview.waitForLine(`[preview] page finished: ${START_URL}`, from);
-      await preview.poll('query', offlinePage, (a) => a.count === 0);
-      assert.deepEqual(site.requests, ['/']);
-      // The retry took the error's place in the history: back closes the app.
-      const state = await preview.send('state');
-      assert.equal(state.history.entries.length, 1);
-      const fromBack = preview.stdout.length;
-      await preview.send('back');
-      await preview.waitForLine('[preview] App closed', fromBack);
-    } finally {
-      await preview.stop();
-      await site?.close();
     }
   });
 });

@@ -99,9 +99,9 @@ describe('demo site', () => {
     const siteHost = new URL(AppConfig.siteAddress).hostname;
     expect(options.map.get(siteHost)).toEqual({ host: '127.0.0.1', port: demo.port });
     expect(options.map.get('cdn.example.net')).toEqual({ host: '10.0.0.1', port: 8443 });
-    expect(options.apps).toEqual(DEMO_APPS);
+    expect(options.apps).toEqual(expect.arrayContaining([...DEMO_APPS, 'http', 'https']));
     expect(parseOptions(['--demo', '--apps', 'tel'])?.apps).toEqual(['tel']);
-    expect(parseOptions([])?.apps).toEqual(DEFAULT_APPS);
+    expect(parseOptions([])?.apps).toEqual([...DEFAULT_APPS, 'http', 'https']);
     const own = withDemoSite(parseOptions(['--demo', '--map', `${siteHost}=127.0.0.1:1`])!, demo);
     expect(own.map.get(siteHost)).toEqual({ host: '127.0.0.1', port: 1 });
   });

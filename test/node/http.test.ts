@@ -1,6 +1,8 @@
 // The three HTTP paths of token registration, each against the same local
 // servers: the device client over fetch, the preview host's Node request, and
 // the preview client going through the host channel to that request.
+// One file (over 400 lines): the tables of replies and failures are the point,
+// and each path meets every case of both.
 import type { ServerResponse } from 'node:http';
 
 import { MAX_BODY_BYTES, decodeBody } from '../../src/platform/http/body';

@@ -24,6 +24,17 @@ describe('installed apps of the preview phone', () => {
   ])('%s → %s', (url, expected) => {
     expect(canOpenWithInstalledApp(url, DEFAULT_APPS)).toBe(expected);
   });
+
+  // As on every Android phone, the browser takes the web links no other app does.
+  test.each<[string, boolean]>([
+    ['https://facebook.com/page', true],
+    ['http://www.instagram.com/shop', true],
+    ['https://wa.me/123', true],
+    ['sms:+123', false],
+    ['intent://host/#Intent;package=com.example;end', false],
+  ])('the default phone, with its browser: %s → %s', (url, expected) => {
+    expect(canOpenWithInstalledApp(url, parseOptions([])!.apps)).toBe(expected);
+  });
 });
 
 describe('preview flags', () => {
@@ -95,7 +106,7 @@ describe('preview flags', () => {
     expect(options).toMatchObject({
       token: undefined,
       permission: 'granted',
-      apps: DEFAULT_APPS,
+      apps: [...DEFAULT_APPS, 'http', 'https'],
       rebuild: false,
       stateDir: resolve('.preview'),
     });

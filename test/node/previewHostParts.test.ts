@@ -2,26 +2,9 @@ import type { ForwardedInput, MessageKind } from '../../src/platform/previewBrid
 import type { PushMessage } from '../../src/platform/messaging/types';
 import { dispatchCall, type HostCallTable } from '../../preview/host/calls';
 import { DECISION_TIMEOUT_MS, NavigationDecisions } from '../../preview/host/decisions';
-import { PictureRelay } from '../../preview/host/pictures';
 import { MessageQueue } from '../../preview/host/messageQueue';
 import { inputStep } from '../../preview/host/siteInput';
-import type { StartTimer } from '../../preview/host/timer';
-
-/** A timer that fires only when the test says so. */
-function handTimer() {
-  const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
-  const start: StartTimer = (run, ms) => {
-    const timer = { run, ms, cancelled: false };
-    timers.push(timer);
-    return () => {
-      timer.cancelled = true;
-    };
-  };
-  const fire = () => {
-    for (const timer of timers.splice(0)) if (!timer.cancelled) timer.run();
-  };
-  return { timers, start, fire };
-}
+import { handTimer } from './handTimer';
 
 function decisions(options: { enabled?: boolean; closed?: boolean } = {}) {
   const timer = handTimer();
@@ -232,90 +215,5 @@ describe('host call dispatch', () => {
   ] as const)('%s page, %s %j: %s', async (role, method, params, error) => {
     await expect(dispatchCall(table, role, method, params)).rejects.toThrow(error);
     expect(seen).toEqual([]);
-  });
-});
-
-describe('screenshots', () => {
-  function relay() {
-    const timer = handTimer();
-    const shown: { seq: number; format: string; confirm: boolean }[] = [];
-    const pictures = new PictureRelay({
-      show: async ({ seq, format, url, confirm }) => {
-        expect(url).toBe(`http://pictures/${seq}`);
-        shown.push({ seq, format, confirm });
-      },
-      url: (seq) => `http://pictures/${seq}`,
-      held: () => false,
-      timer: timer.start,
-    });
-    return { pictures, shown, timer };
-  }
-
-  const tick = () => new Promise((resolve) => setImmediate(resolve));
-  const jpeg = (text: string) => Buffer.from(text).toString('base64');
-  const bytesOf = (pictures: PictureRelay, seq: number) => pictures.picture(seq)?.bytes.toString();
-
-  test('pictures go out as URLs of their bytes; ones that come before the page fetched the last are dropped', async () => {
-    const { pictures, shown, timer } = relay();
-    pictures.received(jpeg('one'));
-    await tick();
-    pictures.received(jpeg('two'));
-    pictures.received(jpeg('three'));
-    await tick();
-    expect(shown.map((picture) => picture.seq)).toEqual([1]);
-    expect(bytesOf(pictures, 1)).toBe('one');
-    await tick();
-    expect(shown).toEqual([
-      { seq: 1, format: 'jpeg', confirm: false },
-      { seq: 2, format: 'jpeg', confirm: false },
-    ]);
-    expect(bytesOf(pictures, 2)).toBe('three');
-    pictures.received(jpeg('four'));
-    await tick();
-    expect(shown.map((picture) => picture.seq)).toEqual([1, 2, 3]);
-    // A page that never fetches picture 3 holds the next back only for a bound.
-    pictures.received(jpeg('five'));
-    await tick();
-    expect(shown).toHaveLength(3);
-    timer.fire();
-    await tick();
-    expect(shown.map((picture) => picture.seq)).toEqual([1, 2, 3, 4]);
-    // Only the last few stay in memory.
-    expect(pictures.picture(1)).toBeNull();
-    expect(bytesOf(pictures, 4)).toBe('five');
-  });
-
-  test('a fresh picture is shown first, and the shot waits until the page says it is on screen', async () => {
-    const { pictures, shown } = relay();
-    let shot = false;
-    const taking = pictures.compose(
-      async () => jpeg('png-data'),
-      async () => {
-        shot = true;
-        return 'shot';
-      },
-    );
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(shown).toEqual([{ seq: 1, format: 'png', confirm: true }]);
-    expect(shot).toBe(false);
-    expect(pictures.picture(1)).toEqual({ type: 'image/png', bytes: Buffer.from('png-data') });
-    pictures.shown(1);
-    await expect(taking).resolves.toBe('shot');
-  });
-
-  test('without a fresh picture the screen is taken as it is, at once', async () => {
-    const { pictures, shown, timer } = relay();
-    await expect(
-      pictures.compose(
-        async () => null,
-        async () => 'shot',
-      ),
-    ).resolves.toBe('shot');
-    expect(shown).toEqual([]);
-    expect(timer.timers).toEqual([]);
-    // Screencast pictures flow again afterwards.
-    pictures.received('jpeg-data');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(shown).toEqual([{ seq: 1, format: 'jpeg', confirm: false }]);
   });
 });

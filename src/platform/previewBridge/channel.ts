@@ -4,19 +4,21 @@
  * calling `__previewHostEvent`; `./protocol` lists both. Only preview
  * implementations import this.
  */
-import type { HostEvent, HostEvents, HostMethod, HostParams, HostResult } from './protocol';
+import type {
+  BridgeGlobals,
+  HostEvent,
+  HostEvents,
+  HostMethod,
+  HostParams,
+  HostResult,
+} from './protocol';
 
 type EventHandler = (payload: unknown) => void;
 
-interface HostWindow {
-  __previewHostCall?: (method: string, paramsJson: string) => Promise<string>;
-  __previewHostEvent?: (type: string, payloadJson: string) => void;
-}
-
 const handlers = new Map<string, Set<EventHandler>>();
 
-function hostWindow(): HostWindow {
-  return globalThis as unknown as HostWindow;
+function hostWindow(): BridgeGlobals {
+  return globalThis as BridgeGlobals;
 }
 
 hostWindow().__previewHostEvent = (type, payloadJson) => {

@@ -6,6 +6,14 @@
 import type { NotificationSettings, PermissionRequest, PushMessage } from '../messaging/types';
 import type { LinkDecision } from '../webview/types';
 
+/** The bridge's globals on the app's pages. */
+export interface BridgeGlobals {
+  /** Put there by the host before the bundle runs: one call, answered with its result's JSON. */
+  __previewHostCall?: (method: string, paramsJson: string) => Promise<string>;
+  /** Put there by the app: the host delivers each event by calling it. */
+  __previewHostEvent?: (type: string, payloadJson: string) => void;
+}
+
 export type MessageKind = 'foreground' | 'background' | 'opened';
 
 /** The web view's place on the phone screen, in CSS pixels. */

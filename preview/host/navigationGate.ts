@@ -1,0 +1,207 @@
+import type { Decision } from '../../src/platform/previewBridge/protocol';
+import type { DevToolsSession } from './devtools';
+import { answerDocument, type PausedResponse } from './framePolicy';
+import { hostInfo, hostWarn } from './log';
+import { isOtherSchemeUrl } from './otherSchemes';
+import { canonical, type PausedRequest, requestedUrl } from './siteUrls';
+
+/*
+ * Every main-frame navigation of the site page waits here, paused at the
+ * browser level (Fetch, documents only), until the app's navigation hook has
+ * answered; the host's own loads (load URL, go back) pass without asking.
+ * Links to other schemes never reach the network: an init script
+ * (./otherSchemes) catches them in the page and they are asked about here.
+ * A frame's http(s) navigations go on unasked, as Android's web view never
+ * offers them; its other schemes fail in the frame (./framePolicy) and the
+ * hook is told of them as a sub-frame's.
+ */
+
+export interface GateDeps {
+  /** The site page's own session: its navigation events. */
+  page: DevToolsSession;
+  /** The browser's: the Fetch pause and the targets. */
+  browser: DevToolsSession;
+  /** The site page's target (and main frame) id. */
+  targetId: string;
+  /** Asks the app's navigation hook; resolves within the host's time bound. */
+  ask(url: string, isMainFrame: boolean): Promise<Decision>;
+  /** Pictures stop while a navigation starts, and come back when it is decided against. */
+  screencast: { pause(): void; resume(): void };
+  /** The host's own load of a URL the app let through (a popup's). */
+  load(url: string): void;
+}
+
+interface RequestPaused extends PausedResponse {
+  requestId: string;
+  frameId: string;
+  resourceType: string;
+  request: PausedRequest;
+  /** For a navigation, the loader id of the navigation it belongs to. */
+  networkId?: string;
+  redirectedRequestId?: string;
+}
+
+/** A navigation of the main frame that the page started, asked about before its request. */
+interface EarlyQuestion {
+  loaderId: string;
+  url: string;
+  decision: Promise<Decision>;
+}
+
+function isWebUrl(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+export class NavigationGate {
+  private hostLoad: string | null = null;
+  /** The main-frame URL the page last asked to go to, until the browser starts that navigation. */
+  private requested: string | null = null;
+  private early: EarlyQuestion | null = null;
+  private readonly popupCache = new Map<string, boolean>();
+
+  constructor(private readonly deps: GateDeps) {}
+
+  /** Listens, then turns the pause on; resolves once the browser has it. */
+  start(): Promise<unknown> {
+    const { page, browser, targetId } = this.deps;
+    page.on('Page.frameRequestedNavigation', (event) => {
+      if (event.frameId !== targetId) this.onFrameNavigation(event.url);
+      else if (event.disposition === 'currentTab' && isWebUrl(event.url)) {
+        this.requested = canonical(event.url);
+        // The pictures stop as the page asks to leave: the browser capturing the tap's repaint
+        // while it starts the navigation held up the question and the request.
+        this.deps.screencast.pause();
+      }
+    });
+    page.on('Page.frameStartedNavigating', (event) => {
+      if (event.frameId === targetId) this.onStartedNavigating(event);
+    });
+    browser.on('Fetch.requestPaused', (event) => {
+      const paused = event as RequestPaused;
+      const atResponse =
+        paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined;
+      void (atResponse ? answerDocument(browser, paused.requestId, paused) : this.onPaused(paused));
+    });
+    return browser.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
+  /** The host loads the URL itself: its request passes without asking. */
+  hostLoads(url: string): void {
+    this.hostLoad = canonical(url);
+  }
+
+  /** The main frame has loaded: any load of the host's is over. */
+  loaded(): void {
+    this.hostLoad = null;
+  }
+
+  /** A link to another scheme that the page's script caught (./otherSchemes). */
+  askAboutOtherScheme(url: string): void {
+    void this.deps.ask(url, true).then((decision) => {
+      if (decision === 'navigate') {
+        hostWarn(`the web view cannot show ${url} (not a web address); nothing loaded`);
+      }
+    });
+  }
+
+  private async onPaused(event: RequestPaused): Promise<void> {
+    const { browser, targetId, screencast } = this.deps;
+    const { requestId, frameId } = event;
+    const url = requestedUrl(event.request);
+    // The response comes back here too, for the frame policy.
+    const proceed = () =>
+      browser.send('Fetch.continueRequest', { requestId, interceptResponse: true }).catch(() => {});
+    // Aborted leaves the page and its history as they were (no error page).
+    const stop = () =>
+      browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+
+    if (frameId === targetId) {
+      const early = this.takeEarlyQuestion(event, url);
+      if (!event.redirectedRequestId && this.hostLoad !== null && url === this.hostLoad) {
+        this.hostLoad = null;
+        screencast.pause();
+        await proceed();
+        return;
+      }
+      // The question goes out first: nothing the host sends may queue ahead of it.
+      const asked = early ?? this.deps.ask(url, true);
+      screencast.pause();
+      const decision = await asked;
+      if (decision === 'prevent') screencast.resume();
+      await (decision === 'navigate' ? proceed() : stop());
+      return;
+    }
+    if (await this.isPopup(frameId)) {
+      await stop();
+      await browser.send('Target.closeTarget', { targetId: frameId }).catch(() => {});
+      if ((await this.deps.ask(url, true)) === 'navigate') this.deps.load(url);
+      return;
+    }
+    await proceed();
+  }
+
+  /**
+   * A navigation the page started (a link, a form, a script) has been started
+   * by the browser: the question goes out now, some milliseconds before its
+   * request is paused, so the answer is there when it is, as on the phone,
+   * where the web view asks as the navigation starts. Only a navigation that
+   * will reach that pause is asked here (a new document of a web URL, that
+   * the page itself asked for); the pause asks about every other one.
+   */
+  private onStartedNavigating(event: {
+    url: string;
+    loaderId: string;
+    navigationType: string;
+  }): void {
+    const requested = this.requested;
+    this.requested = null;
+    if (event.navigationType !== 'differentDocument' || requested !== event.url) return;
+    this.early = {
+      loaderId: event.loaderId,
+      url: event.url,
+      decision: this.deps.ask(event.url, true),
+    };
+  }
+
+  /** The early question's answer, if the paused request is that navigation's first. */
+  private takeEarlyQuestion(event: RequestPaused, url: string): Promise<Decision> | null {
+    const early = this.early;
+    // A navigation that was started and then replaced never reached the network: dropped.
+    this.early = null;
+    if (!early || event.redirectedRequestId) return null;
+    // The same navigation by its loader id: it was asked about once, and is not asked again.
+    const same =
+      event.networkId !== undefined ? event.networkId === early.loaderId : url === early.url;
+    return same ? early.decision : null;
+  }
+
+  /**
+   * A frame's navigation to another scheme: the frame policy has already
+   * stopped it, so the hook's answer changes nothing, as on the phone, where
+   * the app lets a frame's request go on and its unknown scheme fails there.
+   */
+  private onFrameNavigation(url: string): void {
+    if (!isOtherSchemeUrl(url)) return;
+    void this.deps.ask(url, false).then((decision) => {
+      if (decision === 'navigate') hostInfo(`a frame cannot show ${url}; it fails in its frame`);
+    });
+  }
+
+  private async isPopup(frameId: string): Promise<boolean> {
+    const known = this.popupCache.get(frameId);
+    if (known !== undefined) return known;
+    let popup = false;
+    try {
+      const { targetInfo } = await this.deps.browser.send('Target.getTargetInfo', {
+        targetId: frameId,
+      });
+      popup = targetInfo.type === 'page' && targetInfo.openerId === this.deps.targetId;
+    } catch {
+      // A frame inside some page, not a page of its own.
+    }
+    this.popupCache.set(frameId, popup);
+    return popup;
+  }
+}

@@ -1,0 +1,31 @@
+/*
+ * Every global that the preview puts on its pages, or that its page scripts
+ * put there for it, declared once. Scripts that run in a page read them
+ * through these types; the host names them through the Global types, so a
+ * name that is not declared here does not compile.
+ */
+import type { BridgeGlobals } from '../../src/platform/previewBridge/protocol';
+
+/** The app's pages (the phone screen and the background page). */
+export interface AppPageGlobals extends BridgeGlobals {
+  /** The DevTools binding that `__previewHostCall` sends each call on (./pageChannel). */
+  __previewHostBinding?: (payload: string) => void;
+  /** Settles a host call: the host's one way back (./hostCallScript). */
+  __previewHostAnswer?: (id: number, ok: boolean, text: string) => void;
+  /** Binding: the phone's own controls (its ◁), to the host (./phone). */
+  __previewChrome?: (action: 'back') => void;
+  __previewChromeKeyboard?: (height: number) => void;
+  __previewChromeToast?: (text: string) => void;
+  __previewChromeClosed?: () => void;
+}
+
+/** Every frame of the site's page. */
+export interface SitePageGlobals {
+  /** Binding: a link to another scheme, caught in the page (./otherSchemes). */
+  __previewNavigationAsk?: (url: string) => void;
+  /** Binding: whether the frame's focused element takes typing (./editableFocus). */
+  __previewEditableFocus?: (editable: boolean, byUser: boolean) => void;
+}
+
+export type AppPageGlobal = keyof AppPageGlobals;
+export type SitePageGlobal = keyof SitePageGlobals;

@@ -8,8 +8,7 @@ import type { SitePageGlobal, SitePageGlobals } from './pageGlobals';
  */
 export function reportEditableFocus(bindingName: SitePageGlobal): void {
   const report = (window as SitePageGlobals)[bindingName] as
-    | ((editable: boolean, byUser: boolean) => void)
-    | undefined;
+    ((editable: boolean, byUser: boolean) => void) | undefined;
   if (typeof report !== 'function') return;
 
   // Input types that show a picker or nothing, never the keyboard.

@@ -107,6 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withBackupRules',
       './plugins/withSettingsChanges',
+      './plugins/withCameraCaptureQueries',
+      './plugins/withLightTheme',
       [
         './plugins/withSiteLinks',
         { host: siteHost, enabled: AppConfig.openSiteLinksInApp } satisfies SiteLinksProps,

@@ -32,3 +32,19 @@ export const templateManifestXml = `<manifest xmlns:android="http://schemas.andr
 export async function parseManifest(xml: string = templateManifestXml): Promise<AndroidManifest> {
   return (await XML.parseXMLAsync(xml)) as AndroidManifest;
 }
+
+/** The project template's res/values/styles.xml. */
+export const templateStylesXml = `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    <item name="android:editTextBackground">@drawable/rn_edit_text_material</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="AppTheme">
+    <item name="android:windowBackground">@drawable/splashscreen_logo</item>
+  </style>
+</resources>
+`;
+
+/** A fresh in-memory resource file, as a plugin's mod receives it. */
+export async function parseResources(xml: string): Promise<AndroidConfig.Resources.ResourceXML> {
+  return (await XML.parseXMLAsync(xml)) as AndroidConfig.Resources.ResourceXML;
+}

@@ -247,8 +247,20 @@ describe('generated Android project', () => {
       expect(has('VIEW', 'https', host)).toBe(true);
     });
 
-    test('each <intent> names one data element, as Android requires', () => {
-      for (const intent of queried()) expect(intent.data).toHaveLength(1);
+    test('each link <intent> names one data element, as Android requires', () => {
+      for (const intent of queried().filter((entry) => entry.data.length > 0))
+        expect(intent.data).toHaveLength(1);
+    });
+
+    test("a file input's capture finds the camera app, and the app holds no CAMERA permission", () => {
+      for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+        expect(queried()).toContainEqual({
+          actions: [`android.media.action.${action}`],
+          categories: [],
+          data: [],
+        });
+      }
+      expect(granted()).not.toContain('android.permission.CAMERA');
     });
   });
 
@@ -341,6 +353,13 @@ describe('what stays on the phone', () => {
     expect(xml).not.toMatch(/<include/);
     expect(excluded(xml)).toEqual([...DOMAINS].sort());
   });
+});
+
+test('the theme is light whatever the system says, so the web view never tells the page "dark"', () => {
+  const styles = read(`${RES}/values/styles.xml`);
+  expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+  expect(styles).not.toMatch(/DayNight/);
+  expect(existsSync(path.join(android, RES, 'values-night/styles.xml'))).toBe(false);
 });
 
 test('settings changes do not recreate the activity, so the page and its history stay', () => {

@@ -15,7 +15,7 @@ export interface CheckedValues {
   otherApps: readonly OtherApp[];
 }
 
-export const REGISTRATION_PATH = '/registerfcm/25.php';
+const REGISTRATION_PATH = '/registerfcm/25.php';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 

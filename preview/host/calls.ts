@@ -15,7 +15,7 @@ const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
   'navigator.exitApp': null,
   'launcher.canOpen': { url: 'string' },
   'launcher.open': { url: 'string' },
-  'messaging.requestPermission': { request: 'object' },
+  'messaging.requestPermission': null,
   'messaging.getToken': null,
   'messaging.ready': { kind: 'string' },
   'messaging.getInitialNotification': null,

@@ -22,15 +22,12 @@ export interface DialogStackState {
   nextKey: number;
 }
 
-export type DialogStackAction = { type: 'show'; dialog: AlertDialogContent } | { type: 'closeTop' };
+type DialogStackAction = { type: 'show'; dialog: AlertDialogContent } | { type: 'closeTop' };
 
-export const emptyDialogStack: DialogStackState = { entries: [], nextKey: 0 };
+const emptyDialogStack: DialogStackState = { entries: [], nextKey: 0 };
 
 /** Dialogs are never merged or replaced; closing with none open changes nothing. */
-export function dialogStackReducer(
-  state: DialogStackState,
-  action: DialogStackAction,
-): DialogStackState {
+function dialogStackReducer(state: DialogStackState, action: DialogStackAction): DialogStackState {
   switch (action.type) {
     case 'show':
       return {

@@ -7,7 +7,7 @@ import { AppConfig, type OtherApp } from '../AppConfig';
 const unique = (items: readonly string[]): string[] => [...new Set(items)];
 
 /** The web hosts whose links the app claims: its rule's host and the subdomains listed. */
-export function webHostsOf(app: OtherApp): string[] {
+function webHostsOf(app: OtherApp): string[] {
   return [app.linkPattern, ...app.subdomains.map((subdomain) => `${subdomain}.${app.linkPattern}`)];
 }
 

@@ -6,8 +6,8 @@ import { ignoredLinkLine, notificationLink } from './notificationLink';
 /** Opens a checked page of the site in the web view. */
 export type OpenSiteLink = (url: string) => void;
 
-export const defaultNotificationTitle = 'Notification';
-export const defaultNotificationBody = 'You have a new message.';
+const defaultNotificationTitle = 'Notification';
+const defaultNotificationBody = 'You have a new message.';
 
 /** A title or body that is not text (a malformed message) counts as absent. */
 export function notificationText(value: unknown): string | undefined {

@@ -4,19 +4,9 @@ import { httpClient } from '../platform/http';
 import { decodeBody, MAX_BODY_BYTES } from '../platform/http/body';
 import { logSink } from '../platform/log';
 import { messaging } from '../platform/messaging';
-import type { PermissionRequest, PushMessage } from '../platform/messaging/types';
+import type { PushMessage } from '../platform/messaging/types';
 import { AuthorizationStatus } from '../platform/messaging/types';
 import type { Subscriptions } from '../service';
-
-export const notificationPermissionRequest: PermissionRequest = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-};
 
 /** What the push set-up hands the token and the messages to. */
 export interface PushHandlers {
@@ -35,7 +25,7 @@ export async function initFirebaseMessaging(
   subscriptions: Subscriptions,
 ): Promise<void> {
   const client = messaging.getMessaging();
-  const settings = await client.requestPermission(notificationPermissionRequest);
+  const settings = await client.requestPermission();
   if (settings.authorizationStatus !== AuthorizationStatus.authorized) return;
   const token = await client.getToken();
   if (subscriptions.stopped) return;

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 // (DNS, TLS, a refused or reset connection, a time-out) is the site's side.
 const NO_NETWORK = ['net::ERR_INTERNET_DISCONNECTED', 'net::ERR_NETWORK_IO_SUSPENDED'];
 
-export const offlineTexts = {
+const offlineTexts = {
   noNetwork: 'You are offline',
   unreachable: "The site can't be reached right now",
   hint: 'Check the connection, then try again.',
@@ -13,7 +13,7 @@ export const offlineTexts = {
 } as const;
 
 /** The headline for a failed load, from the engine's error text. */
-export function offlineMessage(description: string): string {
+function offlineMessage(description: string): string {
   return NO_NETWORK.some((name) => description.includes(name))
     ? offlineTexts.noNetwork
     : offlineTexts.unreachable;

@@ -4,7 +4,6 @@ import {
   type MessageHandler,
   type MessagingClient,
   type MessagingService,
-  type PermissionRequest,
   type PushMessage,
 } from '../../src/platform/messaging/types';
 import { startupCalls } from './startup';
@@ -12,7 +11,7 @@ import { startupCalls } from './startup';
 export const messagingFake = {
   status: AuthorizationStatus.authorized as AuthorizationStatus,
   token: 'fake-token' as string | null,
-  permissionRequests: [] as PermissionRequest[],
+  permissionRequests: 0,
   tokenRequests: 0,
   foreground: [] as MessageHandler[],
   opened: [] as MessageHandler[],
@@ -31,7 +30,7 @@ export const messagingFake = {
   reset(): void {
     messagingFake.status = AuthorizationStatus.authorized;
     messagingFake.token = 'fake-token';
-    messagingFake.permissionRequests = [];
+    messagingFake.permissionRequests = 0;
     messagingFake.tokenRequests = 0;
     messagingFake.foreground = [];
     messagingFake.opened = [];
@@ -43,9 +42,9 @@ export const messagingFake = {
 };
 
 const client: MessagingClient = {
-  async requestPermission(request) {
+  async requestPermission() {
     startupCalls.push('messaging.requestPermission');
-    messagingFake.permissionRequests.push(request);
+    messagingFake.permissionRequests += 1;
     if (messagingFake.permissionAnswer) return messagingFake.permissionAnswer();
     return { authorizationStatus: messagingFake.status };
   },

@@ -167,7 +167,7 @@ describe('under StrictMode', () => {
     );
     await act(async () => {});
     expect(webViewFake.controllers).toHaveLength(1);
-    expect(messagingFake.permissionRequests).toHaveLength(1);
+    expect(messagingFake.permissionRequests).toBe(1);
     expect(httpFake.requests).toHaveLength(1);
     expect(messagingFake.foreground).toHaveLength(1);
     expect(messagingFake.opened).toHaveLength(1);

@@ -72,7 +72,7 @@ describe('main', () => {
     await act(async () => {});
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(startupCalls.filter((call) => call === 'webview.createController')).toHaveLength(1);
-    expect(messagingFake.permissionRequests).toHaveLength(1);
+    expect(messagingFake.permissionRequests).toBe(1);
   });
 
   test.each([

@@ -55,7 +55,7 @@ export function isIntentUrl(url: string): boolean {
 }
 
 /** Chrome's answer to a link whose app is missing and that gives no fallback. */
-export function storeUrlOf(packageName: string): string {
+function storeUrlOf(packageName: string): string {
   return `market://details?id=${packageName}`;
 }
 

@@ -22,7 +22,7 @@ import {
 /** Android 13 (API 33) made showing notifications a runtime permission. */
 const NOTIFICATION_PERMISSION_API = 33;
 
-export function fromFirebaseStatus(status: number): AuthorizationStatus {
+function fromFirebaseStatus(status: number): AuthorizationStatus {
   switch (status) {
     case FirebaseAuthorizationStatus.AUTHORIZED:
       return AuthorizationStatus.authorized;
@@ -44,7 +44,6 @@ function apiLevel(): number {
  * no runtime permission (asking would fail) and RNFirebase's request answers
  * authorized whatever the device says, so the app's notification switch in
  * the system settings is read instead: switched off, push counts as denied.
- * The capabilities asked for (alert, badge, sound…) have no Android meaning.
  */
 async function requestPermission(): Promise<NotificationSettings> {
   if (apiLevel() >= NOTIFICATION_PERMISSION_API) {
@@ -62,7 +61,7 @@ async function requestPermission(): Promise<NotificationSettings> {
   return { authorizationStatus: fromFirebaseStatus(status) };
 }
 
-export function toPushMessage(message: RemoteMessage): PushMessage {
+function toPushMessage(message: RemoteMessage): PushMessage {
   const pushMessage: PushMessage = {};
   if (message.messageId !== undefined) pushMessage.messageId = message.messageId;
   if (message.notification) {

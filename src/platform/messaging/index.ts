@@ -1,3 +1,4 @@
+import { startDetached } from '../../errors';
 import { callHost, isBackgroundContext, onHostEvent } from '../previewBridge/channel';
 import type { MessageKind } from '../previewBridge/protocol';
 import type {
@@ -11,12 +12,12 @@ import type {
 // as the device keeps a message until its handler is in place.
 function subscribe(kind: MessageKind, handler: MessageHandler): () => void {
   const unsubscribe = onHostEvent(`message.${kind}`, (event) => handler(event.message));
-  void callHost('messaging.ready', { kind });
+  startDetached(callHost('messaging.ready', { kind }));
   return unsubscribe;
 }
 
 const client: MessagingClient = {
-  requestPermission: (request) => callHost('messaging.requestPermission', { request }),
+  requestPermission: () => callHost('messaging.requestPermission'),
   getToken: () => callHost('messaging.getToken'),
   onMessage: (handler) => subscribe('foreground', handler),
   onMessageOpenedApp: (handler) => subscribe('opened', handler),

@@ -2,7 +2,6 @@ import * as firebaseMessaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { messaging } from './index.native';
-import { notificationPermissionRequest } from '../../push/pushSetup';
 import { AuthorizationStatus, type PushMessage } from './types';
 
 jest.unmock('./index.native');
@@ -58,9 +57,7 @@ describe('requestPermission', () => {
       // As RNFirebase's hasPermission reads NotificationManagerCompat.areNotificationsEnabled().
       rnfb.hasPermission.mockResolvedValue(notifications === 'on' ? 1 : 0);
 
-      const settings = await messaging
-        .getMessaging()
-        .requestPermission(notificationPermissionRequest);
+      const settings = await messaging.getMessaging().requestPermission();
 
       expect(settings).toEqual({ authorizationStatus: expected });
       if (dialog === null) {
@@ -76,9 +73,7 @@ describe('requestPermission', () => {
   test('an error from the system request reaches the caller', async () => {
     setApiLevel(33);
     systemRequest.mockRejectedValue(new Error('no activity'));
-    await expect(
-      messaging.getMessaging().requestPermission(notificationPermissionRequest),
-    ).rejects.toThrow('no activity');
+    await expect(messaging.getMessaging().requestPermission()).rejects.toThrow('no activity');
   });
 });
 

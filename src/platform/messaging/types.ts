@@ -17,16 +17,6 @@ export enum AuthorizationStatus {
   provisional = 'provisional',
 }
 
-export interface PermissionRequest {
-  alert: boolean;
-  announcement: boolean;
-  badge: boolean;
-  carPlay: boolean;
-  criticalAlert: boolean;
-  provisional: boolean;
-  sound: boolean;
-}
-
 export interface NotificationSettings {
   authorizationStatus: AuthorizationStatus;
 }
@@ -36,7 +26,11 @@ export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
 /** The push client of the default Firebase app. */
 export interface MessagingClient {
-  requestPermission(request: PermissionRequest): Promise<NotificationSettings>;
+  /**
+   * Asks to show notifications. Android has the one permission: the capabilities an iOS request
+   * names (alert, badge, sound…) mean nothing here, so none are passed.
+   */
+  requestPermission(): Promise<NotificationSettings>;
   getToken(): Promise<string | null>;
   /** Messages that arrive while the app is in the foreground. Returns unsubscribe. */
   onMessage(handler: MessageHandler): () => void;

@@ -3,7 +3,7 @@
  * host call with its params and result, and each event with its payload.
  * Both sides import these as types only.
  */
-import type { NotificationSettings, PermissionRequest, PushMessage } from '../messaging/types';
+import type { NotificationSettings, PushMessage } from '../messaging/types';
 import type { LinkDecision } from '../webview/types';
 
 /** The bridge's globals on the app's pages. */
@@ -82,7 +82,7 @@ export interface HostCalls {
   'navigator.exitApp': Call<null, null>;
   'launcher.canOpen': Call<{ url: string }, boolean>;
   'launcher.open': Call<{ url: string }, null>;
-  'messaging.requestPermission': Call<{ request: PermissionRequest }, NotificationSettings>;
+  'messaging.requestPermission': Call<null, NotificationSettings>;
   'messaging.getToken': Call<null, string | null>;
   /** The page listens for this kind now: held messages of it come. */
   'messaging.ready': Call<{ kind: MessageKind }, null>;

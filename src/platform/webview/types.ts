@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 /** The answer to a navigation request. */
 export enum LinkDecision {
   navigate = 'navigate',
@@ -47,5 +45,3 @@ export interface WebViewController {
 export interface SiteWebViewProps {
   controller: WebViewController;
 }
-
-export type SiteWebViewComponent = ComponentType<SiteWebViewProps>;

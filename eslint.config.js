@@ -24,4 +24,14 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // In the app a promise nobody waits for goes through startDetached, whose error reaches the
+    // uncaught-error report: `void promise` would drop it silently in a release build.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      'no-void': 'error',
+    },
+  },
 ]);

@@ -1,3 +1,4 @@
+import { startDetached } from '../../errors';
 import { callHost, onHostEvent } from '../previewBridge/channel';
 import type { AppLinks } from './types';
 
@@ -7,7 +8,7 @@ export const appLinks: AppLinks = {
   onUrl(handler) {
     const unsubscribe = onHostEvent('links.url', (event) => handler(event.url));
     // The host holds links sent before this, as the device holds the intent for the activity.
-    void callHost('links.ready');
+    startDetached(callHost('links.ready'));
     return unsubscribe;
   },
 };

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ReactNode } from 'react';
 
+import { startDetached } from '../../errors';
 import { isBackgroundContext, onHostEvent } from '../previewBridge/channel';
 import { systemNavigator } from '../navigator';
 import type { BackListener, Insets, AppShell } from './types';
@@ -16,7 +17,7 @@ onHostEvent('backPressed', () => {
     if (listener()) return;
   }
   // Nothing handled it: as on Android, backing out of the last screen closes the app.
-  void systemNavigator.exitApp();
+  startDetached(systemNavigator.exitApp());
 });
 
 function SafeAreaRoot({ children }: { children: ReactNode }) {

@@ -68,14 +68,18 @@ class NativeWebViewController implements WebViewController {
 
   // ---- used by SiteWebView ----
 
-  attach(view: MountedView): void {
+  /**
+   * `isNewView`: the view has never been attached to this controller. A new
+   * view starts blank, with JavaScript off, so it is given the last page
+   * again; one attached again (an effect run a second time) still shows it.
+   */
+  attach(view: MountedView, isNewView: boolean): void {
     this.view = view;
     const queued = this.queued;
     this.queued = [];
-    // A view mounted after another one starts blank, with JavaScript off.
     const restore: Command[] = [];
-    if (this.javaScriptEnabled) restore.push({ kind: 'javaScript', enabled: true });
-    if (this.pageUrl !== null && !queued.some((command) => command.kind === 'load')) {
+    if (isNewView && this.javaScriptEnabled) restore.push({ kind: 'javaScript', enabled: true });
+    if (isNewView && this.pageUrl !== null && !queued.some((command) => command.kind === 'load')) {
       restore.push({ kind: 'load', url: this.pageUrl });
     }
     for (const command of [...restore, ...queued]) this.run(view, command);
@@ -174,6 +178,9 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
     /** The URL whose load failed, while the view shows its error page. */
     failedUrl: null as string | null,
   });
+  // The controller this component's native view was last attached to. StrictMode runs a new
+  // component's effect twice on the one native view, which then already shows the page.
+  const attachedTo = useRef<NativeWebViewController | null>(null);
 
   useEffect(() => {
     const view: MountedView = {
@@ -209,7 +216,8 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
         webView.current?.goBack();
       },
     };
-    controller.attach(view);
+    controller.attach(view, attachedTo.current !== controller);
+    attachedTo.current = controller;
     return () => controller.detach(view);
   }, [controller]);
 

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { startDetached } from '../../errors';
 import { callHost, onHostEvent } from '../previewBridge/channel';
 import type {
   ForwardedInput,
@@ -30,7 +31,7 @@ const LINE_HEIGHT_PX = 16;
 let activeController: PreviewWebViewController | null = null;
 
 onHostEvent('webview.navigationRequest', (event) => {
-  void (activeController?.decide(event) ?? answer(event.id, LinkDecision.navigate));
+  startDetached(activeController?.decide(event) ?? answer(event.id, LinkDecision.navigate));
 });
 onHostEvent('webview.pageFinished', (event) => {
   activeController?.pageFinished(event.url);
@@ -129,7 +130,7 @@ class PreviewWebViewController implements WebViewController {
     if (!picture) return;
     // Decoded off the JavaScript heap and released at once: the app page never navigates, so
     // garbage of its own would wait long for a collection.
-    void fetch(shown.url)
+    fetch(shown.url)
       .then((response) => response.blob())
       .then((blob) => createImageBitmap(blob))
       .then((bitmap) => {
@@ -174,15 +175,17 @@ class PreviewWebViewController implements WebViewController {
     const resizeObserver = new ResizeObserver(() => {
       cancelAnimationFrame(resizeFrame);
       resizeFrame = requestAnimationFrame(() => {
-        void callHost('webview.resize', { rect: rectOf(element) });
+        startDetached(callHost('webview.resize', { rect: rectOf(element) }));
       });
     });
     resizeObserver.observe(element);
 
-    void callHost('webview.attach', { rect: rectOf(element) }).then(() => {
-      this.attached = true;
-      for (const run of this.queued.splice(0)) run();
-    });
+    startDetached(
+      callHost('webview.attach', { rect: rectOf(element) }).then(() => {
+        this.attached = true;
+        for (const run of this.queued.splice(0)) run();
+      }),
+    );
 
     return () => {
       resizeObserver.disconnect();
@@ -196,7 +199,7 @@ class PreviewWebViewController implements WebViewController {
 }
 
 function send(input: ForwardedInput): void {
-  void callHost('webview.input', { input }).catch(() => undefined);
+  callHost('webview.input', { input }).catch(() => undefined);
 }
 
 /** Mouse, touch, wheel and keys on the view go to the site page. */

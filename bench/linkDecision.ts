@@ -1,11 +1,13 @@
+import { externalLinkRules, isExternalLink } from '../src/links/linkRules';
 import type { UrlLauncher } from '../src/platform/launcher/types';
-import { isExternalLink } from '../src/links/linkRules';
 import { handleNavigationRequest } from '../src/screen/navigationRequest';
 import { type BenchOptions, fixed, median, mulberry32, report } from './lib';
 
 /** react-native-webview waits this long for the synchronous answer before it loads the page anyway. */
 const DECISION_WINDOW_US = 250_000;
-const TARGET_US = 5;
+/** For the slowest 64 KB URL: no user feels a thousandth of a second in a tap. */
+const TARGET_US = 1000;
+const LONG_URL_BYTES = 64 * 1024;
 const CORPUS_SIZE = 2000;
 const SEED = 0x5eed;
 
@@ -132,6 +134,40 @@ async function measure(
   return median(times);
 }
 
+/**
+ * 64 KB URLs that come as close as they can to a rule without meeting it: the
+ * pattern less its last character, over and over, for each "contains" rule
+ * and for all of them at once. A scan that backs up on each partial match is
+ * slowest on these.
+ */
+export function nearMissUrls(): { name: string; url: string }[] {
+  const patterns = externalLinkRules
+    .filter((rule) => rule.test === 'contains')
+    .map((rule) => rule.pattern);
+  const fill = (misses: string[]) => {
+    let query = '';
+    for (let i = 0; query.length < LONG_URL_BYTES; i++) query += `${misses[i % misses.length]}~`;
+    return `https://www.example.com/?q=${query}`.slice(0, LONG_URL_BYTES);
+  };
+  const missOf = (pattern: string) => pattern.slice(0, -1);
+  return [
+    ...patterns.map((pattern) => ({ name: `near ${pattern}`, url: fill([missOf(pattern)]) })),
+    { name: 'near every pattern', url: fill(patterns.map(missOf)) },
+  ];
+}
+
+/** Microseconds of one decision on one URL: the median over `runs` repeats of a batch. */
+function timeOne(url: string, decide: (url: string) => unknown, runs: number): number {
+  const batch = 20;
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < batch; i++) decide(url);
+    times.push(Number(process.hrtime.bigint() - start) / 1000 / batch);
+  }
+  return median(times);
+}
+
 export async function runLinkDecision(options: BenchOptions): Promise<void> {
   const { urls, kinds } = makeCorpus();
   const hook = (url: string) => handleNavigationRequest(url, fakeLauncher, log);
@@ -144,14 +180,39 @@ export async function runLinkDecision(options: BenchOptions): Promise<void> {
     await drain();
   }
 
+  // The slowest of every 64 KB URL: the corpus's own and the near misses.
+  const longUrls = [
+    ...urls.filter((url, i) => kinds[i] === '64 KB').map((url) => ({ name: '64 KB page', url })),
+    ...nearMissUrls(),
+  ];
+  for (const { url } of longUrls) timeOne(url, hook, 20);
+  const timed = longUrls.map(({ name, url }) => ({
+    name,
+    us: timeOne(url, hook, Math.max(20, options.runs * 5)),
+  }));
+  const slowest = timed.reduce((a, b) => (b.us > a.us ? b : a));
+  report(
+    '1 link decision, slowest 64 KB URL',
+    `${fixed(slowest.us, 1)} µs (${slowest.name}; handleNavigationRequest, ${longUrls.length} URLs of 64 KB, near misses of every pattern among them) = ${(slowest.us / DECISION_WINDOW_US).toExponential(2)} of the 250 ms decision window; target < ${TARGET_US} µs: ${slowest.us < TARGET_US ? 'met' : 'MISSED'}`,
+  );
+  const pages = timed.filter(({ name }) => name === '64 KB page').map(({ us }) => us);
+  report(
+    '1 link decision, 64 KB URLs (µs median)',
+    [
+      `${pages.length} pages of the corpus: median ${fixed(median(pages), 1)}, slowest ${fixed(Math.max(...pages), 1)}`,
+      ...timed
+        .filter(({ name }) => name !== '64 KB page')
+        .map(({ name, us }) => `${name} ${fixed(us, 1)}`),
+    ].join(', '),
+  );
+
   const hookUs = await measure(urls, hook, passes);
   const bareUs = await measure(urls, isExternalLink, passes);
   const bytes = urls.reduce((sum, url) => sum + url.length, 0);
   report(
-    '1 link decision',
-    `${fixed(hookUs, 3)} µs per URL median (handleNavigationRequest, ${urls.length} mixed URLs, ${(bytes / 1024 / 1024).toFixed(1)} MB, ${passes} passes) = ${(hookUs / DECISION_WINDOW_US).toExponential(2)} of the 250 ms decision window; target < ${TARGET_US} µs: ${hookUs < TARGET_US ? 'met' : 'MISSED'}`,
+    '1 link decision, mixed corpus',
+    `${fixed(hookUs, 3)} µs per URL median (${urls.length} mixed URLs, ${(bytes / 1024 / 1024).toFixed(1)} MB, ${passes} passes); isExternalLink alone ${fixed(bareUs, 3)} µs`,
   );
-  report('1 link decision, isExternalLink alone', `${fixed(bareUs, 3)} µs per URL median`);
 
   const byKind = new Map<Kind, string[]>();
   urls.forEach((url, i) => {

@@ -30,7 +30,7 @@ describe('isExternalLink', () => {
     ['https://www.example.com/go?to=intent://scan/#Intent;scheme=zxing;end', true],
     ['INTENT://scan/#Intent;scheme=zxing;end', false],
     ['', false],
-    // URLs crowded with the characters that the search anchors on.
+    // URLs crowded with near misses: dots and colons, which the host patterns and intent:// hold.
     [`https://www.example.com/${'.'.repeat(1000)}wa.me`, true],
     [`https://www.example.com/${'.'.repeat(1000)}wa-me`, false],
     [`https://www.example.com/${'a.'.repeat(400)}maps.google.com`, true],

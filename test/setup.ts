@@ -14,6 +14,11 @@ import { resetStartup } from './fakes/startup';
 import { uiFake } from './fakes/ui';
 import { webViewFake } from './fakes/webview';
 
+// React Native has no Buffer. jest-expo installs the device's UTF-8-only TextDecoder but leaves
+// Node's Buffer beside it, a mix no platform has: a library that finds a Buffer takes that
+// decoder for Node's and asks it for UTF-16.
+delete (globalThis as { Buffer?: unknown }).Buffer;
+
 // Every platform service is replaced by its fake; a test of a real
 // implementation unmocks it explicitly.
 jest.mock('../src/platform/ads', () => require('./fakes/ads'));

@@ -3,8 +3,9 @@
  */
 // Body decoding and the byte helpers, run with this engine's Buffer and
 // TextDecoder, then with only a UTF-8 TextDecoder while the module loads: as on
-// Hermes (no Buffer; the Expo runtime's UTF-8 TextDecoder, in JS), and as under
-// jest-expo (Node's Buffer beside that UTF-8-only decoder).
+// Hermes (no Buffer; the Expo runtime's UTF-8 TextDecoder, in JS). jest-expo
+// leaves Node's Buffer beside that decoder, a mix no platform has, in which the
+// library takes it for Node's: test/setup.ts removes the Buffer there.
 type BodyModule = typeof import('../../src/platform/http/body');
 
 class Utf8OnlyTextDecoder {
@@ -19,13 +20,13 @@ class Utf8OnlyTextDecoder {
   static native: unknown;
 }
 
-function loadWithUtf8OnlyDecoder(keepBuffer: boolean): BodyModule {
+function loadWithUtf8OnlyDecoder(): BodyModule {
   const g = globalThis as Record<string, unknown>;
   const saved = { Buffer: g.Buffer, TextDecoder: g.TextDecoder };
   Utf8OnlyTextDecoder.native = saved.TextDecoder;
   let loaded: BodyModule | undefined;
   try {
-    if (!keepBuffer) delete g.Buffer;
+    delete g.Buffer;
     g.TextDecoder = Utf8OnlyTextDecoder;
     jest.isolateModules(() => {
       loaded = jest.requireActual<BodyModule>('../../src/platform/http/body');
@@ -122,8 +123,7 @@ const decodeCases: [string, Uint8Array, string | undefined, string][] = [
 
 describe.each([
   ['this engine', () => jest.requireActual<BodyModule>('../../src/platform/http/body')],
-  ['no Buffer, UTF-8-only TextDecoder (Hermes)', () => loadWithUtf8OnlyDecoder(false)],
-  ['Buffer, UTF-8-only TextDecoder (jest-expo)', () => loadWithUtf8OnlyDecoder(true)],
+  ['no Buffer, UTF-8-only TextDecoder (Hermes)', () => loadWithUtf8OnlyDecoder()],
 ])('%s', (caseName, load) => {
   let body: BodyModule;
   beforeAll(() => {

@@ -98,6 +98,15 @@ describe('registerTokenWithServer', () => {
       },
       'Token registered: café',
     ],
+    // UTF-16 through the library, in this engine as set up for the device.
+    [
+      {
+        status: 200,
+        headers: { 'content-type': 'text/plain; charset=utf-16le' },
+        body: Uint8Array.of(0x63, 0x00, 0xe9, 0x00, 0x3d, 0xd8, 0x00, 0xde),
+      },
+      'Token registered: cé😀',
+    ],
     [{ status: 204, headers: {}, body: new Uint8Array() }, 'Token registered: '],
     [
       { status: 200, headers: {}, body: bytes('abc'), truncated: true },

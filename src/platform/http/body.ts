@@ -1,11 +1,11 @@
 // Byte and text helpers shared by the device client, the preview client and the
 // preview host. They must run on Hermes and in the browser: no Node Buffer, and
-// no TextDecoder beyond UTF-8 (the Expo runtime's, in JS). The library parts
-// used here never construct a TextDecoder for other encodings, which would
-// throw at load where only a UTF-8 one exists. Its UTF-16 module does that
-// whenever a Buffer is also there (as under jest-expo), so UTF-16 is decoded here.
+// no TextDecoder beyond UTF-8 (the Expo runtime's, in JS). @exodus/bytes decodes
+// in JS where the engine's TextDecoder knows only UTF-8, and with it where it
+// knows more (the browser, Node).
 import { fromBase64, toBase64 } from '@exodus/bytes/base64.js';
 import { createSinglebyteDecoder, windows1252toString } from '@exodus/bytes/single-byte.js';
+import { utf16toStringLoose } from '@exodus/bytes/utf16.js';
 import { utf8fromStringLoose, utf8toStringLoose } from '@exodus/bytes/utf8.js';
 
 /** Exact ISO-8859-1: byte n is U+00nn. */
@@ -104,30 +104,11 @@ function decodeUtf16(bytes: Uint8Array, bigEndian: boolean, sniffBom: boolean): 
     if (bytes[0] === 0xfe && bytes[1] === 0xff) [bigEndian, start] = [true, 2];
     else if (bytes[0] === 0xff && bytes[1] === 0xfe) [bigEndian, start] = [false, 2];
   }
+  // The library reads whole code units only.
   const end = bytes.length - ((bytes.length - start) % 2);
-  const unit = (i: number): number =>
-    bigEndian ? (bytes[i]! << 8) | bytes[i + 1]! : bytes[i]! | (bytes[i + 1]! << 8);
-  const units: number[] = [];
-  const parts: string[] = [];
-  for (let i = start; i < end; i += 2) {
-    const code = unit(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = i + 2 < end ? unit(i + 2) : -1;
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        units.push(code, next);
-        i += 2;
-      } else {
-        units.push(0xfffd);
-      }
-    } else {
-      units.push(code >= 0xdc00 && code <= 0xdfff ? 0xfffd : code);
-    }
-    if (units.length >= 4096) parts.push(String.fromCharCode(...units.splice(0)));
-  }
-  if (end < bytes.length) units.push(0xfffd);
-  parts.push(String.fromCharCode(...units));
-  const text = parts.join('');
-  return start === 0 && !sniffBom ? withoutBom(text) : text;
+  const text = utf16toStringLoose(bytes.subarray(start, end), bigEndian ? 'uint8-be' : 'uint8-le');
+  const oddByte = end < bytes.length ? '\ufffd' : '';
+  return (start === 0 && !sniffBom ? withoutBom(text) : text) + oddByte;
 }
 
 /**

@@ -25,8 +25,9 @@ function skipUserConsent(): void {
  */
 export function startApp(): RunningApp {
   const dialogs = createDialogStack();
-  // Notifications can open pages only after the permission has been answered, so
-  // later than the web page below exists.
+  // Push comes first, so that its permission request is made before the web view. The pages
+  // its messages open reach the web page below, which exists long before any message: they
+  // come after the permission's answer, or through openLaunchingNotification.
   const push = startPush({ dialogs, openSiteLink: (url) => webPage.openSiteLink(url) });
   skipUserConsent();
   const webPage = startWebPage({

@@ -110,6 +110,13 @@ describe('full-screen video', () => {
     expect(hide).toContain('leaveFullscreenOnBack.remove()');
   });
 
+  test('with the switch off, a request to go full screen ends at once', () => {
+    const chrome = source('RNCWebChromeClient.java');
+    expect(
+      body(chrome, /public void onShowCustomView\(View view, CustomViewCallback callback\)/),
+    ).toContain('callback.onCustomViewHidden();');
+  });
+
   test('the status and navigation bars are hidden on show and shown again on hide', () => {
     expect(show).toContain('hide(WindowInsetsCompat.Type.systemBars())');
     expect(hide).toContain('.show(WindowInsetsCompat.Type.systemBars())');

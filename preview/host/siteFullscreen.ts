@@ -1,0 +1,71 @@
+/*
+ * Full-screen video, as the patched web view plays it on the phone: the site's full-screen
+ * element fills the phone's screen over the status bar, and back leaves full screen before it
+ * reaches the app. With the site owner's switch off, a request ends at once and the video stays
+ * in the page.
+ */
+
+export interface FullscreenIo {
+  /** Whether the app lets the site go full screen (its allowFullscreenVideo switch). */
+  allowed(): boolean;
+  /** Leaves full screen in the site page. */
+  exitInSite(): Promise<unknown>;
+  /** Shows the site over the whole phone screen, or back in its place. */
+  show(on: boolean): Promise<unknown>;
+  log(line: string): void;
+}
+
+export class SiteFullscreen {
+  private on = false;
+
+  constructor(private readonly io: FullscreenIo) {}
+
+  get shown(): boolean {
+    return this.on;
+  }
+
+  /** The site page entered or left full screen. */
+  changed(on: boolean): void {
+    if (on && !this.io.allowed()) {
+      this.io.log('full screen: not allowed by the app; the video stays in the page');
+      void this.io.exitInSite();
+      return;
+    }
+    if (on === this.on) return;
+    this.on = on;
+    this.io.log(on ? 'full screen: the site fills the screen' : 'full screen: left');
+    void this.io.show(on);
+  }
+
+  /** Back: true when it left full screen, and goes no further. */
+  back(): boolean {
+    if (!this.on) return false;
+    this.io.log('back pressed: leaves full screen');
+    void this.io.exitInSite();
+    return true;
+  }
+
+  /** A new document in the site's page is never in full screen. */
+  documentGone(): void {
+    this.changed(false);
+  }
+}
+
+/** Runs in the app page: the web view's element over the whole phone screen, or back in place. */
+export function showSiteFullscreen(on: boolean): void {
+  const element = document.querySelector<HTMLElement>('[data-preview-webview]');
+  if (!element) return;
+  const style = {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    background: '#000000',
+  };
+  for (const [name, value] of Object.entries(style)) {
+    element.style.setProperty(
+      name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+      on ? value : '',
+    );
+  }
+  element.dataset.previewFullscreen = on ? 'true' : 'false';
+}

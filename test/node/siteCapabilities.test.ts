@@ -1,0 +1,236 @@
+import {
+  type DialogAnswer,
+  type SitePermission,
+  SitePermissions,
+  type SitePermissionSettings,
+} from '../../preview/host/sitePermissions';
+import {
+  PULL_DISTANCE_PX,
+  PullToRefresh,
+  type SpinnerState,
+} from '../../preview/host/pullToRefresh';
+import { SiteFullscreen } from '../../preview/host/siteFullscreen';
+
+const SITE = 'https://www.example.com';
+
+function permissions(
+  options: {
+    declared?: Partial<Record<SitePermission, boolean>>;
+    answers?: Partial<Record<SitePermission, DialogAnswer>>;
+  } = {},
+) {
+  const dialogs: SitePermission[][] = [];
+  const lines: string[] = [];
+  let close: () => void = () => {};
+  let holdDialog = false;
+  const settings: SitePermissionSettings = {
+    permittedOrigin: SITE,
+    declared: { location: true, camera: true, microphone: true, ...options.declared },
+    answers: { location: 'allow', camera: 'allow', microphone: 'allow', ...options.answers },
+  };
+  const rules = new SitePermissions(settings, {
+    show: (asked) => {
+      dialogs.push(asked);
+      return holdDialog ? new Promise<void>((resolve) => (close = resolve)) : Promise.resolve();
+    },
+    log: (line) => lines.push(line),
+  });
+  return {
+    rules,
+    dialogs,
+    lines,
+    hold: () => (holdDialog = true),
+    closeDialog: () => close(),
+  };
+}
+
+describe('the phone’s answer to a page asking for location, camera or microphone', () => {
+  test.each<[string, string, SitePermission[], Record<string, boolean>]>([
+    ['the site itself', `${SITE}/location.html`, ['location'], { location: true }],
+    [
+      'the site, camera and microphone',
+      `${SITE}/camera.html`,
+      ['camera', 'microphone'],
+      {
+        camera: true,
+        microphone: true,
+      },
+    ],
+    [
+      'a frame of another host',
+      'https://widgets.example.net/f.html',
+      ['location'],
+      {
+        location: false,
+      },
+    ],
+    [
+      'the same host over another port',
+      'https://www.example.com:8443/',
+      ['camera'],
+      {
+        camera: false,
+      },
+    ],
+    ['a look-alike host', 'https://www.example.com.evil.test/', ['camera'], { camera: false }],
+    ['plain http of the site', 'http://www.example.com/', ['location'], { location: false }],
+    ['an opaque frame', 'about:blank', ['location'], { location: false }],
+  ])('%s', async (_name, frameUrl, asked, expected) => {
+    const phone = permissions();
+    expect(await phone.rules.request(frameUrl, asked)).toEqual(expected);
+    // Only the site's own origin ever sees Android's dialog.
+    expect(phone.dialogs.length).toBe(Object.values(expected).some(Boolean) ? 1 : 0);
+  });
+
+  test.each<
+    [string, Parameters<typeof permissions>[0], SitePermission[], Record<string, boolean>, number]
+  >([
+    [
+      'switch off: refused without a dialog',
+      { declared: { location: false } },
+      ['location'],
+      { location: false },
+      0,
+    ],
+    ['user allows', {}, ['location'], { location: true }, 1],
+    ['user denies', { answers: { camera: 'deny' } }, ['camera'], { camera: false }, 1],
+    [
+      'denied for good before: no dialog',
+      { answers: { camera: 'never' } },
+      ['camera'],
+      { camera: false },
+      0,
+    ],
+    [
+      'camera on, microphone switched off: a dialog for the camera only',
+      { declared: { microphone: false } },
+      ['camera', 'microphone'],
+      { camera: true, microphone: false },
+      1,
+    ],
+  ])('%s', async (_name, options, asked, expected, dialogCount) => {
+    const phone = permissions(options);
+    expect(await phone.rules.request(`${SITE}/`, asked)).toEqual(expected);
+    expect(phone.dialogs.length).toBe(dialogCount);
+  });
+
+  test('one dialog, once: a grant and a refusal both hold for the run', async () => {
+    const phone = permissions({ answers: { camera: 'deny' } });
+    for (let i = 0; i < 3; i++) {
+      expect(await phone.rules.request(`${SITE}/`, ['location'])).toEqual({ location: true });
+      expect(await phone.rules.request(`${SITE}/`, ['camera'])).toEqual({ camera: false });
+    }
+    expect(phone.dialogs).toEqual([['location'], ['camera']]);
+  });
+
+  test('a hundred requests while the dialog is up: one dialog, the rest refused at once', async () => {
+    const phone = permissions();
+    phone.hold();
+    const first = phone.rules.request(`${SITE}/`, ['location']);
+    const rest = await Promise.all(
+      Array.from({ length: 100 }, () => phone.rules.request(`${SITE}/`, ['location'])),
+    );
+    expect(rest.every((grants) => grants.location === false)).toBe(true);
+    phone.closeDialog();
+    expect(await first).toEqual({ location: true });
+    expect(phone.dialogs).toEqual([['location']]);
+    // After the dialog, the grant stands without another one.
+    expect(await phone.rules.request(`${SITE}/`, ['location'])).toEqual({ location: true });
+    expect(phone.dialogs).toHaveLength(1);
+  });
+
+  test('an empty or unknown request asks for nothing', async () => {
+    const phone = permissions();
+    expect(await phone.rules.request(`${SITE}/`, [])).toEqual({});
+    expect(await phone.rules.request(`${SITE}/`, ['bluetooth' as SitePermission])).toEqual({});
+    expect(phone.dialogs).toEqual([]);
+  });
+});
+
+describe('pull to refresh in the preview', () => {
+  function pull(options: { enabled?: boolean; mayStart?: boolean } = {}) {
+    const spinner: SpinnerState[] = [];
+    const reloads: number[] = [];
+    const lines: string[] = [];
+    const refresh = new PullToRefresh({
+      enabled: () => options.enabled ?? true,
+      mayStartAt: async () => options.mayStart ?? true,
+      reload: () => reloads.push(1),
+      spinner: (state) => spinner.push(state),
+      log: (line) => lines.push(line),
+    });
+    const drag = async (from: number, to: number) => {
+      refresh.input({ type: 'mouseDown', x: 100, y: from, button: 'left', clickCount: 1 });
+      refresh.input({ type: 'mouseMove', x: 100, y: (from + to) / 2 });
+      refresh.input({ type: 'mouseMove', x: 100, y: to });
+      refresh.input({ type: 'mouseUp', x: 100, y: to, button: 'left', clickCount: 1 });
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { refresh, spinner, reloads, lines, drag };
+  }
+
+  test.each([
+    ['a long pull down at the top reloads', {}, 10, 10 + PULL_DISTANCE_PX + 20, 1],
+    ['a short pull springs back', {}, 10, 10 + PULL_DISTANCE_PX - 20, 0],
+    ['a drag upwards is a scroll, not a pull', {}, 300, 100, 0],
+    ['where the page scrolls, nothing reloads', { mayStart: false }, 10, 300, 0],
+    ['switch off: nothing reloads', { enabled: false }, 10, 300, 0],
+  ])('%s', async (_name, options, from, to, reloads) => {
+    const phone = pull(options);
+    await phone.drag(from, to);
+    expect(phone.reloads).toHaveLength(reloads);
+    if (!reloads) expect(phone.spinner.every((state) => state?.kind !== 'refreshing')).toBe(true);
+  });
+
+  test('the spinner stays until the page has finished, and a pull meanwhile does not reload twice', async () => {
+    const phone = pull();
+    await phone.drag(10, 200);
+    await phone.drag(10, 200);
+    expect(await phone.refresh.pull(50, 50)).toBe(false);
+    expect(phone.reloads).toHaveLength(1);
+    expect(phone.spinner.at(-1)).toEqual({ kind: 'refreshing' });
+    phone.refresh.pageFinished();
+    expect(phone.spinner.at(-1)).toBeNull();
+    expect(await phone.refresh.pull(50, 50)).toBe(true);
+    expect(phone.reloads).toHaveLength(2);
+  });
+});
+
+describe('full-screen video in the preview', () => {
+  function fullscreen(allowed: boolean) {
+    const calls: string[] = [];
+    const view = new SiteFullscreen({
+      allowed: () => allowed,
+      exitInSite: async () => calls.push('exit'),
+      show: async (on) => calls.push(on ? 'show' : 'hide'),
+      log: () => {},
+    });
+    return { view, calls };
+  }
+
+  test('back leaves full screen first, and only then goes on to the app', () => {
+    const phone = fullscreen(true);
+    expect(phone.view.back()).toBe(false);
+    phone.view.changed(true);
+    expect(phone.view.back()).toBe(true);
+    phone.view.changed(false);
+    expect(phone.view.back()).toBe(false);
+    expect(phone.calls).toEqual(['show', 'exit', 'hide']);
+  });
+
+  test('switch off: the site is sent out of full screen and the phone shows nothing new', () => {
+    const phone = fullscreen(false);
+    phone.view.changed(true);
+    expect(phone.view.shown).toBe(false);
+    expect(phone.view.back()).toBe(false);
+    expect(phone.calls).toEqual(['exit']);
+  });
+
+  test('a new document ends full screen', () => {
+    const phone = fullscreen(true);
+    phone.view.changed(true);
+    phone.view.documentGone();
+    expect(phone.view.shown).toBe(false);
+    expect(phone.calls).toEqual(['show', 'hide']);
+  });
+});

@@ -9,6 +9,7 @@ import type { LinkQueriesProps } from './plugins/withLinkQueries';
 import type { NotificationIconProps } from './plugins/withNotificationIcon';
 import type { SiteLinksProps } from './plugins/withSiteLinks';
 import { buildVersion, VERSION_FILE } from './scripts/appVersion';
+import type { WebPermissionsProps } from './plugins/withWebPermissions';
 import { AppConfig, appTitle, siteHost } from './src/AppConfig';
 import { checkAppConfig } from './src/configCheck';
 import { otherAppSchemes, otherAppWebHosts } from './src/links/otherApps';
@@ -22,11 +23,46 @@ const sampleIosAdsAppId = 'ca-app-pub-3940256099942544~1458002511';
 export const notificationColor = '#1A73E8';
 export const notificationIconDir = './assets/notification-icon';
 
-/** The only permissions the app asks for. */
+/** The permissions the app always asks for. */
 export const GRANTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
 ];
+
+type Switches = Pick<typeof AppConfig, 'allowLocation' | 'allowCamera' | 'allowMicrophone'>;
+
+/**
+ * What each of the site owner's switches adds, and nothing when it is off. Location asks for
+ * both, as Android 12+ wants (the user may choose "approximate"). The web view's audio for
+ * calls also sets the audio mode, which needs MODIFY_AUDIO_SETTINGS (not a runtime permission).
+ */
+export const SWITCH_PERMISSIONS: Record<keyof Switches, string[]> = {
+  allowLocation: [
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+  ],
+  allowCamera: ['android.permission.CAMERA'],
+  allowMicrophone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+};
+
+/** Hardware a switch's permission would make Google Play require; optional instead. */
+const SWITCH_FEATURES: Record<keyof Switches, string[]> = {
+  allowLocation: [],
+  allowCamera: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+  allowMicrophone: ['android.hardware.microphone'],
+};
+
+const switchesOn = (switches: Switches) =>
+  (Object.keys(SWITCH_PERMISSIONS) as (keyof Switches)[]).filter((name) => switches[name]);
+
+/** The manifest's requested and removed permissions for these switches. */
+export function manifestPermissions(switches: Switches): { granted: string[]; blocked: string[] } {
+  const added = switchesOn(switches).flatMap((name) => SWITCH_PERMISSIONS[name]);
+  return {
+    granted: [...GRANTED_PERMISSIONS, ...added],
+    blocked: BLOCKED_PERMISSIONS.filter((name) => !added.includes(name)),
+  };
+}
 
 /**
  * Removed from the merged manifest, whoever adds them: the project template,
@@ -80,6 +116,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     readFileSync(path.join(__dirname, VERSION_FILE), 'utf8'),
     process.env,
   );
+  const permissions = manifestPermissions(AppConfig);
   return {
     ...config,
     name: appTitle,
@@ -91,8 +128,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: AppConfig.packageId,
       versionCode,
       googleServicesFile: './google-services.json',
-      permissions: GRANTED_PERMISSIONS,
-      blockedPermissions: BLOCKED_PERMISSIONS,
+      permissions: permissions.granted,
+      blockedPermissions: permissions.blocked,
       // The app keeps nothing worth restoring.
       allowBackup: false,
     },
@@ -115,6 +152,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Release builds signed with the upload key from Gradle properties, never the debug key.
       './plugins/withReleaseSigning',
+      [
+        './plugins/withWebPermissions',
+        {
+          origin: new URL(AppConfig.siteAddress).origin,
+          optionalFeatures: switchesOn(AppConfig).flatMap((name) => SWITCH_FEATURES[name]),
+        } satisfies WebPermissionsProps,
+      ],
       '@react-native-firebase/app',
       // Given the icon so that it does not warn; withNotificationIcon writes the resources.
       [

@@ -33,6 +33,19 @@ export const AppConfig = {
    * Links). The site must publish /.well-known/assetlinks.json (see the README).
    */
   openSiteLinksInApp: true as boolean,
+  // What the site's pages may use on the phone. A switch that is on adds only the
+  // Android permission it needs (see the README); only the site's own origin is
+  // ever given location, the camera or the microphone, never a frame of another host.
+  /** A video's full-screen button fills the screen; back leaves full screen first. */
+  allowFullscreenVideo: true as boolean,
+  /** The page may ask for the phone's position (navigator.geolocation). */
+  allowLocation: false as boolean,
+  /** The page may ask for the camera (getUserMedia with video). */
+  allowCamera: false as boolean,
+  /** The page may ask for the microphone (getUserMedia with audio). */
+  allowMicrophone: false as boolean,
+  /** A pull down at the top of the page reloads it. */
+  pullToRefresh: false as boolean,
   /**
    * The other apps, in the order their rules are tried: after "mailto:" and
    * "tel:", before "intent://". A new row is a new rule.

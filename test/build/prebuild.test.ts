@@ -136,6 +136,18 @@ describe('generated Android project', () => {
     expect(manifest.manifest['uses-permission-sdk-23'] ?? []).toEqual([]);
   });
 
+  test("the web view may give location, camera and microphone to the site's own origin only", () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const origins = (application['meta-data'] ?? [])
+      .filter(
+        (item) => item.$['android:name'] === 'com.reactnativecommunity.webview.PERMITTED_ORIGIN',
+      )
+      .map((item) => item.$['android:value']);
+    expect(origins).toEqual([AppConfig.siteAddress]);
+    // With the switches off, no hardware is named at all.
+    expect((manifest.manifest as Record<string, unknown>)['uses-feature']).toBeUndefined();
+  });
+
   test('template and Maven library permissions are removed at merge time', () => {
     expect(blocked()).toEqual(expect.arrayContaining(MUST_BE_BLOCKED));
   });

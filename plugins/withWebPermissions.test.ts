@@ -65,7 +65,7 @@ describe('the permissions each switch adds', () => {
   const none = { allowLocation: false, allowCamera: false, allowMicrophone: false };
   const sensitive = Object.values(SWITCH_PERMISSIONS).flat();
 
-  test.each([
+  test.each<[string, Partial<typeof none>, string[]]>([
     ['all off', {}, []],
     ['location', { allowLocation: true }, SWITCH_PERMISSIONS.allowLocation],
     ['camera', { allowCamera: true }, ['android.permission.CAMERA']],

@@ -34,19 +34,17 @@ export function setPermittedOrigin(manifest: AndroidManifest, origin: string): A
   return manifest;
 }
 
-type Feature = { $: { 'android:name': string; 'android:required'?: string } };
-
 /** `<uses-feature android:required="false">` for each, replacing earlier entries of the same name. */
 export function setOptionalFeatures(manifest: AndroidManifest, names: string[]): AndroidManifest {
-  const root = manifest.manifest as AndroidManifest['manifest'] & { 'uses-feature'?: Feature[] };
-  const kept = (root['uses-feature'] ?? []).filter(
-    (feature) => !names.includes(feature.$['android:name']),
+  const kept = (manifest.manifest['uses-feature'] ?? []).filter(
+    (feature) => !names.includes(feature.$['android:name'] ?? ''),
   );
-  root['uses-feature'] = [
+  const features = [
     ...kept,
-    ...names.map((name) => ({ $: { 'android:name': name, 'android:required': 'false' } })),
+    ...names.map((name) => ({ $: { 'android:name': name, 'android:required': 'false' as const } })),
   ];
-  if (root['uses-feature'].length === 0) delete root['uses-feature'];
+  if (features.length > 0) manifest.manifest['uses-feature'] = features;
+  else delete manifest.manifest['uses-feature'];
   return manifest;
 }
 

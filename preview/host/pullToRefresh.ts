@@ -4,7 +4,7 @@
  * scrolled down or keeps its own overscroll) reloads it, with a spinner until the page has
  * finished. In the preview the pull is a mouse drag on the phone screen, or a control command.
  */
-import type { ForwardedInput } from '../../src/platform/host/protocol';
+import type { ForwardedInput } from '../../src/platform/previewBridge/protocol';
 
 /** How far a pull must go, in CSS pixels, before letting go reloads. */
 export const PULL_DISTANCE_PX = 80;

@@ -10,6 +10,7 @@ import {
   type SpinnerState,
 } from '../../preview/host/pullToRefresh';
 import { SiteFullscreen } from '../../preview/host/siteFullscreen';
+import { DEFAULT_POSITION, parseCapabilityFlags } from '../../preview/host/capabilityFlags';
 
 const SITE = 'https://www.example.com';
 
@@ -232,5 +233,39 @@ describe('full-screen video in the preview', () => {
     phone.view.documentGone();
     expect(phone.view.shown).toBe(false);
     expect(phone.calls).toEqual(['show', 'hide']);
+  });
+});
+
+describe('the preview flags for what the site may use', () => {
+  test.each([
+    [{}, { switches: {}, position: DEFAULT_POSITION, answer: 'allow' }],
+    [
+      { switch: ['allowLocation=on', 'allowFullscreenVideo=off'], location: '-33.86, 151.21' },
+      {
+        switches: { allowLocation: true, allowFullscreenVideo: false },
+        position: { latitude: -33.86, longitude: 151.21 },
+        answer: 'allow',
+      },
+    ],
+    [
+      { 'location-permission': 'never' },
+      { switches: {}, position: DEFAULT_POSITION, answer: 'never' },
+    ],
+  ])('%j', (flags, expected) => {
+    const options = parseCapabilityFlags(flags);
+    expect(options.switches).toEqual(expected.switches);
+    expect(options.position).toEqual(expected.position);
+    expect(options.answers.location).toBe(expected.answer);
+  });
+
+  test.each([
+    [{ switch: ['allowBluetooth=on'] }, /--switch needs NAME=on or NAME=off/],
+    [{ switch: ['allowCamera=yes'] }, /--switch needs/],
+    [{ location: '91,0' }, /--location needs LAT,LON/],
+    [{ location: '52.5' }, /--location needs LAT,LON/],
+    [{ location: '52.5,' }, /--location needs LAT,LON/],
+    [{ 'camera-permission': 'maybe' }, /--camera-permission needs one of allow, deny, never/],
+  ])('%j is refused', (flags, message) => {
+    expect(() => parseCapabilityFlags(flags)).toThrow(message);
   });
 });

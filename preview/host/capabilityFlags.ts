@@ -1,0 +1,105 @@
+/**
+ * The preview's flags for what the site may use: the site owner's switches as a build with
+ * them flipped would have them, the phone's position, and the user's answer to each of
+ * Android's permission dialogs.
+ */
+import { AppConfig } from '../../src/AppConfig';
+import { DIALOG_ANSWERS, type DialogAnswer, type SitePermission } from './sitePermissions';
+
+export const SWITCH_NAMES = [
+  'allowFullscreenVideo',
+  'allowLocation',
+  'allowCamera',
+  'allowMicrophone',
+  'pullToRefresh',
+] as const;
+
+export type SwitchName = (typeof SWITCH_NAMES)[number];
+
+export interface CapabilityOptions {
+  /** Switches the app's own value is replaced with, as in a build with them so. */
+  switches: Partial<Record<SwitchName, boolean>>;
+  position: { latitude: number; longitude: number };
+  answers: Record<SitePermission, DialogAnswer>;
+}
+
+/** The Brandenburg Gate, where the demo's map link points. */
+export const DEFAULT_POSITION = { latitude: 52.5163, longitude: 13.3777 };
+
+export const CAPABILITY_FLAGS = {
+  switch: { type: 'string', multiple: true },
+  location: { type: 'string' },
+  'location-permission': { type: 'string' },
+  'camera-permission': { type: 'string' },
+  'microphone-permission': { type: 'string' },
+} as const;
+
+const defaults = () =>
+  SWITCH_NAMES.map((name) => `${name}=${AppConfig[name] ? 'on' : 'off'}`).join(', ');
+
+export const CAPABILITY_HELP = `  --switch NAME=on|off       play a build with the site owner's switch NAME flipped
+                             (repeatable; in src/AppConfig.ts: ${defaults()})
+  --location LAT,LON         the phone's position (default ${DEFAULT_POSITION.latitude},${DEFAULT_POSITION.longitude})
+  --location-permission ANSWER
+                             the user's answer to Android's location dialog: allow | deny |
+                             never (refused for good before: no dialog comes) (default allow)
+  --camera-permission ANSWER, --microphone-permission ANSWER
+                             the same for the camera and the microphone`;
+
+export class CapabilityFlagError extends Error {}
+
+function parseSwitch(raw: string): [SwitchName, boolean] {
+  const match = /^(\w+)=(on|off)$/.exec(raw);
+  const name = match?.[1] as SwitchName | undefined;
+  if (!match || !name || !SWITCH_NAMES.includes(name)) {
+    throw new CapabilityFlagError(
+      `--switch needs NAME=on or NAME=off with NAME one of ${SWITCH_NAMES.join(', ')}, got "${raw}"`,
+    );
+  }
+  return [name, match[2] === 'on'];
+}
+
+function parsePosition(raw: string | undefined): CapabilityOptions['position'] {
+  if (raw === undefined) return DEFAULT_POSITION;
+  const parts = raw.split(',').map((part) => part.trim());
+  const [latitude, longitude] = parts.map(Number);
+  if (
+    parts.length !== 2 ||
+    parts.some((part) => part === '') ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude!) > 90 ||
+    Math.abs(longitude!) > 180
+  ) {
+    throw new CapabilityFlagError(`--location needs LAT,LON in degrees, got "${raw}"`);
+  }
+  return { latitude: latitude!, longitude: longitude! };
+}
+
+function parseAnswer(flag: string, raw: string | undefined): DialogAnswer {
+  if (raw === undefined) return 'allow';
+  if (!(DIALOG_ANSWERS as readonly string[]).includes(raw)) {
+    throw new CapabilityFlagError(
+      `${flag} needs one of ${DIALOG_ANSWERS.join(', ')}, got "${raw}"`,
+    );
+  }
+  return raw as DialogAnswer;
+}
+
+export function parseCapabilityFlags(values: {
+  switch?: string[];
+  location?: string;
+  'location-permission'?: string;
+  'camera-permission'?: string;
+  'microphone-permission'?: string;
+}): CapabilityOptions {
+  return {
+    switches: Object.fromEntries((values.switch ?? []).map(parseSwitch)),
+    position: parsePosition(values.location),
+    answers: {
+      location: parseAnswer('--location-permission', values['location-permission']),
+      camera: parseAnswer('--camera-permission', values['camera-permission']),
+      microphone: parseAnswer('--microphone-permission', values['microphone-permission']),
+    },
+  };
+}

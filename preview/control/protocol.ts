@@ -83,13 +83,23 @@ export interface ControlCommands {
     { selector: string },
     { rect: Rect; viewport: { width: number; height: number } }
   >;
-  /** A real click on the phone screen where the site shows the element; `scroll`: scrolled to first. */
-  tap: Command<{ selector: string; scroll?: boolean }, Point>;
+  /**
+   * A real click on the phone screen where the site shows the element; `scroll`: scrolled to
+   * first; `frame`: the element is in the iframe this selector matches.
+   */
+  tap: Command<{ selector: string; scroll?: boolean; frame?: string }, Point>;
   /** A click on the app's own screen (a dialog's button, Retry); `text` narrows it to one label. */
   press: Command<{ selector: string; text?: string }, Point>;
   /** A key pressed (`key`, as Playwright names keys), or text typed, on the phone screen. */
   key: Command<{ key?: string; text?: string }, Done>;
-  scroll: Command<{ deltaX?: number; deltaY?: number }, Done>;
+  /** A mouse wheel over the web view, at its middle or at (`x`, `y`) in its own pixels. */
+  scroll: Command<{ deltaX?: number; deltaY?: number; x?: number; y?: number }, Done>;
+  /** A mouse drag down the web view from `fromY` to `toY` (its own pixels), as a finger's pull. */
+  drag: Command<{ x?: number; fromY: number; toY: number }, Done>;
+  /** A whole pull to refresh at this point of the web view (default: its top middle). */
+  pull: Command<{ x?: number; y?: number }, { refreshed: boolean }>;
+  /** The text the site shows in its first element matching `selector`, in the frame `frame` matches. */
+  'site-text': Command<{ selector: string; frame?: string }, { text: string }>;
 }
 
 export type ControlCommand = keyof ControlCommands;

@@ -41,8 +41,13 @@ function oneLine(text: string): string {
   );
 }
 
+/** Another site's host, for the demo's frame that asks for what only the app's site may get. */
+export const DEMO_OTHER_HOST = 'widgets.example.net';
+
 export function demoHosts(): string[] {
-  return [...new Set([siteHost, new URL(AppConfig.tokenRegistrationUrl).hostname])];
+  return [
+    ...new Set([siteHost, new URL(AppConfig.tokenRegistrationUrl).hostname, DEMO_OTHER_HOST]),
+  ];
 }
 
 /** One request to the demo site; `log` gets the demo's own lines. */

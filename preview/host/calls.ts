@@ -22,7 +22,7 @@ const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
   'links.getInitialUrl': null,
   'links.ready': null,
   'http.post': { url: 'string', headers: 'object', bodyBase64: 'string' },
-  'webview.attach': { rect: 'object' },
+  'webview.attach': { rect: 'object', capabilities: 'object' },
   'webview.resize': { rect: 'object' },
   'webview.setJavaScriptEnabled': { enabled: 'boolean' },
   'webview.setHandlers': null,

@@ -16,6 +16,8 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
   // An error page stays until the app loads again: Android's web view never reloads one itself.
   '--disable-auto-reload',
+  // A camera and a microphone for pages that ask (a test pattern and a tone), as a phone has.
+  '--use-fake-device-for-media-stream',
 ];
 
 export function hostResolverArgs(map: ReadonlyMap<string, HostMapping>): string[] {

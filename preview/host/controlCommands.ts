@@ -21,6 +21,7 @@ export interface ControlTarget {
   readonly keyboardShown: boolean;
   readonly record: PreviewRecord;
   pressBack(): void;
+  pull(point: { x: number; y: number }): Promise<boolean>;
   push(request: PushRequest): ControlAnswer<'push'>['message'];
   openUrl(url: string): void;
   screenshot(): Promise<Buffer>;
@@ -51,10 +52,13 @@ const BODY_SHAPES: { readonly [C in ControlCommand]: Shape<ControlBody<C>> } = {
   screenshot: { live: 'boolean?' },
   query: { selector: 'string' },
   'site-rect': { selector: 'string' },
-  tap: { selector: 'string', scroll: 'boolean?' },
+  tap: { selector: 'string', scroll: 'boolean?', frame: 'string?' },
   press: { selector: 'string', text: 'string?' },
   key: { key: 'string?', text: 'string?' },
-  scroll: { deltaX: 'number?', deltaY: 'number?' },
+  scroll: { deltaX: 'number?', deltaY: 'number?', x: 'number?', y: 'number?' },
+  drag: { x: 'number?', fromY: 'number', toY: 'number' },
+  pull: { x: 'number?', y: 'number?' },
+  'site-text': { selector: 'string', frame: 'string?' },
 };
 
 export function isControlCommand(name: string): name is ControlCommand {
@@ -78,6 +82,17 @@ async function webViewBox(page: Page) {
 }
 
 const done = { ok: true } as const;
+
+/** The centre of an element inside the iframe that `frame` matches, in the page's own pixels. */
+async function centreInFrame(host: ControlTarget, frame: string, selector: string) {
+  const box = await host.site.page
+    .frameLocator(frame)
+    .locator(selector)
+    .first()
+    .boundingBox({ timeout: 5000 });
+  if (!box) throw new Error(`no visible element for ${selector} in ${frame}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
 
 /** Commands of the control channel, for `npm run push`, the tests and the bench. */
 export function controlCommands(host: ControlTarget): ControlTable {
@@ -131,11 +146,13 @@ export function controlCommands(host: ControlTarget): ControlTable {
       }));
       return { rect: box, viewport };
     },
-    tap: async ({ selector, scroll }) => {
+    tap: async ({ selector, scroll, frame }) => {
       if (scroll === true) {
         await host.site.page.locator(selector).first().scrollIntoViewIfNeeded({ timeout: 5000 });
       }
-      const centre = await host.site.centreOf(selector);
+      const centre = frame
+        ? await centreInFrame(host, frame, selector)
+        : await host.site.centreOf(selector);
       const view = await webViewBox(host.appPage);
       if (centre.x < 0 || centre.y < 0 || centre.x > view.width || centre.y > view.height) {
         throw new Error(`${selector} is outside the visible part of the page`);
@@ -162,11 +179,31 @@ export function controlCommands(host: ControlTarget): ControlTable {
       else throw new Error('key needs key or text');
       return done;
     },
-    scroll: async ({ deltaX = 0, deltaY = 0 }) => {
+    scroll: async ({ deltaX = 0, deltaY = 0, x, y }) => {
       const view = await webViewBox(host.appPage);
-      await host.appPage.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+      await host.appPage.mouse.move(
+        view.x + (x ?? view.width / 2),
+        view.y + (y ?? view.height / 2),
+      );
       await host.appPage.mouse.wheel(deltaX, deltaY);
       return done;
+    },
+    drag: async ({ x, fromY, toY }) => {
+      const view = await webViewBox(host.appPage);
+      const left = view.x + (x ?? view.width / 2);
+      await host.appPage.mouse.move(left, view.y + fromY);
+      await host.appPage.mouse.down();
+      await host.appPage.mouse.move(left, view.y + toY, { steps: 8 });
+      await host.appPage.mouse.up();
+      return done;
+    },
+    pull: async ({ x, y }) => {
+      const view = await webViewBox(host.appPage);
+      return { refreshed: await host.pull({ x: x ?? view.width / 2, y: y ?? 40 }) };
+    },
+    'site-text': async ({ selector, frame }) => {
+      const scope = frame ? host.site.page.frameLocator(frame) : host.site.page;
+      return { text: await scope.locator(selector).first().innerText({ timeout: 5000 }) };
     },
   };
 }

@@ -2,6 +2,7 @@ import { rootCertificates } from 'node:tls';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { AppConfig, appTitle } from '../../src/AppConfig';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import type { PreviewRecord, PushRequest } from '../control/protocol';
 
@@ -21,6 +22,7 @@ import { type AppPage, makeAppPage, type Role } from './pages';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, phoneChrome, STATUS_BAR_HEIGHT } from './phone';
 import { PictureRelay } from './pictures';
 import { servePictures } from './pictureServer';
+import { SiteCapabilities } from './siteCapabilities';
 import { SiteView } from './site';
 import { delay, within } from './timer';
 import { WebViewCalls } from './webviewCalls';
@@ -99,7 +101,12 @@ export class PreviewHost {
     },
     this.decisions,
     this.pictures,
+    {
+      attached: (capabilities) => this.capabilities.attach(capabilities),
+      input: (input) => this.capabilities.input(input),
+    },
   );
+  private readonly capabilities: SiteCapabilities;
   private readonly calls: HostCallTable = this.hostCalls();
   private readonly launchIntents: LaunchIntents;
   private readonly chrome = phoneChrome(() => this.appPage);
@@ -110,6 +117,14 @@ export class PreviewHost {
     private readonly hooks: HostHooks,
   ) {
     this.token = options.token === undefined ? randomToken() : options.token;
+    this.capabilities = new SiteCapabilities(
+      {
+        ...options.capabilities,
+        appName: appTitle,
+        siteOrigin: new URL(AppConfig.siteAddress).origin,
+      },
+      { site: () => this.site ?? null, appPage: () => this.appPage, log: hostInfo },
+    );
     this.launchIntents = new LaunchIntents(
       {
         notification: options.initialNotification
@@ -138,6 +153,7 @@ export class PreviewHost {
       siteBrowser,
       {
         ignoreCertificateErrors: this.options.ignoreCertificateErrors,
+        install: (context, isSitePage) => this.capabilities.install(context, isSitePage),
         viewport: {
           width: PHONE_SIZE.width,
           height: PHONE_SIZE.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT,
@@ -152,7 +168,14 @@ export class PreviewHost {
         loadFailed: (url, description) => this.loadFailed(url, description),
         picture: (data) => this.pictures.received(data),
         editableFocus: (frame, editable, byUser) => this.keyboard.focus(frame, editable, byUser),
-        documentGone: (frame) => (frame ? this.keyboard.frameGone(frame) : this.keyboard.clear()),
+        documentGone: (frame) => {
+          if (frame) {
+            this.keyboard.frameGone(frame);
+            return;
+          }
+          this.keyboard.clear();
+          this.capabilities.documentGone();
+        },
       },
     ).then((site) => (this.site = site));
     this.siteReady.catch(() => {});
@@ -250,6 +273,7 @@ export class PreviewHost {
 
   private pageFinished(url: string): void {
     this.record.finished.push(url);
+    this.capabilities.pageFinished();
     hostInfo(`page finished: ${url}`);
     void this.app?.emit('webview.pageFinished', { url }).then(() => this.firstPageShown());
   }
@@ -318,6 +342,11 @@ export class PreviewHost {
     void this.chrome.keyboard(height);
   }
 
+  /** A whole pull at this point of the web view (the control command); true: it reloads. */
+  pull(point: { x: number; y: number }): Promise<boolean> {
+    return this.capabilities.pull.pull(point.x, point.y);
+  }
+
   pressBack(): void {
     if (this.closed) return;
     // The keyboard takes the press first, as the input method does on the phone.
@@ -325,6 +354,8 @@ export class PreviewHost {
       hostInfo('back pressed: the keyboard hides');
       return;
     }
+    // Then full screen, which the patched web view leaves before the app hears of back.
+    if (this.capabilities.back()) return;
     hostInfo('back pressed');
     void this.app?.emit('backPressed', null);
   }

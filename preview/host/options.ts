@@ -5,6 +5,13 @@ import { parseArgs } from 'node:util';
 import { AppConfig, type OtherApp } from '../../src/AppConfig';
 import { linksOpenedBy } from '../../src/links/otherApps';
 import type { PushRequest } from '../control/protocol';
+import {
+  CAPABILITY_FLAGS,
+  CAPABILITY_HELP,
+  CapabilityFlagError,
+  type CapabilityOptions,
+  parseCapabilityFlags,
+} from './capabilityFlags';
 import { parsePushRequest } from './messages';
 
 export type PermissionFlag = 'granted' | 'denied' | 'provisional' | 'not-determined';
@@ -38,6 +45,8 @@ export interface PreviewOptions {
   openUrl: string | null;
   /** Serve the demo site and map the app's hosts onto it. */
   demo: boolean;
+  /** What the site may use: switches flipped for the preview, the position, the dialogs' answers. */
+  capabilities: CapabilityOptions;
   /** A certificate trusted beyond the system's, with its key hash for Chromium: the demo's. */
   trusted: { certificate: string; spki: string } | null;
 }
@@ -118,6 +127,7 @@ Flags:
                              (fields as npm run push takes them: title, body, data)
   --open-url URL             start the app as a link tapped in another app does
                              (npm run push -- --open-url URL sends one to a running app)
+${CAPABILITY_HELP}
   --help                     show this text
 
 Output: the app's log lines on standard output exactly as written; the preview's
@@ -182,6 +192,7 @@ const FLAGS = {
   chromium: { type: 'string' },
   'initial-notification': { type: 'string' },
   'open-url': { type: 'string' },
+  ...CAPABILITY_FLAGS,
 } as const;
 
 function parseInitialNotification(raw: string | undefined): PushRequest | null {
@@ -224,6 +235,15 @@ export function defaultApps(demo: boolean): string[] {
 
 function isPermission(value: string): value is PermissionFlag {
   return (PERMISSIONS as readonly string[]).includes(value);
+}
+
+function capabilityOptions(values: Parameters<typeof parseCapabilityFlags>[0]): CapabilityOptions {
+  try {
+    return parseCapabilityFlags(values);
+  } catch (error) {
+    if (error instanceof CapabilityFlagError) throw new UsageError(error.message);
+    throw error;
+  }
 }
 
 /** Parses argv (without node and script); throws UsageError on a bad flag. Returns null for --help. */
@@ -270,6 +290,7 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     initialNotification: parseInitialNotification(values['initial-notification']),
     openUrl: values['open-url'] ?? null,
     demo: values.demo ?? false,
+    capabilities: capabilityOptions(values),
     trusted: null,
   };
 }

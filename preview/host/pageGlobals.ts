@@ -17,6 +17,8 @@ export interface AppPageGlobals extends BridgeGlobals {
   __previewChromeKeyboard?: (height: number) => void;
   __previewChromeToast?: (text: string) => void;
   __previewChromeClosed?: () => void;
+  /** Full-screen video hides the status bar (./siteFullscreen). */
+  __previewChromeFullscreen?: (on: boolean) => void;
 }
 
 /** Every frame of the site's page. */
@@ -25,6 +27,10 @@ export interface SitePageGlobals {
   __previewNavigationAsk?: (url: string) => void;
   /** Binding: whether the frame's focused element takes typing (./editableFocus). */
   __previewEditableFocus?: (editable: boolean, byUser: boolean) => void;
+  /** Binding: a request for location, camera or microphone, answered with the grants (./sitePageHooks). */
+  __previewSitePermission?: (permissions: string[]) => Promise<Record<string, boolean> | null>;
+  /** Binding: the top frame entered or left full screen (./sitePageHooks). */
+  __previewSiteFullscreen?: (on: boolean) => void;
 }
 
 export type AppPageGlobal = keyof AppPageGlobals;

@@ -126,6 +126,11 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
       keyboard.classList.toggle('shown', height > 0);
       nav.classList.toggle('keyboard-up', height > 0);
     };
+    // Full-screen video hides the status bar; back stays in reach below.
+    const status = root.querySelector('.status') as HTMLElement;
+    chromeWindow.__previewChromeFullscreen = (on) => {
+      status.style.display = on ? 'none' : '';
+    };
     chromeWindow.__previewChromeClosed = () => {
       (root.querySelector('.closed') as HTMLElement).style.display = 'flex';
     };

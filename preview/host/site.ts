@@ -53,8 +53,8 @@ export class SiteView {
     private readonly context: BrowserContext,
     page: Page,
     private readonly session: DevToolsSession,
-    browserSession: DevToolsSession,
-    targetId: string,
+    private readonly browserSession: DevToolsSession,
+    private readonly targetId: string,
     private readonly events: SiteEvents,
   ) {
     this.page = page;
@@ -72,7 +72,12 @@ export class SiteView {
 
   static async create(
     browser: Browser,
-    options: { ignoreCertificateErrors: boolean; viewport: { width: number; height: number } },
+    options: {
+      ignoreCertificateErrors: boolean;
+      viewport: { width: number; height: number };
+      /** Bindings and scripts of the site's own (./siteCapabilities), installed with the rest. */
+      install?: (context: BrowserContext, isSitePage: (page: Page) => boolean) => Promise<unknown>;
+    },
     events: SiteEvents,
   ): Promise<SiteView> {
     const context = await browser.newContext({
@@ -104,6 +109,7 @@ export class SiteView {
         .then(() =>
           context.addInitScript({ content: pageScript(reportEditableFocus, FOCUS_BINDING) }),
         ),
+      options.install?.(context, (page) => view !== null && page === view.page),
     ]);
     const [page, devtools] = await Promise.all([pageMade, devtoolsOpened, installed]);
     const { session, targetId } = await devtools.attach(page);
@@ -177,6 +183,36 @@ export class SiteView {
         }
       })
       .catch((error: unknown) => hostWarn(`loading ${url} failed: ${String(error)}`));
+  }
+
+  /** The web view's own reload (pull to refresh): the app's hook is not asked, as on the phone. */
+  reload(): void {
+    this.gate.hostLoads(this.page.url());
+    void this.session.send('Page.reload').catch((error: unknown) => {
+      hostWarn(`reloading failed: ${String(error)}`);
+    });
+  }
+
+  /** Chromium's answer for the origin from now on: what the phone's web view gives or refuses. */
+  async setPermission(
+    origin: string,
+    permission: 'location' | 'camera' | 'microphone',
+    granted: boolean,
+  ): Promise<void> {
+    const { targetInfo } = await this.browserSession.send('Target.getTargetInfo', {
+      targetId: this.targetId,
+    });
+    await this.browserSession.send('Browser.setPermission', {
+      permission: { name: permission === 'location' ? 'geolocation' : permission },
+      setting: granted ? 'granted' : 'denied',
+      origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  }
+
+  /** Where the phone is, for a page that has been given location. */
+  async setPosition(position: { latitude: number; longitude: number }): Promise<void> {
+    await this.session.send('Emulation.setGeolocationOverride', { ...position, accuracy: 20 });
   }
 
   async history(): Promise<{ currentIndex: number; entries: { id: number; url: string }[] }> {

@@ -68,4 +68,5 @@ export function showSiteFullscreen(on: boolean): void {
     );
   }
   element.dataset.previewFullscreen = on ? 'true' : 'false';
+  (window as { __previewChromeFullscreen?: (on: boolean) => void }).__previewChromeFullscreen?.(on);
 }

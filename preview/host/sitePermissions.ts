@@ -19,8 +19,8 @@ export const DIALOG_ANSWERS: readonly DialogAnswer[] = ['allow', 'deny', 'never'
 export interface SitePermissionSettings {
   /** The site's origin, e.g. https://www.example.com: the only one that may be given anything. */
   permittedOrigin: string;
-  /** Which permissions the app declares (the site owner's switches). */
-  declared: Record<SitePermission, boolean>;
+  /** Which permissions the app declares (the site owner's switches), read at each request. */
+  declared: () => Record<SitePermission, boolean>;
   answers: Record<SitePermission, DialogAnswer>;
 }
 
@@ -79,11 +79,12 @@ export class SitePermissions {
     }
     if (this.dialogUp) return deny('a dialog is already up');
 
+    const declared = this.settings.declared();
     const toAsk: SitePermission[] = [];
     for (const name of wanted) {
       if (this.granted.has(name) || this.refused.has(name)) continue;
       // Android refuses an undeclared permission at once, and a user's "never" as well.
-      if (!this.settings.declared[name] || this.settings.answers[name] === 'never') {
+      if (!declared[name] || this.settings.answers[name] === 'never') {
         this.refused.add(name);
       } else {
         toAsk.push(name);
@@ -102,6 +103,8 @@ export class SitePermissions {
       }
     }
     const grants: Grants = Object.fromEntries(wanted.map((name) => [name, this.granted.has(name)]));
+    // A page that asks again for what it has been given is answered without a word.
+    if (toAsk.length === 0 && wanted.every((name) => grants[name])) return grants;
     this.dialogs.log(
       `site permission: ${wanted.map((name) => `${name} ${grants[name] ? 'granted' : 'denied'}`).join(', ')}`,
     );

@@ -1,4 +1,9 @@
-import type { HostMethod, ViewRect } from '../../src/platform/previewBridge/protocol';
+import type {
+  ForwardedInput,
+  HostMethod,
+  ViewRect,
+} from '../../src/platform/previewBridge/protocol';
+import type { WebViewCapabilities } from '../../src/platform/webview/types';
 import type { HostCallTable } from './calls';
 import type { NavigationDecisions } from './decisions';
 import type { PictureRelay } from './pictures';
@@ -20,6 +25,10 @@ export class WebViewCalls {
     private readonly site: () => Promise<SiteView>,
     private readonly decisions: NavigationDecisions,
     private readonly pictures: PictureRelay,
+    private readonly capabilities: {
+      attached(capabilities: WebViewCapabilities): void;
+      input(input: ForwardedInput): void;
+    },
   ) {}
 
   table(): Pick<HostCallTable, WebViewMethod> {
@@ -33,12 +42,14 @@ export class WebViewCalls {
         return null;
       },
       'webview.input': async ({ input }) => {
+        this.capabilities.input(input);
         void (await this.site()).input(input);
         return null;
       },
       'webview.canGoBack': () => this.serially((site) => site.canGoBack()),
-      'webview.attach': ({ rect }) => {
+      'webview.attach': ({ rect, capabilities }) => {
         this.attached = true;
+        this.capabilities.attached(capabilities);
         return this.resize(rect);
       },
       'webview.resize': ({ rect }) => this.resize(rect),

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from '../platform/ui';
 import { SiteWebView } from '../platform/webview';
 import { useStore } from '../store';
 import { OfflinePage } from './OfflinePage';
-import type { WebPageView } from './webPage';
+import { siteCapabilities, type WebPageView } from './webPage';
 
 /**
  * The app's only screen: the site under a white status-bar strip, with the
@@ -38,7 +38,7 @@ export function WebPageScreen({ page }: { page: WebPageView }): ReactElement {
       >
         {/* The progress layer fills this box only, so it centres over the web view, not the insets. */}
         <View testID="web-view-area" style={styles.webViewArea}>
-          <SiteWebView controller={page.controller} />
+          <SiteWebView controller={page.controller} capabilities={siteCapabilities} />
           {isLoading ? (
             <View style={styles.progressLayer} pointerEvents="none" testID="page-progress">
               <ActivityIndicator size="large" />

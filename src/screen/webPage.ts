@@ -9,6 +9,7 @@ import {
   LinkDecision,
   type NavigationRequest,
   type PageLoadError,
+  type WebViewCapabilities,
   type WebViewController,
 } from '../platform/webview/types';
 import { createSubscriptions, type Service } from '../service';
@@ -21,6 +22,15 @@ import { handleNavigationRequest } from './navigationRequest';
  * stand, straight after the host, with no slash between.
  */
 export const startUrl = `${AppConfig.siteAddress}?corvantix=1`;
+
+/** What the site's pages may use, as the site owner's switches say. */
+export const siteCapabilities: WebViewCapabilities = {
+  fullscreenVideo: AppConfig.allowFullscreenVideo,
+  location: AppConfig.allowLocation,
+  camera: AppConfig.allowCamera,
+  microphone: AppConfig.allowMicrophone,
+  pullToRefresh: AppConfig.pullToRefresh,
+};
 
 /** A main-frame load that failed, shown as the offline page until a page finishes. */
 export interface LoadFailure {

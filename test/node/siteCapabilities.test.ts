@@ -26,7 +26,7 @@ function permissions(
   let holdDialog = false;
   const settings: SitePermissionSettings = {
     permittedOrigin: SITE,
-    declared: { location: true, camera: true, microphone: true, ...options.declared },
+    declared: () => ({ location: true, camera: true, microphone: true, ...options.declared }),
     answers: { location: 'allow', camera: 'allow', microphone: 'allow', ...options.answers },
   };
   const rules = new SitePermissions(settings, {

@@ -4,6 +4,7 @@ import { createWebViewController, SiteWebView } from '../../src/platform/webview
 import {
   LinkDecision,
   type PageLoadError,
+  type WebViewCapabilities,
   type WebViewController,
 } from '../../src/platform/webview/types';
 import { methods } from '../fakes/reactNativeWebView';
@@ -55,8 +56,17 @@ export function setUp(answer: (url: string) => LinkDecision = () => LinkDecision
   return { controller, asked, finished, failures };
 }
 
-export function mount(controller: WebViewController) {
-  return render(<SiteWebView controller={controller} />);
+/** As the app ships: full-screen video on, the rest off. */
+export const DEFAULT_CAPABILITIES: WebViewCapabilities = {
+  fullscreenVideo: true,
+  location: false,
+  camera: false,
+  microphone: false,
+  pullToRefresh: false,
+};
+
+export function mount(controller: WebViewController, capabilities = DEFAULT_CAPABILITIES) {
+  return render(<SiteWebView controller={controller} capabilities={capabilities} />);
 }
 
 export function clearViewCalls(): void {

@@ -4,7 +4,7 @@
  * Both sides import these as types only.
  */
 import type { NotificationSettings, PushMessage } from '../messaging/types';
-import type { LinkDecision } from '../webview/types';
+import type { LinkDecision, WebViewCapabilities } from '../webview/types';
 
 /** The bridge's globals on the app's pages. */
 export interface BridgeGlobals {
@@ -93,7 +93,8 @@ export interface HostCalls {
   /** The page listens for links now: held ones come. */
   'links.ready': Call<null, null>;
   'http.post': Call<HttpPostParams, HttpPostAnswer>;
-  'webview.attach': Call<{ rect: ViewRect }, null>;
+  /** The web view is on screen, with what the site may use (the site owner's switches). */
+  'webview.attach': Call<{ rect: ViewRect; capabilities: WebViewCapabilities }, null>;
   'webview.resize': Call<{ rect: ViewRect }, null>;
   'webview.setJavaScriptEnabled': Call<{ enabled: boolean }, null>;
   /** The app's hook answers navigation questions from now on. */

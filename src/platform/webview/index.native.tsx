@@ -162,7 +162,7 @@ interface Source {
   method: 'GET';
 }
 
-export function SiteWebView({ controller }: SiteWebViewProps) {
+export function SiteWebView({ controller, capabilities }: SiteWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new TypeError('SiteWebView needs a controller from createWebViewController()');
   }
@@ -244,8 +244,12 @@ export function SiteWebView({ controller }: SiteWebViewProps) {
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      geolocationEnabled={false}
-      allowsFullscreenVideo={false}
+      // The site's own origin only, one dialog at a time, with the patch in patches/; camera and
+      // microphone are the manifest's (a switch that is off leaves their permission out).
+      geolocationEnabled={capabilities.location}
+      allowsFullscreenVideo={capabilities.fullscreenVideo}
+      // Android only with the patch: the library's own prop is for iOS.
+      pullToRefreshEnabled={capabilities.pullToRefresh}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}

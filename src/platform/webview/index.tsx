@@ -16,6 +16,7 @@ import {
   type WebViewHandlers,
   type WebViewController,
   type SiteWebViewProps,
+  type WebViewCapabilities,
 } from './types';
 
 /*
@@ -153,7 +154,7 @@ class PreviewWebViewController implements WebViewController {
       .catch(() => undefined);
   }
 
-  attach(element: HTMLElement): () => void {
+  attach(element: HTMLElement, capabilities: WebViewCapabilities): () => void {
     activeController = this;
     const picture = document.createElement('canvas');
     Object.assign(picture.style, {
@@ -181,7 +182,7 @@ class PreviewWebViewController implements WebViewController {
     resizeObserver.observe(element);
 
     startDetached(
-      callHost('webview.attach', { rect: rectOf(element) }).then(() => {
+      callHost('webview.attach', { rect: rectOf(element), capabilities }).then(() => {
         this.attached = true;
         for (const run of this.queued.splice(0)) run();
       }),
@@ -290,13 +291,15 @@ export function createWebViewController(): WebViewController {
 }
 
 /** Fills its parent with the site's picture. */
-export function SiteWebView({ controller }: SiteWebViewProps): ReactElement {
+export function SiteWebView({ controller, capabilities }: SiteWebViewProps): ReactElement {
   const ref = useRef<View>(null);
   useEffect(() => {
     // react-native-web hands out the DOM element as the View's ref.
     const element = ref.current as unknown as HTMLElement | null;
     if (!element || !(controller instanceof PreviewWebViewController)) return;
-    return controller.attach(element);
+    return controller.attach(element, capabilities);
+    // What the build allows does not change while the app runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
   return <View ref={ref} style={styles.fill} />;
 }

@@ -4,6 +4,7 @@ import { createWebViewController } from './index.native';
 import { LinkDecision, type WebViewController } from './types';
 import {
   clearViewCalls,
+  DEFAULT_CAPABILITIES,
   fire,
   methods,
   mount,
@@ -29,8 +30,6 @@ test('sets the safety props and opens no bridge to the page', () => {
     scalesPageToFit: true,
     setBuiltInZoomControls: true,
     setDisplayZoomControls: false,
-    geolocationEnabled: false,
-    allowsFullscreenVideo: false,
     allowFileAccess: false,
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
@@ -49,6 +48,37 @@ test('sets the safety props and opens no bridge to the page', () => {
   }
   expect(props.source).toBeUndefined();
 });
+
+// Camera and microphone have no prop: the manifest declares their permissions or not.
+test.each([
+  [
+    'as the app ships',
+    DEFAULT_CAPABILITIES,
+    { allowsFullscreenVideo: true, geolocationEnabled: false, pullToRefreshEnabled: false },
+  ],
+  [
+    'every switch on',
+    { fullscreenVideo: true, location: true, camera: true, microphone: true, pullToRefresh: true },
+    { allowsFullscreenVideo: true, geolocationEnabled: true, pullToRefreshEnabled: true },
+  ],
+  [
+    'every switch off',
+    {
+      fullscreenVideo: false,
+      location: false,
+      camera: false,
+      microphone: false,
+      pullToRefresh: false,
+    },
+    { allowsFullscreenVideo: false, geolocationEnabled: false, pullToRefreshEnabled: false },
+  ],
+])(
+  'what the site may use, %s, reaches the web view as its settings',
+  (_name, capabilities, props) => {
+    mount(createWebViewController(), capabilities);
+    expect(webViewProps()).toMatchObject(props);
+  },
+);
 
 test('calls made before mount are applied in order when it mounts', async () => {
   const { controller } = setUp();

@@ -2,7 +2,13 @@ import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { SiteWebView } from './index.native';
-import { clearViewCalls, methods, setUp, webViewProps } from '../../../test/support/nativeWebView';
+import {
+  clearViewCalls,
+  DEFAULT_CAPABILITIES,
+  methods,
+  setUp,
+  webViewProps,
+} from '../../../test/support/nativeWebView';
 
 jest.unmock('./index.native');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory loads its module with require
@@ -16,7 +22,7 @@ describe('under StrictMode', () => {
   const mountStrict = (controller: Parameters<typeof SiteWebView>[0]['controller']) =>
     render(
       <StrictMode>
-        <SiteWebView controller={controller} />
+        <SiteWebView controller={controller} capabilities={DEFAULT_CAPABILITIES} />
       </StrictMode>,
     );
 

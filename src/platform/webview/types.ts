@@ -42,6 +42,20 @@ export interface WebViewController {
   goBack(): Promise<void>;
 }
 
+/**
+ * What the site's pages may use, from the site owner's switches. Camera and
+ * microphone reach the phone through the manifest (the build declares their
+ * permissions or not); the web view takes the rest as its own settings.
+ */
+export interface WebViewCapabilities {
+  fullscreenVideo: boolean;
+  location: boolean;
+  camera: boolean;
+  microphone: boolean;
+  pullToRefresh: boolean;
+}
+
 export interface SiteWebViewProps {
   controller: WebViewController;
+  capabilities: WebViewCapabilities;
 }

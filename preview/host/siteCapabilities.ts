@@ -1,0 +1,183 @@
+/*
+ * What the site may use on the phone, played around the site page: Android's permission
+ * dialogs and the patched web view's rules (./sitePermissions), full-screen video
+ * (./siteFullscreen) and pull to refresh (./pullToRefresh). The app says which its build
+ * allows (the site owner's switches) when it puts its web view on screen; --switch flags
+ * replace them, as a build with them flipped would have them.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { ForwardedInput } from '../../src/platform/previewBridge/protocol';
+import type { WebViewCapabilities } from '../../src/platform/webview/types';
+import type { CapabilityOptions, SwitchName } from './capabilityFlags';
+import { dialogPicture, showPermissionDialog } from './permissionDialog';
+import { pageScript } from './pageScript';
+import { drawPullSpinner, pullMayStartAt, PullToRefresh } from './pullToRefresh';
+import { showSiteFullscreen, SiteFullscreen } from './siteFullscreen';
+import { installSitePageHooks, type SitePageHookNames } from './sitePageHooks';
+import { type Grants, type SitePermission, SitePermissions } from './sitePermissions';
+
+const HOOKS: SitePageHookNames = {
+  permission: '__previewSitePermission',
+  fullscreen: '__previewSiteFullscreen',
+};
+
+/** What this needs of the site page (./site). */
+export interface CapableSite {
+  readonly page: Page;
+  /** Sets Chromium's answer for the origin, as the phone's web view gives or refuses it. */
+  setPermission(origin: string, permission: SitePermission, granted: boolean): Promise<unknown>;
+  setPosition(position: CapabilityOptions['position']): Promise<unknown>;
+  /** Reloads the page as the web view does, without asking the app's hook. */
+  reload(): void;
+}
+
+export interface SiteCapabilitiesIo {
+  site(): CapableSite | null;
+  appPage(): Page | undefined;
+  log(line: string): void;
+}
+
+const SWITCH_OF: Record<keyof WebViewCapabilities, SwitchName> = {
+  fullscreenVideo: 'allowFullscreenVideo',
+  location: 'allowLocation',
+  camera: 'allowCamera',
+  microphone: 'allowMicrophone',
+  pullToRefresh: 'pullToRefresh',
+};
+
+const NONE: WebViewCapabilities = {
+  fullscreenVideo: false,
+  location: false,
+  camera: false,
+  microphone: false,
+  pullToRefresh: false,
+};
+
+export class SiteCapabilities {
+  /** Off until the app's web view is on screen and says what its build allows. */
+  private allowed: WebViewCapabilities = NONE;
+  readonly fullscreen: SiteFullscreen;
+  readonly pull: PullToRefresh;
+  private readonly permissions: SitePermissions;
+
+  constructor(
+    private readonly options: CapabilityOptions & { appName: string; siteOrigin: string },
+    private readonly io: SiteCapabilitiesIo,
+  ) {
+    this.permissions = new SitePermissions(
+      {
+        permittedOrigin: options.siteOrigin,
+        declared: () => ({
+          location: this.allowed.location,
+          camera: this.allowed.camera,
+          microphone: this.allowed.microphone,
+        }),
+        answers: options.answers,
+      },
+      {
+        show: async (asked) => {
+          const page = io.appPage();
+          io.log(`permission dialog: ${asked.join(' and ')}`);
+          if (page)
+            await showPermissionDialog(
+              page,
+              dialogPicture(options.appName, asked, options.answers),
+            );
+        },
+        log: io.log,
+      },
+    );
+    this.fullscreen = new SiteFullscreen({
+      allowed: () => this.allowed.fullscreenVideo,
+      exitInSite: () =>
+        io
+          .site()
+          ?.page.evaluate(() => document.fullscreenElement && document.exitFullscreen())
+          .catch(() => {}) ?? Promise.resolve(),
+      show: (on) =>
+        io
+          .appPage()
+          ?.evaluate(showSiteFullscreen, on)
+          .catch(() => {}) ?? Promise.resolve(),
+      log: io.log,
+    });
+    this.pull = new PullToRefresh({
+      enabled: () => this.allowed.pullToRefresh,
+      mayStartAt: async (x, y) =>
+        (await io
+          .site()
+          ?.page.evaluate(pullMayStartAt, [x, y] as [number, number])
+          .catch(() => false)) ?? false,
+      reload: () => io.site()?.reload(),
+      spinner: (state) =>
+        void io
+          .appPage()
+          ?.evaluate(drawPullSpinner, state)
+          .catch(() => {}),
+      log: io.log,
+    });
+  }
+
+  /** The bindings and the script every frame of the site gets before its own scripts. */
+  install(context: BrowserContext, isSitePage: (page: Page) => boolean): Promise<unknown> {
+    return Promise.all([
+      context.exposeBinding(HOOKS.permission, async (source, asked: unknown) => {
+        if (!isSitePage(source.page) || !Array.isArray(asked)) return null;
+        await this.request(source.frame.url(), asked as SitePermission[]);
+        return null;
+      }),
+      context.exposeBinding(HOOKS.fullscreen, (source, on: unknown) => {
+        if (isSitePage(source.page) && typeof on === 'boolean') this.fullscreen.changed(on);
+      }),
+      context.addInitScript({ content: pageScript(installSitePageHooks, HOOKS) }),
+    ]);
+  }
+
+  /** The app's web view is on screen with what its build allows; the flags have the last word. */
+  attach(fromApp: WebViewCapabilities): void {
+    const allowed = { ...fromApp };
+    for (const key of Object.keys(SWITCH_OF) as (keyof WebViewCapabilities)[]) {
+      const flipped = this.options.switches[SWITCH_OF[key]];
+      if (flipped !== undefined) allowed[key] = flipped;
+    }
+    this.allowed = allowed;
+    void this.io.site()?.setPosition(this.options.position);
+  }
+
+  private async request(frameUrl: string, asked: SitePermission[]): Promise<Grants> {
+    const grants = await this.permissions.request(frameUrl, asked);
+    const site = this.io.site();
+    let origin: string | null = null;
+    try {
+      origin = new URL(frameUrl).origin;
+    } catch {
+      // Nothing to set for a frame without an origin: Chromium refuses it anyway.
+    }
+    if (site && origin && origin !== 'null') {
+      await Promise.all(
+        Object.entries(grants).map(([name, granted]) =>
+          site.setPermission(origin, name as SitePermission, granted === true).catch(() => {}),
+        ),
+      );
+    }
+    return grants;
+  }
+
+  input(input: ForwardedInput): void {
+    this.pull.input(input);
+  }
+
+  /** Back: full screen takes it first, as the patched web view's back callback does. */
+  back(): boolean {
+    return this.fullscreen.back();
+  }
+
+  pageFinished(): void {
+    this.pull.pageFinished();
+  }
+
+  documentGone(): void {
+    this.fullscreen.documentGone();
+  }
+}

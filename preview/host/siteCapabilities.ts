@@ -124,8 +124,7 @@ export class SiteCapabilities {
     return Promise.all([
       context.exposeBinding(HOOKS.permission, async (source, asked: unknown) => {
         if (!isSitePage(source.page) || !Array.isArray(asked)) return null;
-        await this.request(source.frame.url(), asked as SitePermission[]);
-        return null;
+        return this.request(source.frame.url(), asked as SitePermission[]);
       }),
       context.exposeBinding(HOOKS.fullscreen, (source, on: unknown) => {
         if (isSitePage(source.page) && typeof on === 'boolean') this.fullscreen.changed(on);

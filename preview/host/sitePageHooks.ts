@@ -13,28 +13,45 @@ export interface SitePageHookNames {
 }
 
 export function installSitePageHooks(names: SitePageHookNames): void {
-  type Ask = (permissions: string[]) => Promise<unknown>;
+  type Ask = (permissions: string[]) => Promise<Record<string, boolean> | null>;
   const bindings = window as unknown as Record<string, unknown>;
-  const ask: Ask = (permissions) => {
+  // Whether the phone gave all that was asked. Chromium lets a frame of another host use what
+  // the top page was given (its allow attribute delegates it); the phone's web view asks for the
+  // frame's own origin, so a refusal here is the page's answer, whatever Chromium would say.
+  const ask = async (permissions: string[]): Promise<boolean> => {
     const binding = bindings[names.permission] as Ask | undefined;
-    if (typeof binding !== 'function') return Promise.resolve();
-    return binding(permissions).catch(() => undefined);
+    if (typeof binding !== 'function') return true;
+    const grants = await binding(permissions).catch(() => null);
+    return grants !== null && permissions.every((name) => grants[name] === true);
   };
+  const positionRefused = (): GeolocationPositionError =>
+    ({
+      code: 1,
+      message: 'User denied Geolocation',
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    }) as GeolocationPositionError;
 
   const geolocation = navigator.geolocation as Geolocation | undefined;
   if (geolocation) {
     const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
     const watchPosition = geolocation.watchPosition.bind(geolocation);
     geolocation.getCurrentPosition = (success, error, options) => {
-      void ask(['location']).then(() => getCurrentPosition(success, error, options));
+      void ask(['location']).then((given) => {
+        if (given) getCurrentPosition(success, error, options);
+        else error?.(positionRefused());
+      });
     };
     // A watch answers at once with its id; its first position waits for the host like any other.
     const watches = new Map<number, number>();
     let nextWatch = 1;
     geolocation.watchPosition = (success, error, options) => {
       const id = nextWatch++;
-      void ask(['location']).then(() => {
-        if (watches.has(id)) watches.set(id, watchPosition(success, error, options));
+      void ask(['location']).then((given) => {
+        if (!watches.has(id)) return;
+        if (given) watches.set(id, watchPosition(success, error, options));
+        else error?.(positionRefused());
       });
       watches.set(id, -1);
       return id;
@@ -54,7 +71,9 @@ export function installSitePageHooks(names: SitePageHookNames): void {
       const wanted: string[] = [];
       if (constraints?.video) wanted.push('camera');
       if (constraints?.audio) wanted.push('microphone');
-      await ask(wanted);
+      if (wanted.length > 0 && !(await ask(wanted))) {
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      }
       return getUserMedia(constraints);
     };
   }

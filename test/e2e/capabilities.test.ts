@@ -1,0 +1,289 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { PreviewProcess } from '../../preview/control/previewProcess';
+import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
+import { SITE, START_URL } from './flow';
+import { decodePng } from './png';
+import { sharedWebBuild } from './webBuild';
+
+// What the site may use, in the demo as `npm run demo` shows it: once with the switches as the
+// app ships them (full-screen video on, the rest off), once with each flipped by the preview's
+// --switch flags, as a build with them flipped would have them.
+
+const PAGES = {
+  video: ['#nav-video', `${SITE}/video.html`],
+  location: ['#nav-location', `${SITE}/location.html`],
+  camera: ['#nav-camera', `${SITE}/camera.html`],
+  pull: ['#nav-pull', `${SITE}/pull.html`],
+} as const;
+const OTHER_HOST_FRAME = '#other-host';
+const DENIED = 'No position: User denied Geolocation (code 1)';
+
+async function demo(...flags: string[]): Promise<PreviewProcess> {
+  const preview = new PreviewProcess(['--demo', '--headless', '--stay', ...flags], {
+    webBuild: await sharedWebBuild(),
+  });
+  await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+  return preview;
+}
+
+/** From the links page to one of the demo's pages, and back to the links page after. */
+async function onPage(
+  preview: PreviewProcess,
+  page: keyof typeof PAGES,
+  run: () => Promise<void>,
+): Promise<void> {
+  const [link, url] = PAGES[page];
+  let from = preview.stdout.length;
+  await preview.send('tap', { selector: link });
+  await preview.waitForLine(`[preview] page finished: ${url}`, from);
+  await run();
+  from = preview.stdout.length;
+  await preview.send('back');
+  await preview.waitForLine(`[preview] page finished: ${START_URL}`, from);
+}
+
+/** The site's answer in `selector` once it is no longer `before`. */
+function answer(preview: PreviewProcess, selector: string, before: string, frame?: string) {
+  return preview
+    .poll('site-text', { selector, frame }, ({ text }) => text !== before)
+    .then(({ text }) => text);
+}
+
+const dialogsShown = (lines: string[]) =>
+  lines.filter((line) => line.startsWith('[preview] permission dialog: '));
+
+/** Whether the phone picture's top strip is the app's white status bar. */
+async function statusBarWhite(preview: PreviewProcess): Promise<boolean> {
+  const picture = decodePng(await preview.send('screenshot', { live: true }));
+  const pixel = picture.pixel(Math.floor(picture.width / 2), Math.floor(STATUS_BAR_HEIGHT / 2));
+  return pixel.r > 0xf0 && pixel.g > 0xf0 && pixel.b > 0xf0;
+}
+
+describe('as the app ships: full-screen video on, location, camera, microphone and pull off', () => {
+  let preview: PreviewProcess;
+  before(async () => {
+    preview = await demo();
+  });
+  after(async () => {
+    await preview?.stop();
+  });
+
+  test("a video's full screen fills the phone over the status bar, and back leaves it first", async () => {
+    await onPage(preview, 'video', async () => {
+      assert.equal(await statusBarWhite(preview), true);
+      let from = preview.stdout.length;
+      await preview.send('tap', { selector: '#fullscreen' });
+      await preview.waitForLine('[preview] full screen: the site fills the screen', from);
+      assert.equal(await answer(preview, '#status', 'Not full screen.'), 'Full screen.');
+      await preview.poll('query', { selector: '[data-preview-fullscreen="true"]' }, (found) => {
+        return found.count === 1 && found.rects[0]!.y === 0;
+      });
+      assert.equal(await statusBarWhite(preview), false);
+
+      from = preview.stdout.length;
+      await preview.send('back');
+      await preview.waitForLine('[preview] back pressed: leaves full screen', from);
+      await preview.waitForLine('[preview] full screen: left', from);
+      assert.equal(await answer(preview, '#status', 'Full screen.'), 'Not full screen.');
+      // Still on the video's page: only the next back goes back in history.
+      assert.equal((await preview.send('state')).url, PAGES.video[1]);
+      assert.equal(await statusBarWhite(preview), true);
+    });
+  });
+
+  test('location and the camera are refused at once, with no dialog', async () => {
+    const from = preview.stdout.length;
+    await onPage(preview, 'location', async () => {
+      await preview.send('tap', { selector: '#where' });
+      assert.equal(await answer(preview, '#answer', 'Not asked yet.'), DENIED);
+    });
+    await onPage(preview, 'camera', async () => {
+      await preview.send('tap', { selector: '#camera-mic' });
+      assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'Refused: NotAllowedError');
+    });
+    assert.deepEqual(dialogsShown(preview.stdout.slice(from)), []);
+  });
+
+  test('a pull at the top of the page reloads nothing', async () => {
+    await onPage(preview, 'pull', async () => {
+      const loaded = (await preview.send('site-text', { selector: '#loaded' })).text;
+      assert.deepEqual(await preview.send('pull', {}), { refreshed: false });
+      await preview.send('drag', { fromY: 20, toY: 300 });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.equal((await preview.send('site-text', { selector: '#loaded' })).text, loaded);
+    });
+  });
+});
+
+describe('every switch flipped, the user allowing each dialog', () => {
+  let preview: PreviewProcess;
+  before(async () => {
+    preview = await demo(
+      '--switch',
+      'allowFullscreenVideo=off',
+      '--switch',
+      'allowLocation=on',
+      '--switch',
+      'allowCamera=on',
+      '--switch',
+      'allowMicrophone=on',
+      '--switch',
+      'pullToRefresh=on',
+      '--location',
+      '48.8584,2.2945',
+    );
+  });
+  after(async () => {
+    await preview?.stop();
+  });
+
+  test('location: one dialog, the position from the flag, then no dialog again', async () => {
+    await onPage(preview, 'location', async () => {
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector: '#where' });
+      // The system's dialog is in the phone picture while the page waits.
+      await preview.poll('query', { selector: '[data-preview-permission-dialog]' }, (found) => {
+        return found.count === 1;
+      });
+      assert.equal(
+        await answer(preview, '#answer', 'Not asked yet.'),
+        'You are at 48.8584, 2.2945',
+      );
+      await preview.send('tap', { selector: '#ask-many' });
+      assert.equal(
+        await answer(preview, '#answer', 'You are at 48.8584, 2.2945'),
+        '100 × You are at 48.8584, 2.2945',
+      );
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), [
+        '[preview] permission dialog: location',
+      ]);
+    });
+  });
+
+  test("another host's frame is refused, and no dialog comes for it", async () => {
+    await onPage(preview, 'location', async () => {
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector: '#frame-where', frame: OTHER_HOST_FRAME });
+      assert.equal(
+        await answer(preview, '#frame-answer', 'Not asked yet.', OTHER_HOST_FRAME),
+        DENIED,
+      );
+      await preview.send('tap', { selector: '#frame-camera', frame: OTHER_HOST_FRAME });
+      assert.equal(
+        await answer(preview, '#frame-answer', DENIED, OTHER_HOST_FRAME),
+        'Refused: NotAllowedError',
+      );
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), []);
+      assert.ok(
+        preview.stdout
+          .slice(from)
+          .includes(
+            '[preview] site permission: location for https://widgets.example.net/frame-asks.html denied (not the site)',
+          ),
+      );
+    });
+  });
+
+  test("camera and microphone: Chromium's fake devices, after one dialog for both", async () => {
+    await onPage(preview, 'camera', async () => {
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector: '#camera-mic' });
+      assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'On: audio and video');
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), [
+        '[preview] permission dialog: camera and microphone',
+      ]);
+    });
+  });
+
+  test('full-screen video off: the video stays in the page and back goes back', async () => {
+    await onPage(preview, 'video', async () => {
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector: '#fullscreen' });
+      await preview.waitForLine(
+        '[preview] full screen: not allowed by the app; the video stays in the page',
+        from,
+      );
+      await preview.poll('site-text', { selector: '#status' }, ({ text }) => {
+        return text === 'Not full screen.';
+      });
+      assert.equal(await statusBarWhite(preview), true);
+    });
+  });
+
+  test('pull to refresh: a drag from the top reloads; not inside the box that scrolls, nor scrolled down', async () => {
+    await onPage(preview, 'pull', async () => {
+      const loadedText = () =>
+        preview.send('site-text', { selector: '#loaded' }).then(({ text }) => text);
+      const first = await loadedText();
+      let from = preview.stdout.length;
+      await preview.send('drag', { fromY: 20, toY: 300 });
+      await preview.waitForLine('[preview] pull to refresh: reloading', from);
+      await preview.waitForLine(`[preview] page finished: ${PAGES.pull[1]}`, from);
+      const second = await answer(preview, '#loaded', first);
+      // No spinner once the page has finished.
+      await preview.poll('query', { selector: '[data-preview-refresh]' }, (found) => {
+        return found.count === 0;
+      });
+
+      // The box that scrolls by itself, scrolled down: the pull scrolls it, nothing reloads.
+      const box = (await preview.send('site-rect', { selector: '#inner' })).rect;
+      await preview.send('scroll', { deltaY: 200, x: box.x + 20, y: box.y + 20 });
+      // Its first line has moved up out of the box once the wheel has scrolled it.
+      await preview.poll('site-rect', { selector: '#inner p' }, ({ rect }) => rect.y < box.y - 50);
+      from = preview.stdout.length;
+      assert.deepEqual(await preview.send('pull', { x: box.x + 20, y: box.y + 20 }), {
+        refreshed: false,
+      });
+      // The page itself scrolled down: nothing reloads either.
+      await preview.send('scroll', { deltaY: 400, x: 20, y: 20 });
+      await preview.poll('site-rect', { selector: '#loaded' }, ({ rect }) => rect.y < 0);
+      await preview.send('drag', { x: 20, fromY: 20, toY: 300 });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.equal(await loadedText(), second);
+      assert.ok(!preview.stdout.slice(from).includes('[preview] pull to refresh: reloading'));
+    });
+  });
+});
+
+describe('the user refusing, and refused for good', () => {
+  let preview: PreviewProcess;
+  before(async () => {
+    preview = await demo(
+      '--switch',
+      'allowLocation=on',
+      '--switch',
+      'allowCamera=on',
+      '--location-permission',
+      'deny',
+      '--camera-permission',
+      'never',
+    );
+  });
+  after(async () => {
+    await preview?.stop();
+  });
+
+  test('a refusal is one dialog; asked again, the page is refused without another', async () => {
+    await onPage(preview, 'location', async () => {
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector: '#where' });
+      assert.equal(await answer(preview, '#answer', 'Not asked yet.'), DENIED);
+      await preview.send('tap', { selector: '#ask-many' });
+      assert.equal(await answer(preview, '#answer', DENIED), `100 × ${DENIED}`);
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), [
+        '[preview] permission dialog: location',
+      ]);
+    });
+  });
+
+  test('refused for good before: no dialog at all, the page is told no', async () => {
+    await onPage(preview, 'camera', async () => {
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector: '#camera' });
+      assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'Refused: NotAllowedError');
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), []);
+    });
+  });
+});

@@ -69,6 +69,15 @@ describe('preview flags', () => {
       '--demo',
       '--state-dir',
       'runs/one',
+      '--switch',
+      'allowCamera=on',
+      '--switch=pullToRefresh=off',
+      // A value that starts with a dash is given inline.
+      '--location=-33.8568,151.2153',
+      '--location-permission',
+      'deny',
+      '--camera-permission',
+      'never',
     ]);
     expect(options).toEqual({
       screenshot: 'shot.png',
@@ -97,6 +106,11 @@ describe('preview flags', () => {
       },
       openUrl: 'https://www.example.com/two',
       demo: true,
+      capabilities: {
+        switches: { allowCamera: true, pullToRefresh: false },
+        position: { latitude: -33.8568, longitude: 151.2153 },
+        answers: { location: 'deny', camera: 'never', microphone: 'allow' },
+      },
       trusted: null,
     });
   });

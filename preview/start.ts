@@ -95,10 +95,11 @@ async function main(): Promise<void> {
     const headless = options.headless || !process.env.DISPLAY;
     // bfcache off: every back navigation is a real load, so page finished is reported for it.
     // Local network checks off: the host fulfils the site's documents (its frame policy), and
-    // Chromium would then bar them from a --map'ed local server.
+    // Chromium would then bar them from a --map'ed local server. HTTPS upgrades off: the phone's
+    // web view asks the hook about an http:// page as it stands, and never tries https for it.
     const siteArgs = [
       ...CHROMIUM_ARGS,
-      '--disable-features=BackForwardCache,LocalNetworkAccessChecks',
+      '--disable-features=BackForwardCache,LocalNetworkAccessChecks,HttpsUpgrades',
       ...hostResolverArgs(options.map),
       // Trusts the demo's own certificate and no other self-made one.
       ...(options.trusted ? [`--ignore-certificate-errors-spki-list=${options.trusted.spki}`] : []),

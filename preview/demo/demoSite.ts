@@ -73,6 +73,12 @@ export function demoRequest(log: (line: string) => void) {
       response.end();
       return;
     }
+    if (path === '/call') {
+      // A server redirect to another app: the app is asked about it, as about a tapped link.
+      response.writeHead(302, { location: 'tel:+15550100' });
+      response.end();
+      return;
+    }
     const file = fileAt(DEMO_PAGES, path === '/' ? '/index.html' : path);
     if (file) sendFile(request, response, file);
     else sendFile(request, response, fileAt(DEMO_PAGES, '/404.html')!, 404);

@@ -52,6 +52,23 @@ function isWebUrl(url: string): boolean {
   return /^https?:/i.test(url);
 }
 
+/** Where a redirect response sends the request, resolved against it; null for any other response. */
+export function redirectTarget(
+  response: PausedResponse & { request: PausedRequest },
+): string | null {
+  const status = response.responseStatusCode;
+  if (status === undefined || status < 300 || status > 399) return null;
+  const location = response.responseHeaders?.find(
+    (header) => header.name.toLowerCase() === 'location',
+  )?.value;
+  if (!location) return null;
+  try {
+    return new URL(location, requestedUrl(response.request)).href;
+  } catch {
+    return null;
+  }
+}
+
 export class NavigationGate {
   private hostLoad: string | null = null;
   /** The main-frame URL the page last asked to go to, until the browser starts that navigation. */
@@ -80,7 +97,7 @@ export class NavigationGate {
       const paused = event as RequestPaused;
       const atResponse =
         paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined;
-      void (atResponse ? answerDocument(browser, paused.requestId, paused) : this.onPaused(paused));
+      void (atResponse ? this.onResponse(paused) : this.onPaused(paused));
     });
     return browser.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
@@ -140,6 +157,27 @@ export class NavigationGate {
       return;
     }
     await proceed();
+  }
+
+  /**
+   * A main-frame response that redirects to another scheme (a 302 to tel:):
+   * the phone's web view asks the hook about the redirect and stays on the
+   * page. Left to Chromium, it would start an external handler whose prompt
+   * takes every later tap on the page. A redirect to a web address comes back
+   * to the pause as its next hop; anything else answers as it is.
+   */
+  private async onResponse(event: RequestPaused): Promise<void> {
+    const { browser, targetId, screencast } = this.deps;
+    const target = event.frameId === targetId ? redirectTarget(event) : null;
+    if (target === null || !isOtherSchemeUrl(target)) {
+      await answerDocument(browser, event.requestId, event);
+      return;
+    }
+    await browser
+      .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+      .catch(() => {});
+    screencast.resume();
+    this.askAboutOtherScheme(target);
   }
 
   /**

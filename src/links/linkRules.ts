@@ -22,3 +22,12 @@ export function isExternalLink(url: string): boolean {
     rule.test === 'startsWith' ? url.startsWith(rule.pattern) : url.includes(rule.pattern),
   );
 }
+
+/**
+ * A web address without TLS. Cleartext is off in the app, so the web view
+ * could only fail on it and show the offline page with a Retry that never
+ * works: such a page is for the browser.
+ */
+export function isCleartextLink(url: string): boolean {
+  return url.startsWith('http:');
+}

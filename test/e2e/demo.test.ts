@@ -36,6 +36,7 @@ describe('the demo', () => {
   const launches: [string, string, string][] = [
     ['#mail', 'mailto:shop@example.com?subject=Hello', 'the mail app'],
     ['#phone', 'tel:+15550100', 'the phone app'],
+    ['#phone-redirect', 'tel:+15550100', 'the phone app'],
     ['#whatsapp-short', 'https://wa.me/15550100', 'WhatsApp'],
     ['#whatsapp-web', 'https://api.whatsapp.com/send?phone=15550100', 'WhatsApp'],
     ['#facebook', 'https://www.facebook.com/example', 'Facebook'],
@@ -44,6 +45,7 @@ describe('the demo', () => {
     ['#maps', 'https://maps.google.com/?q=Brandenburg+Gate,+Berlin', 'Google Maps'],
     ['#intent', 'https://maps.google.com/maps?q=Berlin', 'Google Maps'],
     ['#intent-fallback', 'https://www.example.org/shop/42', 'the browser'],
+    ['#http', 'http://www.example.com/old-page.html', 'the browser'],
   ];
   for (const [selector, url, app] of launches) {
     test(`${selector} opens ${app} and the page stays`, async () => {

@@ -8,6 +8,10 @@ const CSS_COLOUR = '#1e5aa8';
 /** Another site, in a process of its own, whose page the frame tests embed. */
 export const FRAME_SITE = 'ads.example.net';
 
+/** An intent link for an app the phone lacks, with a web page to fall back on. */
+export const INTENT_WITH_FALLBACK =
+  'intent://host/#Intent;package=com.example.shop;S.browser_fallback_url=https%3A%2F%2Fshop.example.org%2Fapp;end';
+
 /** An intent link that the phone of the frame tests can open (as link://example.com/frame). */
 export const FRAME_INTENT = 'intent://example.com/frame#Intent;scheme=link;package=com.example;end';
 
@@ -38,7 +42,23 @@ const PAGES: Record<string, string> = {
       '<a id="fragments" href="/fragments">Links with fragments</a>',
       '<a id="form" href="/form">A form at the bottom</a>',
       '<a id="frames" href="/frames">Hidden frames</a>',
+      '<a id="out" href="/out">Redirects and http links out of the app</a>',
     ].join(''),
+  ),
+  // Each leaves the app: a server redirect to every kind of target the rules send out, and http.
+  '/out': page(
+    'Out',
+    [
+      ['redirect-tel', 'tel:555'],
+      ['redirect-mail', 'mailto:shop@example.com'],
+      ['redirect-intent', INTENT_WITH_FALLBACK],
+      ['redirect-http', 'http://www.example.com/plain'],
+    ]
+      .map(([id, to]) => `<a id="${id}" href="/go?to=${encodeURIComponent(to!)}">${id}</a>`)
+      // The site's own URL must not hold the pattern, or it leaves the app before the redirect.
+      .concat('<a id="redirect-wa" href="/go?to=https://wa%2Eme/654">redirect-wa</a>')
+      .concat('<a id="http" href="http://www.example.com/plain">An http page</a>')
+      .join(''),
   ),
   // The field is the last thing on a page much taller than the screen.
   '/form': page(
@@ -55,6 +75,8 @@ const PAGES: Record<string, string> = {
       '<iframe id="web-frame" src="https://wa.me/777" style="display: none"></iframe>',
       '<iframe id="tel-frame" style="display: none"></iframe>',
       '<iframe id="intent-frame" style="display: none"></iframe>',
+      // The server sends this one to another app: as on the phone, it fails in its frame.
+      '<iframe id="redirect-frame" src="/go?to=tel%3A999" style="display: none"></iframe>',
       `<iframe id="other-site" src="https://${FRAME_SITE}/inner" style="display: none"></iframe>`,
       `<script>
         document.getElementById('tel-frame').src = 'tel:123';
@@ -124,6 +146,12 @@ export async function startFixtureSite(port = 0): Promise<FixtureSite> {
           registrations.push(body.toString('utf8'));
           response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
         });
+        return;
+      }
+      if (path === '/go') {
+        requests.push(path);
+        const to = new URL(request.url ?? '/', `https://${SITE_HOST}`).searchParams.get('to');
+        response.writeHead(302, { location: to ?? '/' }).end();
         return;
       }
       if (path === '/redirect') {

@@ -36,12 +36,13 @@ describe('hidden frames', () => {
   test("a script's hidden iframes pointed at tel: and intent: launch nothing and fail in their frames", async () => {
     await preview.waitForLine(failsInFrame('tel:123'));
     await preview.waitForLine(failsInFrame(FRAME_INTENT));
-    // Each fails in its frame, as does the one inside another site's frame (in a process of its
-    // own, where the hook is not told): Chromium's error page stands in for the phone's.
+    // Each fails in its frame, as do the one inside another site's frame (in a process of its
+    // own, where the hook is not told) and the one the server redirects to tel:. Chromium's error
+    // page stands in for the phone's.
     const state = await preview.poll(
       'state',
       {},
-      (answer) => answer.frames.filter((url) => url.startsWith('chrome-error:')).length >= 3,
+      (answer) => answer.frames.filter((url) => url.startsWith('chrome-error:')).length >= 4,
     );
     // Nor does the hidden https frame to a WhatsApp address: frames' web loads are never asked about.
     assert.deepEqual(state.launched, []);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { DEFAULT_APPS } from '../../preview/host/options';
+import { INTENT_WITH_FALLBACK } from './fixtureSite';
 import { previewOnFirstPage, SITE, START_URL, tapAndFinish } from './flow';
 
 describe('links the hook prevents', () => {
@@ -48,6 +49,67 @@ describe('links the hook prevents', () => {
       assert.deepEqual(after.asked.slice(before.asked.length), asked);
     });
   }
+});
+
+describe('redirects and http links that leave the app', () => {
+  const running = previewOnFirstPage();
+  const OUT = `${SITE}/out`;
+  const redirect = (to: string) => `${SITE}/go?to=${encodeURIComponent(to)}`;
+
+  // name, selector, what the hook is asked (once each), what is launched
+  const cases: [string, string, string[], string][] = [
+    ['a redirect to tel:', '#redirect-tel', [redirect('tel:555'), 'tel:555'], 'tel:555'],
+    [
+      'a redirect to mailto:',
+      '#redirect-mail',
+      [redirect('mailto:shop@example.com'), 'mailto:shop@example.com'],
+      'mailto:shop@example.com',
+    ],
+    [
+      'a redirect to an intent: link',
+      '#redirect-intent',
+      [redirect(INTENT_WITH_FALLBACK), INTENT_WITH_FALLBACK],
+      'https://shop.example.org/app',
+    ],
+    [
+      'a redirect to WhatsApp',
+      '#redirect-wa',
+      [`${SITE}/go?to=https://wa%2Eme/654`, 'https://wa.me/654'],
+      'https://wa.me/654',
+    ],
+    [
+      'a redirect to http:',
+      '#redirect-http',
+      [redirect('http://www.example.com/plain'), 'http://www.example.com/plain'],
+      'http://www.example.com/plain',
+    ],
+    ['an http link', '#http', ['http://www.example.com/plain'], 'http://www.example.com/plain'],
+  ];
+
+  before(async () => {
+    await tapAndFinish(running.preview, '#out', OUT);
+  });
+
+  for (const [name, selector, asked, launched] of cases) {
+    test(`${name} launches its app, and the page stays and takes the next tap`, async () => {
+      const { preview } = running;
+      const before = await preview.send('state');
+      const from = preview.stdout.length;
+      await preview.send('tap', { selector, scroll: true });
+      await preview.waitForLine(`[preview] launched: ${launched}`, from);
+      const after = await preview.send('state');
+      assert.equal(after.url, OUT);
+      assert.deepEqual(after.history, before.history);
+      assert.deepEqual(after.asked.slice(before.asked.length), asked);
+    });
+  }
+
+  test('an http page that the rules keep in the app is handed over with a line', () => {
+    const line = 'Insecure link handed to the browser: http://www.example.com/plain';
+    const lines = running.preview.stdout.filter((entry) => entry === line);
+    // Once for the redirect, once for the link.
+    assert.equal(lines.length, 2, running.preview.transcript());
+  });
 });
 
 describe('link routing', () => {

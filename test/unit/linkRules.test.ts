@@ -70,6 +70,35 @@ describe('handleNavigationRequest', () => {
     },
   );
 
+  test.each([
+    // Cleartext is off: the web view could only fail on these, so the browser gets them.
+    [
+      'http://www.example.com/old',
+      ['Insecure link handed to the browser: http://www.example.com/old'],
+    ],
+    [
+      'http://shop.example.org/cart#top',
+      ['Insecure link handed to the browser: http://shop.example.org/cart#top'],
+    ],
+    // A rule holds first: the link goes to its app as before, without the line.
+    ['http://wa.me/1', []],
+  ])('%s is prevented at once and handed to the launcher', async (url, lines) => {
+    launcherFake.canOpen = () => true;
+    expect(handleNavigationRequest(url, urlLauncher, log)).toBe(LinkDecision.prevent);
+    expect(platformLogLines).toEqual(lines);
+    await settle();
+    expect(launcherFake.asked).toEqual([url]);
+    expect(launcherFake.launched).toEqual([url]);
+  });
+
+  test.each(['https://www.example.com/?next=http://x', 'https://www.example.com/http:'])(
+    '%s, with http: further in, loads in the web view',
+    (url) => {
+      expect(handleNavigationRequest(url, urlLauncher, log)).toBe(LinkDecision.navigate);
+      expect(platformLogLines).toEqual([]);
+    },
+  );
+
   describe('through the real launcher', () => {
     const FRAGMENT_INTENT =
       'intent://example.com/a?k=v#data#Intent;scheme=link;package=com.example;end';

@@ -205,7 +205,8 @@ describe('a seeded corpus of hostile URLs', () => {
     const corpus = generateCorpus(random);
     const launches: Launch[] = [];
     const logged: string[] = [];
-    let external = 0;
+    const expectedLines: string[] = [];
+    let prevented = 0;
 
     for (const url of corpus) {
       // A device where roughly half of all targets have an app; each launch remembers its link.
@@ -228,17 +229,21 @@ describe('a seeded corpus of hostile URLs', () => {
           `${JSON.stringify(url.slice(0, 200))}: answered ${String(answer)} (seed ${SEED})`,
         );
       }
-      const expected = readingOfTheRules(url) ? LinkDecision.prevent : LinkDecision.navigate;
+      const external = readingOfTheRules(url);
+      const cleartext = !external && url.indexOf('http:') === 0;
+      if (cleartext) expectedLines.push(`Insecure link handed to the browser: ${url}`);
+      const expected = external || cleartext ? LinkDecision.prevent : LinkDecision.navigate;
       if (answer !== expected)
         throw new Error(`${JSON.stringify(url.slice(0, 200))}: ${answer} (seed ${SEED})`);
-      if (answer === LinkDecision.prevent) external += 1;
+      if (answer === LinkDecision.prevent) prevented += 1;
     }
     // The launcher work runs after the answers; let it finish.
     await new Promise((resolve) => setImmediate(resolve));
 
-    expect(external).toBeGreaterThan(CORPUS_SIZE / 4);
-    expect(launches.length).toBeGreaterThan(external / 10);
-    expect(logged).toEqual([]);
+    expect(prevented).toBeGreaterThan(CORPUS_SIZE / 4);
+    expect(launches.length).toBeGreaterThan(prevented / 10);
+    expect(expectedLines.length).toBeGreaterThan(0);
+    expect(logged).toEqual(expectedLines);
     const kinds = new Set<string>();
     for (const launch of launches) {
       if (!/^intent:/i.test(launch.source)) continue;

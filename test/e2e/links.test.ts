@@ -87,7 +87,9 @@ describe('redirects and http links that leave the app', () => {
   ];
 
   before(async () => {
-    await tapAndFinish(running.preview, '#out', OUT);
+    const from = running.preview.stdout.length;
+    await running.preview.send('open-url', { url: OUT });
+    await running.preview.waitForLine(`[preview] page finished: ${OUT}`, from);
   });
 
   for (const [name, selector, asked, launched] of cases) {

@@ -34,12 +34,18 @@ export const CAPABILITY_FLAGS = {
   'microphone-permission': { type: 'string' },
 } as const;
 
-const defaults = () =>
-  SWITCH_NAMES.map((name) => `${name}=${AppConfig[name] ? 'on' : 'off'}`).join(', ');
+/** The switches as src/AppConfig.ts sets them, a few to a line under the flag's text. */
+const defaults = () => {
+  const pairs = SWITCH_NAMES.map((name) => `${name}=${AppConfig[name] ? 'on' : 'off'}`);
+  const lines = [pairs.slice(0, 2), pairs.slice(2, 4), pairs.slice(4)];
+  return lines.map((line) => line.join(', ')).join(',\n                             ');
+};
 
 export const CAPABILITY_HELP = `  --switch NAME=on|off       play a build with the site owner's switch NAME flipped
-                             (repeatable; in src/AppConfig.ts: ${defaults()})
-  --location LAT,LON         the phone's position (default ${DEFAULT_POSITION.latitude},${DEFAULT_POSITION.longitude})
+                             (repeatable); as src/AppConfig.ts has them:
+                             ${defaults()}
+  --location LAT,LON         the phone's position (default ${DEFAULT_POSITION.latitude},${DEFAULT_POSITION.longitude}); a
+                             negative latitude goes inline: --location=-33.86,151.21
   --location-permission ANSWER
                              the user's answer to Android's location dialog: allow | deny |
                              never (refused for good before: no dialog comes) (default allow)

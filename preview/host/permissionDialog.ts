@@ -79,9 +79,22 @@ export function drawPermissionDialog(picture: DialogPicture | null): void {
   document.documentElement.appendChild(scrim);
 }
 
-/** Shows the dialog on the app page for its moment, then takes it away. */
-export async function showPermissionDialog(page: Page, picture: DialogPicture): Promise<void> {
+/** The question of the dialog the app page shows now, read back from the page; null: none. */
+export function shownDialogTitle(): string | null {
+  return document.querySelector('[data-preview-permission-dialog] p')?.textContent ?? null;
+}
+
+/**
+ * Shows the dialog on the app page for its moment, then takes it away; `shown` gets the
+ * question as the page has drawn it.
+ */
+export async function showPermissionDialog(
+  page: Page,
+  picture: DialogPicture,
+  shown: (title: string | null) => void,
+): Promise<void> {
   await page.evaluate(drawPermissionDialog, picture).catch(() => {});
+  shown(await page.evaluate(shownDialogTitle).catch(() => null));
   await new Promise((resolve) => setTimeout(resolve, PERMISSION_DIALOG_MS));
   await page.evaluate(drawPermissionDialog, null).catch(() => {});
 }

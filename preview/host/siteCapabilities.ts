@@ -79,11 +79,12 @@ export class SiteCapabilities {
         show: async (asked) => {
           const page = io.appPage();
           io.log(`permission dialog: ${asked.join(' and ')}`);
-          if (page)
-            await showPermissionDialog(
-              page,
-              dialogPicture(options.appName, asked, options.answers),
-            );
+          if (!page) return;
+          await showPermissionDialog(
+            page,
+            dialogPicture(options.appName, asked, options.answers),
+            (title) => io.log(`permission dialog shown: ${title ?? '(not drawn)'}`),
+          );
         },
         log: io.log,
       },

@@ -51,6 +51,7 @@ function answer(preview: PreviewProcess, selector: string, before: string, frame
     .then(({ text }) => text);
 }
 
+/** The dialogs asked for, one line each (the line of the dialog drawn is another). */
 const dialogsShown = (lines: string[]) =>
   lines.filter((line) => line.startsWith('[preview] permission dialog: '));
 
@@ -144,9 +145,10 @@ describe('every switch flipped, the user allowing each dialog', () => {
       const from = preview.stdout.length;
       await preview.send('tap', { selector: '#where' });
       // The system's dialog is in the phone picture while the page waits.
-      await preview.poll('query', { selector: '[data-preview-permission-dialog]' }, (found) => {
-        return found.count === 1;
-      });
+      await preview.waitForLine(
+        "[preview] permission dialog shown: Allow Firebase WebView App to access this device's location?",
+        from,
+      );
       assert.equal(
         await answer(preview, '#answer', 'Not asked yet.'),
         'You are at 48.8584, 2.2945',

@@ -104,7 +104,14 @@ async function main(): Promise<void> {
       // Trusts the demo's own certificate and no other self-made one.
       ...(options.trusted ? [`--ignore-certificate-errors-spki-list=${options.trusted.spki}`] : []),
     ];
-    const siteBrowser = await chromium.launch({ executablePath, headless: true, args: siteArgs });
+    const siteBrowser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: siteArgs,
+      // Chromium's own popup blocker stays on, as the phone's web view blocks a new window that
+      // no tap in its frame started (automatic window opening is off there).
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+    });
     browsers.push(siteBrowser);
     let appBrowser = siteBrowser;
     if (!headless) {

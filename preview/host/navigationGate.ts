@@ -151,6 +151,12 @@ export class NavigationGate {
       return;
     }
     if (await this.isPopup(frameId)) {
+      // The phone's web view never asks about a POST: the throw-away view sends it out of
+      // sight and is destroyed later (./site), and nothing changes on the page.
+      if (event.request.method !== 'GET') {
+        await proceed();
+        return;
+      }
       await stop();
       await browser.send('Target.closeTarget', { targetId: frameId }).catch(() => {});
       if ((await this.deps.ask(url, true)) === 'navigate') this.deps.load(url);

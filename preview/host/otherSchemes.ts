@@ -42,6 +42,12 @@ export function catchOtherSchemes(webSchemes: readonly string[]): void {
     }
   };
   const isTop = window === window.top;
+  const ownWindows = ['', '_self', '_top', '_parent'];
+  // A new window needs a tap in its own frame, as Chromium's popup blocker and the phone's web
+  // view (automatic window opening off) have it; one without is dropped unasked.
+  const tapped = () =>
+    (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+      ?.isActive === true;
 
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented) return;
@@ -60,13 +66,19 @@ export function catchOtherSchemes(webSchemes: readonly string[]): void {
     // A frame's own link goes on in the frame, where it fails (the host's frame policy).
     if (!isTop && (target === '' || target === '_self')) return;
     event.preventDefault();
-    ask(link.href);
+    if (ownWindows.includes(target) || tapped()) ask(link.href);
   });
 
   const open = window.open;
   window.open = function (url?: string | URL, ...rest: [string?, string?]) {
-    if (url !== undefined && url !== null && isOtherScheme(String(url))) {
-      ask(new URL(String(url), location.href).href);
+    const target = (rest[0] || '_blank').toLowerCase();
+    if (
+      url !== undefined &&
+      url !== null &&
+      isOtherScheme(String(url)) &&
+      !ownWindows.includes(target)
+    ) {
+      if (tapped()) ask(new URL(String(url), location.href).href);
       return null;
     }
     return open.call(window, url, ...rest);

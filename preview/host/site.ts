@@ -20,6 +20,9 @@ import { withoutFragment } from './siteUrls';
  * around it: loads, history, size, input, pictures and the error page.
  */
 
+/** As long as the phone's throw-away web view lives when its popup never navigates (patches/). */
+export const POPUP_WITHOUT_URL_LIFETIME_MS = 10_000;
+
 export interface SiteEvents {
   /** Asks the app's navigation hook; resolves within the host's time bound. */
   ask(url: string, isMainFrame: boolean): Promise<Decision>;
@@ -128,9 +131,12 @@ export class SiteView {
       const errorText = request.failure()?.errorText;
       if (errorText) this.loadErrors.set(withoutFragment(request.url()), errorText);
     });
-    // The web view has one window: popups that slip past the hook are closed.
+    // The web view has one window. A popup lives only to give its URL to the hook (./navigationGate),
+    // and one that gives none goes after the time the phone's throw-away web view lives.
     this.context.on('page', (popup) => {
-      if (popup !== this.page) setTimeout(() => void popup.close().catch(() => {}), 1000);
+      if (popup !== this.page) {
+        setTimeout(() => void popup.close().catch(() => {}), POPUP_WITHOUT_URL_LIFETIME_MS);
+      }
     });
     this.page.on('framedetached', (frame) => this.events.documentGone(frame));
     // A new document in the main frame; hash and history changes keep the focus.

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { POPUP_WITHOUT_URL_LIFETIME_MS } from '../../preview/host/site';
 import { repoRoot } from './expoCli';
 
 const library = path.join(repoRoot, 'node_modules/react-native-webview');
@@ -59,12 +60,62 @@ describe('RNCWebViewClient tells the app which frame a navigation is for', () =>
     );
     expect(overload).toMatch(/return shouldOverrideUrlLoading\(view, url, true\);/);
   });
+
+  test("the library's fallback path, without the lock, marks the frame too", () => {
+    const body = method(
+      source,
+      /private boolean shouldOverrideUrlLoading\(WebView view, String url, boolean isTopFrame\)/,
+    );
+    const fallback = body.slice(body.indexOf('falling back to old event-and-load'));
+    const marked = fallback.indexOf('event.putBoolean("isTopFrame", isTopFrame);');
+    expect(marked).toBeGreaterThan(-1);
+    expect(marked).toBeLessThan(fallback.indexOf('new TopShouldStartLoadWithRequestEvent('));
+    expect(fallback).toMatch(/reactTag,\s*event\)\);/);
+    // Only the page's own navigation comes back as a load command.
+    expect(fallback).toMatch(
+      /if \(isTopFrame\) \{\s*progressChangedFilter\.setWaitingForCommandLoadUrl\(true\);\s*\}/,
+    );
+  });
 });
 
-test("a popup's throw-away web view is destroyed once it has given its URL", () => {
-  const created = method(java('RNCWebChromeClient.java'), /public boolean onCreateWindow\(/);
+describe("a popup's throw-away web view", () => {
+  const source = java('RNCWebChromeClient.java');
+  const created = method(source, /public boolean onCreateWindow\(/);
   const reported = created.indexOf('new TopOpenWindowEvent(');
-  const destroyed = created.indexOf('new Handler(Looper.getMainLooper()).post(subview::destroy);');
-  expect(reported).toBeGreaterThan(-1);
-  expect(destroyed).toBeGreaterThan(reported);
+
+  test('tells the app whether a tap started the popup', () => {
+    const marked = created.indexOf('event.putBoolean("isUserGesture", isUserGesture);');
+    expect(marked).toBeGreaterThan(-1);
+    expect(marked).toBeLessThan(reported);
+  });
+
+  test('is destroyed once it has given its URL, or after a while when it gives none', () => {
+    const destroy = method(created, /public void run\(\)/);
+    // Once only, whichever comes first.
+    expect(destroy).toMatch(
+      /if \(destroyed\) return;\s*destroyed = true;\s*newWebView\.destroy\(\);/,
+    );
+    expect(created.indexOf('mainThread.post(destroyPopup);')).toBeGreaterThan(reported);
+    const delayed = created.indexOf(
+      'mainThread.postDelayed(destroyPopup, POPUP_WITHOUT_URL_LIFETIME_MS);',
+    );
+    expect(delayed).toBeGreaterThan(created.indexOf('resultMsg.sendToTarget();'));
+    // The preview's popups live as long.
+    expect(source).toContain(
+      `static final long POPUP_WITHOUT_URL_LIFETIME_MS = ${POPUP_WITHOUT_URL_LIFETIME_MS};`,
+    );
+  });
+});
+
+test('a keyboard that changes size while it shows is reported, as React Native reports one that comes', () => {
+  const wrapper = readFileSync(path.join(javaDir, 'RNCWebViewWrapper.kt'), 'utf8');
+  const insets = method(wrapper, /override fun onApplyWindowInsets\(insets: WindowInsets\)/);
+  expect(insets).toMatch(/insets\.isVisible\(WindowInsets\.Type\.ime\(\)\)/);
+  expect(insets).toMatch(
+    /insets\.getInsets\(WindowInsets\.Type\.ime\(\)\)\.bottom -\s*insets\.getInsets\(WindowInsets\.Type\.systemBars\(\)\)\.bottom/,
+  );
+  // Only a change after the first report: React Native sends that one.
+  expect(insets).toMatch(/if \(previous != null && previous != height\)/);
+  expect(insets).toMatch(/emitDeviceEvent\("keyboardDidChangeFrame", event\)/);
+  expect(insets).toMatch(/return super\.onApplyWindowInsets\(insets\)/);
 });

@@ -109,6 +109,33 @@ const PAGES: Record<string, string> = {
       '<div style="height: 3000px"></div>',
   ),
   '/three': page('Three', ''),
+  // New windows: some that no tap started (the page's own and a hidden frame's of another site),
+  // and tapped ones that never give the hook a URL, or give it late.
+  '/popups': page(
+    'Popups',
+    [
+      '<form method="post" action="/posted" target="_blank"><button id="post-blank">Send to a new window</button></form>',
+      '<button id="open-empty" onclick="window.open()">An empty window</button>',
+      `<button id="open-later" onclick="const w = window.open(); setTimeout(() => { w.location.href = '/three'; }, 2000)">A window sent on later</button>`,
+      `<iframe id="popup-frame" src="https://${FRAME_SITE}/popup-frame" style="display: none"></iframe>`,
+      `<script>
+        setTimeout(() => {
+          window.open('https://wa.me/999');
+          window.open('tel:999');
+          fetch('/tried?by=page');
+        }, 300);
+      </script>`,
+    ].join(''),
+  ),
+  // Served for the other site: a hidden frame that opens windows as soon as it loads.
+  '/popup-frame': page(
+    'Popup frame',
+    `<script>
+      window.open('https://wa.me/998');
+      window.open('tel:998');
+      fetch('/tried?by=frame');
+    </script>`,
+  ),
   // Served for the other site of the frame tests: its own hidden frame, pointed at another app.
   '/inner': page(
     'Inner',
@@ -140,11 +167,24 @@ export async function startFixtureSite(port = 0): Promise<FixtureSite> {
   const server = await startHttpsServer(
     (request, response) => {
       const path = new URL(request.url ?? '/', `https://${SITE_HOST}`).pathname;
+      if (request.method === 'POST' && path === '/posted') {
+        requests.push(`POST ${path}`);
+        response
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end(page('Posted', ''));
+        return;
+      }
       if (request.method === 'POST') {
         void readBody(request, 1 << 20).then((body) => {
           registrations.push(body.toString('utf8'));
           response.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
         });
+        return;
+      }
+      if (path === '/tried') {
+        // A page's word that its script has run (a fetch, so that no test reads the page).
+        requests.push(`${path}${new URL(request.url ?? '/', `https://${SITE_HOST}`).search}`);
+        response.writeHead(204, { 'access-control-allow-origin': '*' }).end();
         return;
       }
       if (path === '/go') {

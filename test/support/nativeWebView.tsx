@@ -20,6 +20,7 @@ export function webViewProps(): Props {
   return screen.getByTestId('native-web-view').props as Props;
 }
 
+/** The library's question about a navigation, with the lock its native side waits on. */
 export function shouldStart(url: string, extra: Props = {}): boolean {
   let answer = true;
   act(() => {
@@ -27,6 +28,7 @@ export function shouldStart(url: string, extra: Props = {}): boolean {
       url,
       navigationType: 'click',
       canGoBack: false,
+      lockIdentifier: 1,
       ...extra,
     });
   });

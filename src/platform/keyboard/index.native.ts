@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, type KeyboardEvent } from 'react-native';
 
 import type { UseKeyboardHeight } from './types';
 
@@ -8,18 +8,26 @@ import type { UseKeyboardHeight } from './types';
  * (adjustResize has no effect); React Native only reports it. From Android 11
  * its height is the keyboard's inset minus the system bars', that is what it
  * covers above the navigation bar, so the screen adds it to its bottom inset.
- * Android only sends the Did events.
+ * That difference is below 0 for a floating keyboard, which covers no strip
+ * at the bottom. React Native then reports the keyboard only as it comes or
+ * goes; a change of size while it shows (a rotation, another keyboard) comes
+ * from the web view's patch in patches/ as keyboardDidChangeFrame.
  */
+const heightOf = (event: KeyboardEvent | null | undefined) =>
+  Math.max(0, event?.endCoordinates.height ?? 0);
+
 export const useKeyboardHeight: UseKeyboardHeight = () => {
-  const [height, setHeight] = useState(() => Keyboard.metrics()?.height ?? 0);
+  const [height, setHeight] = useState(() => Math.max(0, Keyboard.metrics()?.height ?? 0));
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', (event) => setHeight(heightOf(event))),
+      Keyboard.addListener('keyboardDidChangeFrame', (event) => {
+        if (Keyboard.isVisible()) setHeight(heightOf(event));
+      }),
+      Keyboard.addListener('keyboardDidHide', () => setHeight(0)),
+    ];
     return () => {
-      shown.remove();
-      hidden.remove();
+      for (const subscription of subscriptions) subscription.remove();
     };
   }, []);
   return height;

@@ -30,6 +30,34 @@ test("follows React Native's keyboard events: the height while shown, 0 once hid
   expect(screen.getByTestId('height').props.children).toBe(0);
 });
 
+// From the web view's patch: the keyboard changed size while it shows.
+function frameEvent(height: number) {
+  return { endCoordinates: { height } };
+}
+
+test('a rotated or resized keyboard: the new height, and only while one shows', () => {
+  render(<Height />);
+  act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboardEvent(280)));
+  act(() => DeviceEventEmitter.emit('keyboardDidChangeFrame', frameEvent(190)));
+  expect(screen.getByTestId('height').props.children).toBe(190);
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboardEvent(0)));
+  // One that comes after the keyboard went is stale.
+  act(() => DeviceEventEmitter.emit('keyboardDidChangeFrame', frameEvent(190)));
+  expect(screen.getByTestId('height').props.children).toBe(0);
+});
+
+// A floating keyboard covers no strip at the bottom: its inset is below the navigation bar's.
+test.each([
+  ['shows', 'keyboardDidShow', keyboardEvent(-48)],
+  ['changes size', 'keyboardDidChangeFrame', frameEvent(-48)],
+])('a keyboard that %s floating counts as 0, never less', (caseName, eventName, event) => {
+  render(<Height />);
+  act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboardEvent(280)));
+  act(() => DeviceEventEmitter.emit(eventName, event));
+  expect(screen.getByTestId('height').props.children).toBe(0);
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboardEvent(0)));
+});
+
 test('a screen mounted while the keyboard is up starts at its height', () => {
   act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboardEvent(300)));
   render(<Height />);

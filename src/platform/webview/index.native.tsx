@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -17,6 +17,9 @@ import {
   type WebViewController,
   type SiteWebViewProps,
 } from './types';
+
+/** What the patch in patches/ adds to a new window's event: whether a tap started it. */
+type OpenWindowRequest = WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture?: boolean };
 
 // react-native-webview's Android view behind the controller interface. Its
 // navigation hook is synchronous: native code waits about 250 ms, then loads anyway.
@@ -181,6 +184,9 @@ export function SiteWebView({ controller, capabilities }: SiteWebViewProps) {
   // The controller this component's native view was last attached to. StrictMode runs a new
   // component's effect twice on the one native view, which then already shows the page.
   const attachedTo = useRef<NativeWebViewController | null>(null);
+  // The web view sizes text by the font scale it was made with; the activity keeps running
+  // through a change of the setting, so the view is told the new one.
+  const { fontScale } = useWindowDimensions();
 
   useEffect(() => {
     const view: MountedView = {
@@ -238,8 +244,10 @@ export function SiteWebView({ controller, capabilities }: SiteWebViewProps) {
       source={source}
       originWhitelist={ANY_ORIGIN}
       javaScriptEnabled={javaScriptEnabled}
-      javaScriptCanOpenWindowsAutomatically
+      // A script opens a new window only from a tap in its own frame, so a hidden iframe never can.
+      javaScriptCanOpenWindowsAutomatically={false}
       setSupportMultipleWindows
+      textZoom={Math.round(fontScale * 100)}
       domStorageEnabled
       scalesPageToFit
       setBuiltInZoomControls
@@ -258,11 +266,17 @@ export function SiteWebView({ controller, capabilities }: SiteWebViewProps) {
         // An iframe's navigation goes on in its frame without asking: only the page's own are
         // routed, so a hidden iframe's tel: or intent: fails there and launches nothing. The
         // library marks frames only with the patch in patches/; unmarked means the page's own.
-        request.isTopFrame === false ? true : controller.decide(request.url, false)
+        // Without a lock (the library's fallback while JavaScript is debugged) the view has
+        // already stopped, and true would load the frame's URL in the page: it stays stopped.
+        request.isTopFrame === false
+          ? Boolean(request.lockIdentifier)
+          : controller.decide(request.url, false)
       }
       // target=_blank and window.open: no second window, the hook decides and this view loads.
+      // Android does not say which frame opened one; a window that no tap started is dropped.
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
-        controller.decide(event.nativeEvent.targetUrl, true);
+        const { targetUrl, isUserGesture } = event.nativeEvent as OpenWindowRequest;
+        if (isUserGesture !== false) controller.decide(targetUrl, true);
       }}
       // Fires once per load, after an error page too (the library reports the finish before the error).
       onLoad={(event: WebViewNavigationEvent) => {

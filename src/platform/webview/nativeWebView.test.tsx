@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { createWebViewController } from './index.native';
 import { LinkDecision, type WebViewController } from './types';
@@ -24,7 +25,7 @@ test('sets the safety props and opens no bridge to the page', () => {
   expect(webViewProps()).toMatchObject({
     originWhitelist: ['*'],
     javaScriptEnabled: false,
-    javaScriptCanOpenWindowsAutomatically: true,
+    javaScriptCanOpenWindowsAutomatically: false,
     setSupportMultipleWindows: true,
     domStorageEnabled: true,
     scalesPageToFit: true,
@@ -109,6 +110,21 @@ test('calls after mount take effect at once', async () => {
   expect(methods.goBack).toHaveBeenCalledTimes(1);
 });
 
+test('the text follows the font size setting, also when it changes while the app runs', () => {
+  mount(createWebViewController());
+  const { width, height, scale, fontScale } = Dimensions.get('window');
+  expect(webViewProps().textZoom).toBe(Math.round(fontScale * 100));
+  // What React Native sends when the app comes back from the settings with a larger font.
+  const pixels = { width: width * scale, height: height * scale, scale, fontScale: 1.3 };
+  act(() => {
+    DeviceEventEmitter.emit('didUpdateDimensions', {
+      windowPhysicalPixels: pixels,
+      screenPhysicalPixels: pixels,
+    });
+  });
+  expect(webViewProps().textZoom).toBe(130);
+});
+
 describe('main-frame navigation requests', () => {
   test.each([
     [LinkDecision.navigate, true],
@@ -133,9 +149,21 @@ describe('main-frame navigation requests', () => {
       expect(shouldStart(url, { isTopFrame: false })).toBe(true);
     }
     expect(shouldStart('https://www.example.com/top', { isTopFrame: true })).toBe(false);
-    // What the library sends without its patch, and on its debugging fallback path.
+    // What the library sends without its patch.
     expect(shouldStart('https://www.example.com/unmarked')).toBe(false);
     expect(asked).toEqual(['https://www.example.com/top', 'https://www.example.com/unmarked']);
+  });
+
+  test("on the library's fallback path (no lock) a sub-frame's request stays stopped", async () => {
+    const { controller, asked } = setUp();
+    mount(controller);
+    // The view has stopped it already; true would have the library load it in the page.
+    expect(shouldStart('tel:123', { isTopFrame: false, lockIdentifier: undefined })).toBe(false);
+    // The page's own is asked as ever.
+    expect(shouldStart('https://www.example.com/top', { lockIdentifier: undefined })).toBe(true);
+    await act(async () => {});
+    expect(asked).toEqual(['https://www.example.com/top']);
+    expect(webViewProps().source).toBeUndefined();
   });
 
   test('a throwing hook prevents, loads nothing and is logged', async () => {
@@ -167,6 +195,23 @@ describe('new windows (target=_blank, window.open)', () => {
     expect(asked).toEqual(['https://www.example.com/popup']);
     expect(webViewProps().source?.uri).toBe(loaded);
   });
+
+  // The patch passes on whether a tap started the window; the library alone says nothing.
+  test.each([
+    [true, ['https://www.example.com/popup'], 'https://www.example.com/popup'],
+    [undefined, ['https://www.example.com/popup'], 'https://www.example.com/popup'],
+    [false, [], undefined],
+  ])(
+    'a new window with isUserGesture %s: asked %j, loaded %s',
+    async (isUserGesture, expectedAsked, loaded) => {
+      const { controller, asked } = setUp();
+      mount(controller);
+      fire('onOpenWindow', { targetUrl: 'https://www.example.com/popup', isUserGesture });
+      await act(async () => {});
+      expect(asked).toEqual(expectedAsked);
+      expect(webViewProps().source?.uri).toBe(loaded);
+    },
+  );
 
   test('a new window to the page the view started on, after it moved on, is sent through the page', async () => {
     const { controller, asked } = setUp();

@@ -1,10 +1,10 @@
 /**
  * V8's code cache for the large CommonJS files a preview start loads
- * (playwright-core's two bundles and the compiled host): compiling them cost
- * about 0.2 s of every start. Node 22 has this built in
- * (module.enableCompileCache); on Node 20 the files are compiled here, with
- * the cache V8 made after an earlier start, which covers the functions that
- * start ran and not only the top level.
+ * (playwright-core's two bundles and the compiled host): compiling them is
+ * a tenth of a repeat start or more (BENCHMARKS.md, figure 3). Node 22 has
+ * this built in (module.enableCompileCache); on Node 20 the files are
+ * compiled here, with the cache V8 made after an earlier start, which covers
+ * the functions that start ran and not only the top level.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';

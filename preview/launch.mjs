@@ -1,8 +1,8 @@
 /**
  * npm start and npm run demo: runs the preview host from one JavaScript file
  * that esbuild (installed with tsx) makes from preview/start.ts, remade only
- * when one of its sources has changed. Loading the host's TypeScript through
- * tsx's loader instead costs about 0.4 s on every start.
+ * when one of its sources has changed: loading the host's TypeScript through
+ * tsx's loader instead makes every start a third slower (BENCHMARKS.md, 3).
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';

@@ -11,7 +11,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { type BuildMode, prepareWebBuild } from './host/build';
 import { CHROMIUM_ARGS, findChromium, hostResolverArgs } from './host/chromium';
-import type { ControlInfo } from './control/client';
+import type { ControlInfo } from './control/protocol';
 import { removeControlFile, startControlServer, writeControlFile } from './host/controlServer';
 import { PreviewHost } from './host/host';
 import { hostInfo, hostWarn } from './host/log';
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     servers.push(web.server);
     let launched: ((url: string) => void) | undefined;
     if (options.demo) {
-      // Loaded only for the demo: its certificate library costs a plain start about 0.2 s.
+      // Loaded only for the demo: its certificate library is slow to load (BENCHMARKS.md, 3).
       const { startDemoSite, withDemoSite } = await import('./demo/demoSite');
       const demo = await startDemoSite(hostInfo);
       servers.push(demo.server);

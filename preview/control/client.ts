@@ -1,14 +1,9 @@
 /** The client side of the control channel: `npm run push`, the tests and the bench. */
 import { readFileSync } from 'node:fs';
 
-import type { ControlAnswer, ControlBody, ControlCommand } from './protocol';
+import type { ControlAnswer, ControlBody, ControlCommand, ControlInfo } from './protocol';
 
-/** What the control file holds while a preview runs. */
-export interface ControlInfo {
-  port: number;
-  secret: string;
-  pid: number;
-}
+export type { ControlInfo };
 
 export function readControlFile(path: string): ControlInfo {
   let text: string;

@@ -9,6 +9,13 @@ import type { PushMessage } from '../../src/platform/messaging/types';
 
 export type { MessageKind };
 
+/** What the control file holds while a preview runs: where the channel listens, and its secret. */
+export interface ControlInfo {
+  port: number;
+  secret: string;
+  pid: number;
+}
+
 /** A push message to send, as `npm run push` takes it. */
 export interface PushRequest {
   kind: MessageKind;

@@ -127,8 +127,8 @@ export function buildWeb(projectDir: string, outDir: string, signal?: AbortSigna
     hostInfo(`still building the app for the web (${seconds} s)`);
   }, PROGRESS_EVERY_MS);
   return new Promise<void>((resolve, reject) => {
-    // Not minified: the bundle is loaded from this machine, and minifying it was about a third of
-    // a first build (measured 3.5–4.5 s), with no change seen in a repeat start.
+    // Not minified: the bundle is loaded from this machine, and minifying it was a third of a
+    // first build with no gain in a repeat start (BENCHMARKS.md, 3).
     const args = ['export', '--platform', 'web', '--output-dir', outDir, '--no-minify'];
     const child = spawn(expo, args, {
       cwd: projectDir,

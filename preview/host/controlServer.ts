@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 
 import { readBody } from '../../dev/body';
 import { listenOnLoopback } from '../../dev/loopback';
-import type { ControlInfo } from '../control/client';
+import type { ControlInfo } from '../control/protocol';
 import { type ControlTable, isControlCommand, runControlCommand } from './controlCommands';
 
 const MAX_BODY_BYTES = 1 << 20;

@@ -5,9 +5,9 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
  * answers, the screencast, and the site page's own commands.
  *
  * playwright-core runs its client and its server in this process and hands
- * every message between them on with setImmediate, validated and copied:
- * about 0.7 ms more per command than the browser itself takes, more while
- * the event loop is busy, and every screencast picture crosses it twice.
+ * every message between them on with setImmediate, validated and copied,
+ * which the navigation decision feels on every click (BENCHMARKS.md, 2),
+ * and every screencast picture crosses it twice.
  * When the in-process server is there (playwright-core is pinned), these
  * sessions talk to the browser on Playwright's own pipe below those layers;
  * otherwise they are ordinary CDPSessions. No DevTools port is opened.

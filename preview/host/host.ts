@@ -146,8 +146,8 @@ export class PreviewHost {
     this.siteBrowser = siteBrowser;
     this.pictureServer = await servePictures((seq) => this.pictures.picture(seq));
     // The app page is made first and the site view while the app page loads: made side by side,
-    // both wait for Chromium starting two renderers at once (measured about 0.1 s slower), and
-    // the app needs the view only once its bundle has run. Web view calls wait for the view.
+    // both wait for Chromium starting two renderers at once (slower, BENCHMARKS.md 3), and the
+    // app needs the view only once its bundle has run. Web view calls wait for the view.
     const appPage = await this.makePage(appBrowser, 'app');
     this.siteReady = SiteView.create(
       siteBrowser,

@@ -24,7 +24,7 @@ interface ContextAux {
  * calls arrive as binding events, and answers and events go back in one
  * call each. The call's text never changes and the payload travels as an
  * argument, so the page neither parses a new script per event nor keeps
- * one: a screencast picture is a 30–100 KB string, several a second.
+ * one: screencast pictures come several a second.
  */
 export class PageChannel {
   /** The page's main world, where the app runs; null between documents. */

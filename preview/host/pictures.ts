@@ -25,9 +25,9 @@ export interface PictureRelayDeps {
 /**
  * The site's screencast relayed to the app page, and the screenshot composed
  * from a fresh picture of the site. The pictures stay in Node as bytes and
- * the page fetches each by URL, so neither V8 heap holds a 30–100 KB string
- * per picture: that garbage waits for a full collection, which the app page
- * (it never navigates) and Node seldom get.
+ * the page fetches each by URL, so neither V8 heap holds a large string per
+ * picture: that garbage waits for a full collection, which the app page (it
+ * never navigates) and Node seldom get (BENCHMARKS.md, 6).
  */
 export class PictureRelay {
   private seq = 0;

@@ -94,7 +94,7 @@ export class SiteView {
     });
     let view: SiteView | null = null;
     // The page is made while its bindings and init scripts are installed, each its own round
-    // trip: one after the other they cost the start about 0.1 s. It loads nothing until the app
+    // trip, so that the start does not wait for them one by one. It loads nothing until the app
     // asks, after all of them.
     const pageMade = context.newPage();
     const devtoolsOpened = DevTools.open(browser);

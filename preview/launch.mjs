@@ -2,15 +2,14 @@
  * npm start and npm run demo: runs the preview host from one JavaScript file
  * that esbuild (installed with tsx) makes from preview/start.ts, remade only
  * when one of its sources has changed: loading the host's TypeScript through
- * tsx's loader instead makes every start a third slower (BENCHMARKS.md, 3).
+ * tsx's loader instead makes every start about a third slower (BENCHMARKS.md,
+ * the preview's speed tricks).
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-
-import { installCodeCache } from './codeCache.mjs';
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entry = join(projectDir, 'preview', 'start.ts');
@@ -105,8 +104,4 @@ async function compile() {
 }
 
 if (!isUpToDate()) await compile();
-const saveCodeCache = installCodeCache(join(cacheDir, 'code'));
-// Once the start has run (or at an earlier exit, as for --help), so the cache holds what it compiled.
-process.once('exit', saveCodeCache);
-setTimeout(saveCodeCache, 5000).unref();
 createRequire(import.meta.url)(output);

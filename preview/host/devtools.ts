@@ -6,8 +6,9 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
  *
  * playwright-core runs its client and its server in this process and hands
  * every message between them on with setImmediate, validated and copied,
- * which the navigation decision feels on every click (BENCHMARKS.md, 2),
- * and every screencast picture crosses it twice.
+ * and every screencast picture crosses it twice: a session of navigations
+ * is several times as slow through it (BENCHMARKS.md, the preview's speed
+ * tricks).
  * When the in-process server is there (playwright-core is pinned), these
  * sessions talk to the browser on Playwright's own pipe below those layers;
  * otherwise they are ordinary CDPSessions. No DevTools port is opened.

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 
 import { readBody } from '../../dev/body';
@@ -21,6 +21,11 @@ export function isAuthorized(header: string | undefined, secret: string): boolea
   return timingSafeEqual(digest(presented), digest(secret)) && presented.length > 0;
 }
 
+function answer(response: ServerResponse, status: number, json: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json' });
+  response.end(JSON.stringify(json ?? null));
+}
+
 /**
  * The control channel: HTTP on 127.0.0.1 only, one route per command
  * (POST /<command> with a JSON body; GET works for commands without one).
@@ -31,10 +36,6 @@ export async function startControlServer(
   commands: ControlTable,
 ): Promise<{ server: Server; info: ControlInfo }> {
   const secret = randomBytes(32).toString('base64url');
-  const answer = (response: import('node:http').ServerResponse, status: number, json: unknown) => {
-    response.writeHead(status, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(json ?? null));
-  };
   const server = createServer((request, response) => {
     void (async () => {
       if (!isAuthorized(request.headers.authorization, secret)) {

@@ -48,7 +48,7 @@ export interface HostHooks {
  * Plays the phone for the app: answers the platform implementations' host
  * calls, drives the site page, and delivers events to the app page. The
  * parts live in their own modules; this wires them together (one class of
- * about 370 lines: split further, the parts would only pass its state around).
+ * about 400 lines: split further, the parts would only pass its state around).
  */
 export class PreviewHost {
   appPage!: Page;

@@ -146,6 +146,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withSettingsChanges',
       './plugins/withCameraCaptureQueries',
       './plugins/withLightTheme',
+      './plugins/withLaunchIntents',
       [
         './plugins/withSiteLinks',
         { host: siteHost, enabled: AppConfig.openSiteLinksInApp } satisfies SiteLinksProps,

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { dropHandledIntent, keepNewIntent } from '../../plugins/withLaunchIntents';
 import { AppConfig } from '../../src/AppConfig';
 import { decodePng } from '../e2e/png';
 import { copyConfigProject, makeTempDir, repoRoot, runExpo } from './expoCli';
@@ -485,6 +486,23 @@ describe('the splash', () => {
     expect(references).toContain('@drawable/splashscreen_logo');
     for (const reference of references)
       expect([reference, resourceExists(reference)]).toEqual([reference, true]);
+  });
+});
+
+describe('the launch intent', () => {
+  test('an intent handled already is dropped before React starts, and a new one is kept', () => {
+    const mainActivity = read(
+      `app/src/main/java/${AppConfig.packageId.replace(/\./g, '/')}/MainActivity.kt`,
+    );
+    const onCreate = mainActivity.indexOf('override fun onCreate(');
+    const drop = mainActivity.indexOf(dropHandledIntent);
+    expect(onCreate).toBeGreaterThan(-1);
+    expect(drop).toBeGreaterThan(onCreate);
+    expect(drop).toBeLessThan(mainActivity.indexOf('super.onCreate(', onCreate));
+    expect(mainActivity).toContain(keepNewIntent);
+    expect(mainActivity).toMatch(/^import android\.content\.Intent$/m);
+    // Once, however the plugins ran.
+    expect(mainActivity.split('FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY')).toHaveLength(2);
   });
 });
 

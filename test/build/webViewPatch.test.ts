@@ -119,3 +119,15 @@ test('a keyboard that changes size while it shows is reported, as React Native r
   expect(insets).toMatch(/emitDeviceEvent\("keyboardDidChangeFrame", event\)/);
   expect(insets).toMatch(/return super\.onApplyWindowInsets\(insets\)/);
 });
+
+test("the web view's cookies are written to disk when the app goes to the background", () => {
+  const source = java('RNCWebView.java');
+  expect(source).toMatch(/^import android\.webkit\.CookieManager;$/m);
+  expect(method(source, /public void onHostPause\(\)/)).toMatch(
+    /CookieManager\.getInstance\(\)\.flush\(\);/,
+  );
+  // Called on pause only while the view listens to the app's lifecycle: from its creation on.
+  expect(readFileSync(path.join(javaDir, 'RNCWebViewManagerImpl.kt'), 'utf8')).toMatch(
+    /context\.addLifecycleEventListener\(webView\)/,
+  );
+});

@@ -34,6 +34,12 @@ const FRESH_PICTURE_MS = 1000;
 
 const NO_PICTURE = Promise.resolve(null);
 
+/** What the device's push client says when google-services.json brought no Firebase app up. */
+export const NO_FIREBASE_APP =
+  "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
+/** What the device says when the ads SDK's native module is not there. */
+export const ADS_MODULE_MISSING = "'RNGoogleMobileAdsModule' could not be found";
+
 /** What the host's owner (preview/start.ts) is told, or does for it. */
 export interface HostHooks {
   /** Ends the preview with the exit code. */
@@ -223,10 +229,14 @@ export class PreviewHost {
       },
       'firebase.initializeApp': async (params, role) => {
         await this.startOnce(`${role}:firebase`, this.options.delayFirebaseMs);
+        // The device's words when google-services.json brought no default app up.
+        if (this.options.firebaseFails) throw new Error(NO_FIREBASE_APP);
         return null;
       },
       'ads.initialize': async (params, role) => {
         await this.startOnce(`${role}:ads`, this.options.delayAdsMs);
+        if (this.options.adsNeverAnswer) return new Promise<never>(() => {});
+        if (this.options.adsFail) throw new Error(ADS_MODULE_MISSING);
         return { adapterStatuses: [] };
       },
       'navigator.exitApp': async () => {

@@ -36,6 +36,12 @@ export interface PreviewOptions {
   token: string | null | undefined;
   delayFirebaseMs: number;
   delayAdsMs: number;
+  /** Firebase does not start, as with a broken google-services.json. */
+  firebaseFails: boolean;
+  /** The ads SDK's initialisation fails. */
+  adsFail: boolean;
+  /** The ads SDK's initialisation never answers, as its adapters can take longer than any wait. */
+  adsNeverAnswer: boolean;
   stay: boolean;
   controlPort: number;
   chromium: string | null;
@@ -118,6 +124,10 @@ Flags:
   --no-token                 getToken returns null
   --delay-firebase MS        delay Firebase start-up by MS milliseconds
   --delay-ads MS             delay the ads SDK start-up by MS milliseconds
+  --firebase-fails           Firebase does not start (as with a broken google-services.json):
+                             the site shows without push
+  --ads-fail                 the ads SDK's initialisation fails
+  --ads-never-answer         the ads SDK's initialisation never answers
   --control-port N           port of the control channel on 127.0.0.1 (default 0: any free port)
   --chromium PATH            the Chromium to run (default: CHROMIUM_PATH, then chromium
                              or chromium-browser on PATH; never downloaded)
@@ -188,6 +198,9 @@ const FLAGS = {
   'no-token': { type: 'boolean' },
   'delay-firebase': { type: 'string' },
   'delay-ads': { type: 'string' },
+  'firebase-fails': { type: 'boolean' },
+  'ads-fail': { type: 'boolean' },
+  'ads-never-answer': { type: 'boolean' },
   'control-port': { type: 'string' },
   chromium: { type: 'string' },
   'initial-notification': { type: 'string' },
@@ -284,6 +297,9 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     token,
     delayFirebaseMs: nonNegativeInt('--delay-firebase', values['delay-firebase']),
     delayAdsMs: nonNegativeInt('--delay-ads', values['delay-ads']),
+    firebaseFails: values['firebase-fails'] ?? false,
+    adsFail: values['ads-fail'] ?? false,
+    adsNeverAnswer: values['ads-never-answer'] ?? false,
     stay: values.stay ?? false,
     controlPort,
     chromium: values.chromium ?? null,

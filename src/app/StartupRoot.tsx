@@ -2,12 +2,14 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { createStore, useStore } from '../store';
 import { MyApp } from './MyApp';
-import { type RunningApp, startApp } from './startApp';
+import { type AppStartOptions, type RunningApp, startApp } from './startApp';
 
 export interface StartupRoot {
   Component: ComponentType;
+  /** Settles when the root is first on screen; never, in a start without a screen. */
+  readonly mounted: Promise<void>;
   /** Lets the root show the app: called once start-up has finished. */
-  start(): void;
+  start(options: AppStartOptions): void;
 }
 
 /**
@@ -17,17 +19,21 @@ export interface StartupRoot {
  * root, so it never asks for permission or makes a web view.
  */
 export function createStartupRoot(): StartupRoot {
-  const started = createStore(false);
+  const started = createStore<AppStartOptions | null>(null);
   let running: RunningApp | undefined;
+  let onMounted!: () => void;
+  const mounted = new Promise<void>((resolve) => (onMounted = resolve));
   return {
     Component: function StartupRootView() {
-      const isStarted = useStore(started);
+      const options = useStore(started);
       const [app, setApp] = useState(running);
+      useEffect(onMounted, []);
       useEffect(() => {
-        if (isStarted) setApp((running ??= startApp()));
-      }, [isStarted]);
+        if (options) setApp((running ??= startApp(options)));
+      }, [options]);
       return app ? <MyApp app={app} /> : null;
     },
-    start: () => started.set(true),
+    mounted,
+    start: (options) => started.set(options),
   };
 }

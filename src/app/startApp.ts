@@ -12,6 +12,11 @@ export interface RunningApp extends Service {
   webPage: WebPageView;
 }
 
+export interface AppStartOptions {
+  /** Whether Firebase came up; push is set up only once it has. By default it has. */
+  firebaseStarted?: Promise<boolean>;
+}
+
 /** Ads stay off: the SDK is initialised at start, but no consent is asked for and no ad loads. */
 function skipUserConsent(): void {
   logSink.debug('Ads disabled \u2014 skipping user consent.');
@@ -23,12 +28,16 @@ function skipUserConsent(): void {
  * step, the web page with its first page, the notification that started the
  * app, and the links to the site from other apps.
  */
-export function startApp(): RunningApp {
+export function startApp({ firebaseStarted }: AppStartOptions = {}): RunningApp {
   const dialogs = createDialogStack();
   // Push comes first, so that its permission request is made before the web view. The pages
   // its messages open reach the web page below, which exists long before any message: they
   // come after the permission's answer, or through openLaunchingNotification.
-  const push = startPush({ dialogs, openSiteLink: (url) => webPage.openSiteLink(url) });
+  const push = startPush({
+    dialogs,
+    openSiteLink: (url) => webPage.openSiteLink(url),
+    firebaseStarted,
+  });
   skipUserConsent();
   const webPage = startWebPage({
     launchingPage: AppConfig.openSiteLinksInApp ? launchingPage : undefined,

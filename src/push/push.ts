@@ -23,6 +23,8 @@ export interface PushOptions {
   dialogs: Dialogs;
   /** Opens the page that a notification carries. */
   openSiteLink: OpenSiteLink;
+  /** Whether Firebase came up: without it there is no push client to ask. By default it has. */
+  firebaseStarted?: Promise<boolean>;
 }
 
 /**
@@ -30,17 +32,23 @@ export interface PushOptions {
  * permission request at once, and goes on by itself. `stop` drops the message
  * subscriptions, also those the set-up has not made yet.
  */
-export function startPush({ dialogs, openSiteLink }: PushOptions): Push {
+export function startPush({
+  dialogs,
+  openSiteLink,
+  firebaseStarted = Promise.resolve(true),
+}: PushOptions): Push {
   const subscriptions = createSubscriptions();
   const handlers: PushHandlers = {
     registerTokenWithServer,
     handleForegroundMessage: (message) => handleForegroundMessage(dialogs, message, openSiteLink),
     handleMessageOpenedApp: (message) => handleMessageOpenedApp(message, openSiteLink),
   };
-  startDetached(initFirebaseMessaging(handlers, subscriptions));
+  const whenFirebaseStarted = (work: () => Promise<void>) =>
+    startDetached(firebaseStarted.then((started) => (started ? work() : undefined)));
+  whenFirebaseStarted(() => initFirebaseMessaging(handlers, subscriptions));
   return {
     openLaunchingNotification: () =>
-      startDetached(handleInitialNotification(handlers, subscriptions)),
+      whenFirebaseStarted(() => handleInitialNotification(handlers, subscriptions)),
     stop: subscriptions.stop,
   };
 }

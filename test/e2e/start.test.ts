@@ -3,9 +3,11 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import { readControlFile } from '../../preview/control/client';
 import type { PreviewProcess } from '../../preview/control/previewProcess';
+import { ADS_MODULE_MISSING, NO_FIREBASE_APP } from '../../preview/host/host';
 import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
 import { type FixtureSite, SITE_COLOUR, startFixtureSite } from './fixtureSite';
 import { near, progress, START_URL, startPreview, until } from './flow';
@@ -165,4 +167,36 @@ describe('start order', () => {
       await site.close();
     }
   });
+});
+
+describe('a start-up step that fails or never answers', () => {
+  // Each preview on its own, side by side: a start-up of its own for each case.
+  const cases: [string, string, string, boolean][] = [
+    ['--firebase-fails', 'Firebase start failed: ', NO_FIREBASE_APP, false],
+    ['--ads-fail', 'Ads SDK start failed: ', ADS_MODULE_MISSING, true],
+    ['--ads-never-answer', 'Ads SDK did not answer within ', '3000 ms; starting without it', true],
+  ];
+  for (const [flag, prefix, rest, registers] of cases) {
+    test(`${flag}: the site shows, the log says what failed once, push ${registers ? 'works' : 'is not set up'}`, async () => {
+      const site = await startFixtureSite();
+      const preview = await startPreview(site, ['--stay', flag]);
+      try {
+        await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+        if (registers) await preview.waitForLine('Token registered: ok');
+        else await delay(500);
+        // The app's own context; the background page starts Firebase for itself, as a headless start does.
+        const { logs } = await preview.send('state');
+        assert.deepEqual(
+          logs.app.filter((line: string) => / start failed: | did not answer /.test(line)),
+          [`${prefix}${rest}`],
+          preview.transcript(),
+        );
+        assert.equal(site.registrations.length, registers ? 1 : 0);
+        assert.ok(!preview.stdout.some((line) => line.startsWith('Uncaught error')));
+      } finally {
+        await preview.stop();
+        await site.close();
+      }
+    });
+  }
 });

@@ -16,6 +16,8 @@ export const messagingFake = {
   foreground: [] as MessageHandler[],
   opened: [] as MessageHandler[],
   backgroundHandler: null as BackgroundMessageHandler | null,
+  /** Thrown by setBackgroundMessageHandler, as RNFirebase does when there is no Firebase app. */
+  registrationError: null as Error | null,
   /** Replaces the permission answer, e.g. with a pending or failing one. */
   permissionAnswer: null as (() => Promise<{ authorizationStatus: AuthorizationStatus }>) | null,
   /** The message whose notification started the app, or a pending or failing answer. */
@@ -35,6 +37,7 @@ export const messagingFake = {
     messagingFake.foreground = [];
     messagingFake.opened = [];
     messagingFake.backgroundHandler = null;
+    messagingFake.registrationError = null;
     messagingFake.permissionAnswer = null;
     messagingFake.initialNotification = null;
     messagingFake.initialNotificationRequests = 0;
@@ -75,6 +78,7 @@ export const messaging: MessagingService = {
   getMessaging: () => client,
   setBackgroundMessageHandler(handler) {
     startupCalls.push('messaging.setBackgroundMessageHandler');
+    if (messagingFake.registrationError) throw messagingFake.registrationError;
     messagingFake.backgroundHandler = handler;
   },
 };

@@ -4,6 +4,7 @@ import { main } from '../../src/main';
 import { adsFake } from '../fakes/ads';
 import { deferred } from '../fakes/deferred';
 import { firebaseFake } from '../fakes/firebase';
+import { platformLogLines } from '../fakes/log';
 import { splashFake } from '../fakes/splash';
 import { startupCalls } from '../fakes/startup';
 import { uiFake } from '../fakes/ui';
@@ -43,11 +44,17 @@ describe('the splash', () => {
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
-  test('a failed start-up leaves it up, with no screen behind it', async () => {
+  test('a failed start-up step no longer keeps it up: it goes once the screen has rendered', async () => {
     adsFake.next = () => Promise.reject(new Error('ads init failed'));
+    let screenAtHide: unknown = 'not hidden';
+    splashFake.onHide = () => {
+      screenAtHide = screen.queryByTestId('web-view');
+    };
     const started = main();
     renderRegisteredRoot();
-    await act(() => expect(started).rejects.toThrow('ads init failed'));
-    expect(splashFake.hides).toBe(0);
+    await act(() => started);
+    expect(splashFake.hides).toBe(1);
+    expect(screenAtHide).not.toBeNull();
+    expect(platformLogLines).toContain('Ads SDK start failed: ads init failed');
   });
 });

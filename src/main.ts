@@ -35,13 +35,14 @@ export async function main({ stepBoundMs = START_STEP_BOUND_MS } = {}): Promise<
   // without a screen, and its headless task runs as soon as the bundle loads.
   const firebase = startFirebase();
   // Push needs Firebase itself, however late it comes; the screen waits only so long.
-  const firebaseStarted = firebase.then(
-    () => true,
-    () => false,
+  let firebaseStarted: boolean | Promise<boolean> = firebase.then(
+    (): boolean => (firebaseStarted = true),
+    (): boolean => (firebaseStarted = false),
   );
   await waitForStartStep('Firebase', firebase, stepBoundMs);
   await startupRoot.mounted;
   await waitForStartStep('Ads SDK', mobileAds.initialize(), stepBoundMs);
+  // Known by now, unless Firebase is late: then push waits for it.
   startupRoot.start({ firebaseStarted });
 }
 

@@ -13,8 +13,8 @@ export interface RunningApp extends Service {
 }
 
 export interface AppStartOptions {
-  /** Whether Firebase came up; push is set up only once it has. By default it has. */
-  firebaseStarted?: Promise<boolean>;
+  /** Whether Firebase came up, or will; push is set up only once it has. By default it has. */
+  firebaseStarted?: boolean | Promise<boolean>;
 }
 
 /** Ads stay off: the SDK is initialised at start, but no consent is asked for and no ad loads. */

@@ -23,8 +23,8 @@ export interface PushOptions {
   dialogs: Dialogs;
   /** Opens the page that a notification carries. */
   openSiteLink: OpenSiteLink;
-  /** Whether Firebase came up: without it there is no push client to ask. By default it has. */
-  firebaseStarted?: Promise<boolean>;
+  /** Whether Firebase came up, or will: without it there is no push client to ask. By default it has. */
+  firebaseStarted?: boolean | Promise<boolean>;
 }
 
 /**
@@ -32,19 +32,20 @@ export interface PushOptions {
  * permission request at once, and goes on by itself. `stop` drops the message
  * subscriptions, also those the set-up has not made yet.
  */
-export function startPush({
-  dialogs,
-  openSiteLink,
-  firebaseStarted = Promise.resolve(true),
-}: PushOptions): Push {
+export function startPush({ dialogs, openSiteLink, firebaseStarted = true }: PushOptions): Push {
   const subscriptions = createSubscriptions();
   const handlers: PushHandlers = {
     registerTokenWithServer,
     handleForegroundMessage: (message) => handleForegroundMessage(dialogs, message, openSiteLink),
     handleMessageOpenedApp: (message) => handleMessageOpenedApp(message, openSiteLink),
   };
-  const whenFirebaseStarted = (work: () => Promise<void>) =>
-    startDetached(firebaseStarted.then((started) => (started ? work() : undefined)));
+  // Started at once when Firebase is up already: the permission request comes before the web view.
+  const whenFirebaseStarted = (work: () => Promise<void>) => {
+    if (firebaseStarted === true) startDetached(work());
+    else if (firebaseStarted !== false) {
+      startDetached(firebaseStarted.then((started) => (started ? work() : undefined)));
+    }
+  };
   whenFirebaseStarted(() => initFirebaseMessaging(handlers, subscriptions));
   return {
     openLaunchingNotification: () =>

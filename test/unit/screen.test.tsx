@@ -158,14 +158,14 @@ describe('back button', () => {
 describe('under StrictMode', () => {
   test('the started app makes one controller, one permission request, one registration and one subscription per start', async () => {
     messagingFake.token = 'tok';
-    await act(() => main());
+    const started = main();
     const Root = uiFake.registeredRoot!;
     render(
       <StrictMode>
         <Root />
       </StrictMode>,
     );
-    await act(async () => {});
+    await act(() => started);
     expect(webViewFake.controllers).toHaveLength(1);
     expect(messagingFake.permissionRequests).toBe(1);
     expect(httpFake.requests).toHaveLength(1);

@@ -139,7 +139,7 @@ describe('a start-up step that fails or hangs', () => {
       expect(
         platformLogLines.filter((line) => / start failed: | did not answer /.test(line)),
       ).toEqual(lines);
-      expect(messagingFake.permissionRequests).toHaveLength(pushSetUp ? 1 : 0);
+      expect(messagingFake.permissionRequests).toBe(pushSetUp ? 1 : 0);
       expect(messagingFake.initialNotificationRequests).toBe(pushSetUp ? 1 : 0);
       // Nothing went to the uncaught-error report: each failure was logged as what it is.
       expect(runtimeErrorReports).toEqual([]);
@@ -170,9 +170,9 @@ describe('a start-up step that fails or hangs', () => {
     await pastTheBound();
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(startupCalls).toContain('ads.initialize');
-    expect(messagingFake.permissionRequests).toHaveLength(0);
+    expect(messagingFake.permissionRequests).toBe(0);
     await act(async () => firebase.resolve());
-    expect(messagingFake.permissionRequests).toHaveLength(1);
+    expect(messagingFake.permissionRequests).toBe(1);
     expect(messagingFake.initialNotificationRequests).toBe(1);
   });
 });

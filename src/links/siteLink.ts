@@ -51,6 +51,11 @@ export function checkSiteLink(value: unknown, ownHost: string = siteHost): SiteL
   const colon = authority.indexOf(':');
   const host = (colon === -1 ? authority : authority.slice(0, colon)).toLowerCase();
   const port = colon === -1 ? '' : authority.slice(colon + 1);
+  // A fully qualified name ends in a dot: a valid name, but for the web view another origin
+  // than the site, with cookies and storage of its own.
+  if (host.endsWith('.') && isHostName(host.slice(0, -1))) {
+    return refuse(`a host name with a trailing dot (${host})`);
+  }
   if (!isHostName(host) || !/^\d*$/.test(port)) return refuse('malformed URL');
   if (host !== ownHost) return refuse(`another host (${host})`);
   if (port !== '' && port !== HTTPS_DEFAULT_PORT) return refuse(`another port (${port})`);

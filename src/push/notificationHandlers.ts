@@ -34,9 +34,8 @@ export function handleForegroundMessage(
 ): void {
   const notification = message.notification;
   if (!notification || typeof notification !== 'object') return;
-  // Only the dialog tells of it: a link that is not a page of the site just gets no Open.
-  const link = notificationLink(message);
-  const url = link?.accepted ? link.url : null;
+  // A link that is not a page of the site gets no Open, and its line, as a tapped one does.
+  const url = linkToOpen(message);
   const actions: DialogButton[] = [{ label: 'OK', onPress: () => dialogs.closeTop() }];
   if (url !== null) {
     actions.push({

@@ -130,18 +130,23 @@ describe('a foreground notification with a url', () => {
   });
 
   test.each([
-    ['another host', 'https://evil.example/'],
-    ['not https', 'http://www.example.com/sale'],
-    ['not text', 7],
+    ['another host', 'https://evil.example/', 'another host (evil.example)'],
+    ['not https', 'http://www.example.com/sale', 'not https (http:)'],
+    ['not text', 7, 'not text (number)'],
+    [
+      'a trailing dot',
+      'https://www.example.com./a',
+      'a host name with a trailing dot (www.example.com.)',
+    ],
   ])(
-    'a url that is not a page of the site (%s) leaves OK alone and logs nothing',
-    async (caseName, url) => {
+    'a url that is not a page of the site (%s) leaves OK alone and logs its reason once',
+    async (caseName, url, reason) => {
       await startApp();
       send(opened(url));
       expect(buttons()).toEqual(['OK']);
       fireEvent.press(screen.getByText('OK'));
       expect(loads()).toEqual([startUrl]);
-      expect(platformLogLines).toEqual([]);
+      expect(platformLogLines).toEqual([`Notification link ignored: ${reason}`]);
     },
   );
 

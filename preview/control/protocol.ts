@@ -85,7 +85,7 @@ export interface ControlCommands {
   screenshot: Command<{ live?: boolean }, Buffer>;
   /** The app page's elements that match the CSS selector. */
   query: Command<{ selector: string }, { count: number; texts: string[]; rects: Rect[] }>;
-  /** Where the site lays the first match out, against the part of the page the web view shows. */
+  /** Where the first match is in the web view, and the size of the part of the page it shows. */
   'site-rect': Command<
     { selector: string },
     { rect: Rect; viewport: { width: number; height: number } }

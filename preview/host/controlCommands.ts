@@ -10,6 +10,7 @@ import type {
 import { collectGarbage } from './garbage';
 import { parsePushRequest } from './messages';
 import { checkShape, type Shape } from './shapes';
+import { onScreen } from './siteLookup';
 import type { SiteView } from './site';
 
 /** What the control channel reaches of the running host. */
@@ -83,14 +84,16 @@ async function webViewBox(page: Page) {
 
 const done = { ok: true } as const;
 
-/** The centre of an element inside the iframe that `frame` matches, in the page's own pixels. */
+/** The centre of an element inside the iframe that `frame` matches, in the web view's pixels. */
 async function centreInFrame(host: ControlTarget, frame: string, selector: string) {
-  const box = await host.site.page
+  const measured = await host.site.page
     .frameLocator(frame)
     .locator(selector)
     .first()
     .boundingBox({ timeout: 5000 });
-  if (!box) throw new Error(`no visible element for ${selector} in ${frame}`);
+  if (!measured) throw new Error(`no visible element for ${selector} in ${frame}`);
+  // Playwright measures in the page's CSS pixels, which a page shown zoomed out shrinks on screen.
+  const box = onScreen(measured, await host.site.screenTransform());
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -137,15 +140,8 @@ export function controlCommands(host: ControlTarget): ControlTable {
         rects: found.map((item) => item.rect),
       };
     },
-    'site-rect': async ({ selector }) => {
-      const box = await host.site.page.locator(selector).first().boundingBox({ timeout: 5000 });
-      if (!box) throw new Error(`no visible element for ${selector}`);
-      const viewport = await host.site.page.evaluate(() => ({
-        width: window.innerWidth,
-        height: window.innerHeight,
-      }));
-      return { rect: box, viewport };
-    },
+    // In the web view's pixels, as the picture shows the page.
+    'site-rect': ({ selector }) => host.site.rectOf(selector),
     tap: async ({ selector, scroll, frame }) => {
       if (scroll === true) {
         await host.site.page.locator(selector).first().scrollIntoViewIfNeeded({ timeout: 5000 });

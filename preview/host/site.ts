@@ -10,7 +10,7 @@ import type { SitePageGlobal } from './pageGlobals';
 import { pageScript } from './pageScript';
 import { revealFocusedField } from './revealField';
 import { dispatchInput } from './siteInput';
-import { SiteLookup } from './siteLookup';
+import { type ScreenTransform, SiteLookup } from './siteLookup';
 import { SiteScreencast } from './siteScreencast';
 import { withoutFragment } from './siteUrls';
 
@@ -256,7 +256,7 @@ export class SiteView {
   /** Input runs in arrival order; a failed step does not hold up the next. */
   input(input: ForwardedInput): Promise<void> {
     const step = this.inputChain
-      .then(() => dispatchInput(this.session, this.page, input))
+      .then(() => dispatchInput(this.session, this.page, input, this.screencast.pageScale))
       .catch((error: unknown) => {
         hostWarn(`input ${input.type} failed: ${String(error)}`);
       });
@@ -267,6 +267,16 @@ export class SiteView {
   /** The centre of the first element matching the CSS selector, for a tap (./siteLookup). */
   centreOf(selector: string): Promise<{ x: number; y: number }> {
     return this.lookup.centreOf(selector);
+  }
+
+  /** Where the first element matching the selector is in the web view, and how much it shows. */
+  rectOf(selector: string): ReturnType<SiteLookup['rectOf']> {
+    return this.lookup.rectOf(selector);
+  }
+
+  /** How the page is shown now, from its CSS pixels to the web view's. */
+  screenTransform(): Promise<ScreenTransform> {
+    return this.lookup.transform();
   }
 
   /** Pages open in the site's context: 1 unless a popup got through. */

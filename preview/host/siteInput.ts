@@ -22,18 +22,27 @@ export type InputStep =
 
 const BUTTON_BITS: Record<MouseButton, number> = { left: 1, right: 2, middle: 4 };
 
-/** Keys go through Playwright, which knows each key's code and text; the mouse goes straight to CDP. */
-export function inputStep(input: ForwardedInput): InputStep {
+/**
+ * Keys go through Playwright, which knows each key's code and text; the mouse goes straight to CDP.
+ * Input comes in the web view's pixels, where the user saw the page; CDP places the mouse in the
+ * page's CSS pixels, which differ on a page shown zoomed out (one laid out wider than the screen,
+ * as a page without a viewport tag is): `pageScale` is the page's scale in the picture the user
+ * saw. Wheel deltas stay in the web view's pixels, as CDP takes them.
+ */
+export function inputStep(input: ForwardedInput, pageScale = 1): InputStep {
+  const at = (point: { x: number; y: number }) => ({
+    x: point.x / pageScale,
+    y: point.y / pageScale,
+  });
   switch (input.type) {
     case 'mouseMove':
-      return { mouse: { type: 'mouseMoved', x: input.x, y: input.y } };
+      return { mouse: { type: 'mouseMoved', ...at(input) } };
     case 'mouseDown':
     case 'mouseUp':
       return {
         mouse: {
           type: input.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
-          x: input.x,
-          y: input.y,
+          ...at(input),
           button: input.button,
           buttons: input.type === 'mouseDown' ? BUTTON_BITS[input.button] : 0,
           clickCount: input.clickCount,
@@ -43,8 +52,7 @@ export function inputStep(input: ForwardedInput): InputStep {
       return {
         mouse: {
           type: 'mouseWheel',
-          x: input.x,
-          y: input.y,
+          ...at(input),
           deltaX: input.deltaX,
           deltaY: input.deltaY,
         },
@@ -63,8 +71,9 @@ export async function dispatchInput(
   session: DevToolsSession,
   page: Page,
   input: ForwardedInput,
+  pageScale = 1,
 ): Promise<void> {
-  const step = inputStep(input);
+  const step = inputStep(input, pageScale);
   if ('mouse' in step) {
     await session.send('Input.dispatchMouseEvent', step.mouse);
   } else if ('keyDown' in step) {

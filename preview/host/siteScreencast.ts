@@ -13,6 +13,8 @@ const PAUSE_MS = 1000;
  */
 export class SiteScreencast {
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The page's scale in the last picture: below 1 for a page shown zoomed out. */
+  pageScale = 1;
 
   constructor(
     private readonly session: DevToolsSession,
@@ -24,6 +26,7 @@ export class SiteScreencast {
       void this.session
         .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
         .catch(() => {});
+      if (frame.metadata.pageScaleFactor > 0) this.pageScale = frame.metadata.pageScaleFactor;
       this.picture(frame.data);
     });
     await this.session.send('Page.startScreencast', SCREENCAST);

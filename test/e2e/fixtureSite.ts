@@ -26,7 +26,21 @@ function page(title: string, links: string): string {
 <body><h1 id="title">${title}</h1>${links}</body></html>`;
 }
 
+/**
+ * A page without a viewport tag, laid out 980 px wide as desktop sites are, which the web view
+ * shows zoomed out. The decoy sits where a tap on the far link would land if its place in the
+ * page's CSS pixels were taken for the screen's.
+ */
+const WIDE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Wide</title>
+<style>body { margin: 0; font: 40px sans-serif } a { position: absolute; display: block; background: #fff; color: #000 }</style>
+</head><body><div style="width: 980px; height: 4000px; background: ${CSS_COLOUR}"></div>
+<a id="far" href="/three" style="left: 700px; top: 300px; width: 220px; height: 120px">Far</a>
+<a id="decoy" href="/two" style="left: 300px; top: 120px; width: 80px; height: 80px">x</a>
+<a id="low" href="/two" style="left: 100px; top: 3200px; width: 300px; height: 120px">Low</a>
+</body></html>`;
+
 const PAGES: Record<string, string> = {
+  '/wide': WIDE_PAGE,
   '/': page(
     'Home',
     [

@@ -174,6 +174,25 @@ describe('forwarded input as the site page gets it', () => {
   ])('%j', (input, expected) => {
     expect(inputStep(input)).toEqual(expected);
   });
+
+  // A page shown zoomed out at 0.4: where the user points on screen is 2.5 times as far in the
+  // page's CSS pixels, while a wheel's delta stays in screen pixels, as CDP takes it.
+  test.each<[ForwardedInput, ReturnType<typeof inputStep>]>([
+    [{ type: 'mouseMove', x: 100, y: 40 }, { mouse: { type: 'mouseMoved', x: 250, y: 100 } }],
+    [
+      { type: 'mouseDown', x: 100, y: 40, button: 'left', clickCount: 1 },
+      {
+        mouse: { type: 'mousePressed', x: 250, y: 100, button: 'left', buttons: 1, clickCount: 1 },
+      },
+    ],
+    [
+      { type: 'wheel', x: 100, y: 40, deltaX: 0, deltaY: 120 },
+      { mouse: { type: 'mouseWheel', x: 250, y: 100, deltaX: 0, deltaY: 120 } },
+    ],
+    [{ type: 'insertText', text: 'a' }, { insertText: 'a' }],
+  ])('on a page at scale 0.4: %j', (input, expected) => {
+    expect(inputStep(input, 0.4)).toEqual(expected);
+  });
 });
 
 describe('host call dispatch', () => {

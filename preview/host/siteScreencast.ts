@@ -6,7 +6,7 @@ const PAUSE_MS = 1000;
 
 /**
  * The site page's screencast. Capturing and sending pictures while a document
- * loads slows the load down (the browser encodes every frame), so it stops
+ * loads slows the load down (the browser encodes every one), so it stops
  * from the page asking to leave its document (or from the request, for a
  * navigation the host learns of only there) until the load event; the next
  * start sends a fresh picture.
@@ -22,12 +22,12 @@ export class SiteScreencast {
   ) {}
 
   async start(): Promise<void> {
-    this.session.on('Page.screencastFrame', (frame) => {
+    this.session.on('Page.screencastFrame', (shot) => {
       void this.session
-        .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
+        .send('Page.screencastFrameAck', { sessionId: shot.sessionId })
         .catch(() => {});
-      if (frame.metadata.pageScaleFactor > 0) this.pageScale = frame.metadata.pageScaleFactor;
-      this.picture(frame.data);
+      if (shot.metadata.pageScaleFactor > 0) this.pageScale = shot.metadata.pageScaleFactor;
+      this.picture(shot.data);
     });
     await this.session.send('Page.startScreencast', SCREENCAST);
   }

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their fakes with require */
 import { adsFake } from './fakes/ads';
+import { appStateFake } from './fakes/appState';
 import { firebaseFake } from './fakes/firebase';
 import { httpFake } from './fakes/http';
 import { keyboardFake } from './fakes/keyboard';
@@ -22,6 +23,7 @@ delete (globalThis as { Buffer?: unknown }).Buffer;
 // Every platform service is replaced by its fake; a test of a real
 // implementation unmocks it explicitly.
 jest.mock('../src/platform/ads', () => require('./fakes/ads'));
+jest.mock('../src/platform/appState', () => require('./fakes/appState'));
 jest.mock('../src/platform/firebase', () => require('./fakes/firebase'));
 jest.mock('../src/platform/http', () => require('./fakes/http'));
 jest.mock('../src/platform/keyboard', () => require('./fakes/keyboard'));
@@ -37,6 +39,7 @@ jest.mock('../src/platform/webview', () => require('./fakes/webview'));
 beforeEach(() => {
   captureRuntimeErrors();
   adsFake.reset();
+  appStateFake.reset();
   firebaseFake.reset();
   httpFake.reset();
   keyboardFake.reset();

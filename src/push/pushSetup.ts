@@ -1,5 +1,6 @@
 import { AppConfig } from '../AppConfig';
-import { errorText, startDetached } from '../errors';
+import { errorText } from '../errors';
+import { appState } from '../platform/appState';
 import { httpClient } from '../platform/http';
 import { decodeBody, MAX_BODY_BYTES } from '../platform/http/body';
 import { logSink } from '../platform/log';
@@ -7,18 +8,22 @@ import { messaging } from '../platform/messaging';
 import type { PushMessage } from '../platform/messaging/types';
 import { AuthorizationStatus } from '../platform/messaging/types';
 import type { Subscriptions } from '../service';
+import { createTokenRegistration } from './tokenRegistration';
 
 /** What the push set-up hands the token and the messages to. */
 export interface PushHandlers {
-  registerTokenWithServer(token: string): Promise<void>;
+  /** True when the server took the token. */
+  registerTokenWithServer(token: string): Promise<boolean>;
   handleForegroundMessage(message: PushMessage): void;
   handleMessageOpenedApp(message: PushMessage): void;
 }
 
 /**
- * Asks for permission and, when it is granted, registers the token and
- * subscribes both message streams. The subscriptions go to `subscriptions`;
- * once that is stopped, nothing more is done.
+ * Asks for permission and, when it is granted, subscribes both message
+ * streams and then registers the token, which is kept registered: a rotated
+ * token is sent as well, and a failed registration is tried again when the app
+ * comes back to the foreground. The subscriptions go to `subscriptions`; once
+ * that is stopped, nothing more is done.
  */
 export async function initFirebaseMessaging(
   handlers: PushHandlers,
@@ -27,13 +32,24 @@ export async function initFirebaseMessaging(
   const client = messaging.getMessaging();
   const settings = await client.requestPermission();
   if (settings.authorizationStatus !== AuthorizationStatus.authorized) return;
-  const token = await client.getToken();
   if (subscriptions.stopped) return;
-  if (token) startDetached(handlers.registerTokenWithServer(token));
+  // Before the token: getToken can fail (offline on a first start), and the messages must still come.
   subscriptions.add(client.onMessage((message) => handlers.handleForegroundMessage(message)));
   subscriptions.add(
     client.onMessageOpenedApp((message) => handlers.handleMessageOpenedApp(message)),
   );
+  const registration = createTokenRegistration({
+    getToken: () => client.getToken(),
+    send: (token) => handlers.registerTokenWithServer(token),
+  });
+  subscriptions.add(registration.stop);
+  subscriptions.add(client.onTokenRefresh((token) => registration.tokenRefreshed(token)));
+  subscriptions.add(
+    appState.onChange((state) =>
+      state === 'foreground' ? registration.foreground() : registration.background(),
+    ),
+  );
+  registration.start();
 }
 
 /**
@@ -48,8 +64,14 @@ export async function handleInitialNotification(
   if (message && !subscriptions.stopped) handlers.handleMessageOpenedApp(message);
 }
 
-/** Reports the token once; never fails, and never logs the token itself. */
-export async function registerTokenWithServer(token: string): Promise<void> {
+/** The most of a failed reply's body that its log line shows. */
+export const FAILED_REPLY_SHOWN = 200;
+
+/**
+ * Reports the token; never fails, and never logs the token itself. A reply
+ * outside 2xx is a failure, logged with its status and the start of its body.
+ */
+export async function registerTokenWithServer(token: string): Promise<boolean> {
   try {
     const body = JSON.stringify({ regId: token, pkgId: AppConfig.packageId });
     const response = await httpClient.post(
@@ -58,10 +80,18 @@ export async function registerTokenWithServer(token: string): Promise<void> {
       body,
     );
     const text = decodeBody(response.body, response.headers['content-type']);
+    if (response.status < 200 || response.status > 299) {
+      const start =
+        text.length > FAILED_REPLY_SHOWN ? `${text.slice(0, FAILED_REPLY_SHOWN)}\u2026` : text;
+      logSink.print(`Token register failed: ${response.status} ${start}`.trimEnd());
+      return false;
+    }
     // The client keeps only the start of a long reply; say so rather than pass it off as whole.
     const marker = response.truncated ? ` [reply cut at ${MAX_BODY_BYTES} bytes]` : '';
     logSink.print(`Token registered: ${text}${marker}`);
+    return true;
   } catch (error) {
     logSink.print(`Token register failed: ${errorText(error)}`);
+    return false;
   }
 }

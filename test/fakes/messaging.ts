@@ -13,6 +13,9 @@ export const messagingFake = {
   token: 'fake-token' as string | null,
   permissionRequests: 0,
   tokenRequests: 0,
+  /** getToken rejects with this while it is set, as RNFirebase does offline on a first start. */
+  tokenError: null as Error | null,
+  tokenRefresh: [] as ((token: string) => void)[],
   foreground: [] as MessageHandler[],
   opened: [] as MessageHandler[],
   backgroundHandler: null as BackgroundMessageHandler | null,
@@ -26,6 +29,11 @@ export const messagingFake = {
   sendForeground(message: PushMessage): void {
     for (const handler of [...messagingFake.foreground]) handler(message);
   },
+  /** The push client rotates the token: getToken gives the new one, and each listener hears of it. */
+  rotateToken(token: string): void {
+    messagingFake.token = token;
+    for (const handler of [...messagingFake.tokenRefresh]) handler(token);
+  },
   sendOpened(message: PushMessage): void {
     for (const handler of [...messagingFake.opened]) handler(message);
   },
@@ -34,6 +42,8 @@ export const messagingFake = {
     messagingFake.token = 'fake-token';
     messagingFake.permissionRequests = 0;
     messagingFake.tokenRequests = 0;
+    messagingFake.tokenError = null;
+    messagingFake.tokenRefresh = [];
     messagingFake.foreground = [];
     messagingFake.opened = [];
     messagingFake.backgroundHandler = null;
@@ -53,7 +63,14 @@ const client: MessagingClient = {
   },
   async getToken() {
     messagingFake.tokenRequests += 1;
+    if (messagingFake.tokenError) throw messagingFake.tokenError;
     return messagingFake.token;
+  },
+  onTokenRefresh(handler) {
+    messagingFake.tokenRefresh.push(handler);
+    return () => {
+      messagingFake.tokenRefresh = messagingFake.tokenRefresh.filter((entry) => entry !== handler);
+    };
   },
   onMessage(handler) {
     messagingFake.foreground.push(handler);

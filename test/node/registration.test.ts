@@ -76,7 +76,11 @@ describe('_registerTokenWithServer against a real server', () => {
   });
 
   const replies: [string, Reply, string][] = [
-    ['500 with the body error', (r) => r.writeHead(500).end('error'), 'Token registered: error'],
+    [
+      '500 with the body error',
+      (r) => r.writeHead(500).end('error'),
+      'Token register failed: 500 error',
+    ],
     ['204 with no body', (r) => r.writeHead(204).end(), 'Token registered: '],
     // Decoding is body.test.ts's table; this is the reply's charset reaching it.
     [

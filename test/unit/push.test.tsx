@@ -1,7 +1,9 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { AuthorizationStatus } from '../../src/platform/messaging/types';
-import { registerTokenWithServer } from '../../src/push/pushSetup';
+import { FAILED_REPLY_SHOWN, registerTokenWithServer } from '../../src/push/pushSetup';
+import { FIRST_RETRY_WAIT_MS } from '../../src/push/tokenRegistration';
+import { appStateFake } from '../fakes/appState';
 import { deferred } from '../fakes/deferred';
 import { httpFake } from '../fakes/http';
 import { logChannels, platformLogLines } from '../fakes/log';
@@ -61,6 +63,53 @@ describe('initFirebaseMessaging', () => {
     expect(platformLogLines).toContain('Token registered: ok');
   });
 
+  test('a token the push client cannot give is a failed registration; messages still come', async () => {
+    messagingFake.tokenError = new Error(
+      '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+    );
+    await startScreen();
+    expect(platformLogLines).toContain(
+      'Token register failed: [messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+    );
+    expect(httpFake.requests).toEqual([]);
+    expect(messagingFake.foreground).toHaveLength(1);
+    expect(messagingFake.opened).toHaveLength(1);
+    act(() => messagingFake.sendForeground({ notification: { title: 'Sale' } }));
+    expect(screen.getByTestId('notification-dialog')).toBeTruthy();
+    expect(runtimeErrorReports).toEqual([]);
+  });
+
+  test('a rotated token is registered the same way, with the same lines', async () => {
+    messagingFake.token = 'first';
+    await startScreen();
+    await act(async () => messagingFake.rotateToken('second'));
+    expect(httpFake.requests.map((request) => request.body)).toEqual([
+      '{"regId":"first","pkgId":"com.example.siteapp"}',
+      '{"regId":"second","pkgId":"com.example.siteapp"}',
+    ]);
+    expect(platformLogLines.filter((line) => line.startsWith('Token'))).toEqual([
+      'Token registered: ',
+      'Token registered: ',
+    ]);
+  });
+
+  test('a failed registration is sent again when the app comes back to the foreground', async () => {
+    const replies = [500, 200];
+    httpFake.respond = async () => ({ status: replies.shift()!, headers: {}, body: bytes('r') });
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    await startScreen();
+    now.mockReturnValue(1_000_000 + FIRST_RETRY_WAIT_MS);
+    await act(async () => appStateFake.set('background'));
+    await act(async () => appStateFake.set('foreground'));
+    await act(async () => appStateFake.set('foreground'));
+    expect(platformLogLines.filter((line) => line.startsWith('Token'))).toEqual([
+      'Token register failed: 500 r',
+      'Token registered: r',
+    ]);
+    expect(httpFake.requests).toHaveLength(2);
+  });
+
   test('a failing permission request stops the set-up without subscribing, and is reported', async () => {
     messagingFake.permissionAnswer = () => Promise.reject(new Error('no activity'));
     await startScreen();
@@ -88,8 +137,16 @@ describe('registerTokenWithServer', () => {
   test.each([
     [
       { status: 500, headers: { 'content-type': 'text/plain' }, body: bytes('error') },
-      'Token registered: error',
+      'Token register failed: 500 error',
+      false,
     ],
+    [
+      { status: 404, headers: {}, body: bytes(`${'x'.repeat(FAILED_REPLY_SHOWN)}tail`) },
+      `Token register failed: 404 ${'x'.repeat(FAILED_REPLY_SHOWN)}\u2026`,
+      false,
+    ],
+    [{ status: 503, headers: {}, body: new Uint8Array() }, 'Token register failed: 503', false],
+    [{ status: 301, headers: {}, body: bytes('moved') }, 'Token register failed: 301 moved', false],
     [
       {
         status: 200,
@@ -97,6 +154,7 @@ describe('registerTokenWithServer', () => {
         body: Uint8Array.of(0x63, 0x61, 0x66, 0xc3, 0xa9),
       },
       'Token registered: café',
+      true,
     ],
     // UTF-16 through the library, in this engine as set up for the device.
     [
@@ -106,21 +164,26 @@ describe('registerTokenWithServer', () => {
         body: Uint8Array.of(0x63, 0x00, 0xe9, 0x00, 0x3d, 0xd8, 0x00, 0xde),
       },
       'Token registered: cé😀',
+      true,
     ],
-    [{ status: 204, headers: {}, body: new Uint8Array() }, 'Token registered: '],
+    [{ status: 204, headers: {}, body: new Uint8Array() }, 'Token registered: ', true],
     [
       { status: 200, headers: {}, body: bytes('abc'), truncated: true },
       'Token registered: abc [reply cut at 65536 bytes]',
+      true,
     ],
-  ])('logs the reply body whatever the status: %#', async (response, line) => {
-    httpFake.respond = async () => response;
-    await registerTokenWithServer('secret-token');
-    expect(logChannels).toEqual([{ channel: 'print', line }]);
-  });
+  ])(
+    'a 2xx reply is a registration, any other a failure with its status: %#',
+    async (response, line, taken) => {
+      httpFake.respond = async () => response;
+      await expect(registerTokenWithServer('secret-token')).resolves.toBe(taken);
+      expect(logChannels).toEqual([{ channel: 'print', line }]);
+    },
+  );
 
   test('logs a failure with the error text, never the token, and does not retry', async () => {
     httpFake.respond = () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:443'));
-    await expect(registerTokenWithServer('secret-token')).resolves.toBeUndefined();
+    await expect(registerTokenWithServer('secret-token')).resolves.toBe(false);
     expect(platformLogLines).toEqual(['Token register failed: connect ECONNREFUSED 127.0.0.1:443']);
     expect(httpFake.requests).toHaveLength(1);
     expect(platformLogLines.join('\n')).not.toContain('secret-token');

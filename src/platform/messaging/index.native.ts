@@ -6,6 +6,7 @@ import {
   hasPermission as hasFirebasePermission,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
@@ -86,6 +87,9 @@ const client: MessagingClient = {
   async getToken() {
     const token = await getToken(getFirebaseMessaging());
     return token ? token : null;
+  },
+  onTokenRefresh(handler) {
+    return onTokenRefresh(getFirebaseMessaging(), (token: string) => handler(token));
   },
   onMessage(handler) {
     return onMessage(getFirebaseMessaging(), (message: RemoteMessage) =>

@@ -32,6 +32,8 @@ export interface MessagingClient {
    */
   requestPermission(): Promise<NotificationSettings>;
   getToken(): Promise<string | null>;
+  /** Each new token the push client is given while the app runs (a rotated one). Returns unsubscribe. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
   /** Messages that arrive while the app is in the foreground. Returns unsubscribe. */
   onMessage(handler: MessageHandler): () => void;
   /** Messages whose notification the user tapped to bring the app back. Returns unsubscribe. */

@@ -127,6 +127,10 @@ export interface HostEvents {
   'message.opened': PushMessageEvent;
   /** A link to the app while it runs. */
   'links.url': { url: string };
+  /** The app went to the background (home) or came back to the foreground. */
+  'app.state': { state: 'foreground' | 'background' };
+  /** The push client gave the app a new token. */
+  'messaging.tokenRefresh': { token: string };
 }
 
 export type HostEvent = keyof HostEvents;

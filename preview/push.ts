@@ -2,7 +2,7 @@
  * npm run push: sends a push message to the running preview (see --help).
  */
 import { readControlFile, sendControl } from './control/client';
-import { openUrlArg, parsePushArgs, UsageError } from './host/pushArgs';
+import { openUrlArg, parsePushArgs, phoneCommandArg, UsageError } from './host/pushArgs';
 import { controlFileIn } from './host/stateDir';
 
 const HELP = `Usage: npm run push -- [flags]
@@ -23,6 +23,9 @@ Flags:
   --opened          deliver it as the message whose notification was tapped
   --open-url URL    send no message: hand the running app this link, as a tap
                     on a link to the site in another app does
+  --rotate-token    send no message: the push client gets a new (random) token
+  --app-background  send no message: the home button, the app goes to the background
+  --app-foreground  send no message: the app comes back to the foreground
   --state-dir DIR   the state folder of the preview to send to (default .preview),
                     as given to npm start
   --help            show this text`;
@@ -35,6 +38,13 @@ async function main(): Promise<void> {
     return;
   }
   const control = readControlFile(controlFileIn(command.stateDir));
+  const phoneCommand = phoneCommandArg(argv);
+  if (phoneCommand !== null) {
+    if (phoneCommand === 'rotate-token') await sendControl(control, phoneCommand, {});
+    else await sendControl(control, phoneCommand);
+    process.stdout.write(`[preview] sent ${phoneCommand}\n`);
+    return;
+  }
   const openUrl = openUrlArg(argv);
   if (openUrl !== null) {
     await sendControl(control, 'open-url', { url: openUrl });

@@ -79,6 +79,12 @@ export interface ControlCommands {
   /** The phone's back button. */
   back: Command<null, Done>;
   push: Command<PushRequest, { message: PushMessage }>;
+  /** The push client rotates the token (to `token`, or a random one), as Firebase does now and then. */
+  'rotate-token': Command<{ token?: string }, Done>;
+  /** The phone's home button: the app goes to the background. */
+  'app-background': Command<null, Done>;
+  /** The app is brought back to the foreground (from Recents, or its icon). */
+  'app-foreground': Command<null, Done>;
   /** A link handed to the running app, as another app does; any text. */
   'open-url': Command<{ url: string }, Done>;
   /** The phone screen as a PNG; `live`: as it shows, with the screencast's last picture of the site. */

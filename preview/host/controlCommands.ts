@@ -25,6 +25,8 @@ export interface ControlTarget {
   pull(point: { x: number; y: number }): Promise<boolean>;
   push(request: PushRequest): ControlAnswer<'push'>['message'];
   openUrl(url: string): void;
+  rotateToken(token: string | undefined): void;
+  setAppState(state: 'foreground' | 'background'): void;
   screenshot(): Promise<Buffer>;
   liveScreenshot(): Promise<Buffer>;
   /** Every page of the preview: the app's, the background one and the site's. */
@@ -50,6 +52,9 @@ const BODY_SHAPES: { readonly [C in ControlCommand]: Shape<ControlBody<C>> } = {
     emptyNotification: 'boolean?',
   },
   'open-url': { url: 'string' },
+  'rotate-token': { token: 'string?' },
+  'app-background': null,
+  'app-foreground': null,
   screenshot: { live: 'boolean?' },
   query: { selector: 'string' },
   'site-rect': { selector: 'string' },
@@ -119,6 +124,18 @@ export function controlCommands(host: ControlTarget): ControlTable {
     },
     push: async (body) => ({ message: host.push(parsePushRequest(body)) }),
     // Any text: what the app does with a link that is not the site's is part of the test.
+    'rotate-token': async (body) => {
+      host.rotateToken(body?.token);
+      return { ok: true };
+    },
+    'app-background': async () => {
+      host.setAppState('background');
+      return { ok: true };
+    },
+    'app-foreground': async () => {
+      host.setAppState('foreground');
+      return { ok: true };
+    },
     'open-url': async ({ url }) => {
       host.openUrl(url);
       return done;

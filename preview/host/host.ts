@@ -3,6 +3,7 @@ import { rootCertificates } from 'node:tls';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { AppConfig, appTitle } from '../../src/AppConfig';
+import type { HttpPostAnswer } from '../../src/platform/previewBridge/protocol';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import type { PreviewRecord, PushRequest } from '../control/protocol';
 
@@ -37,6 +38,10 @@ const NO_PICTURE = Promise.resolve(null);
 /** What the device's push client says when google-services.json brought no Firebase app up. */
 export const NO_FIREBASE_APP =
   "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
+/** What React Native Firebase says when getToken fails offline on a first start. */
+export const TOKEN_UNAVAILABLE = '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE';
+/** The body of a registration that --registration-fails turns away. */
+export const REGISTRATION_UNAVAILABLE = 'registration server unavailable (preview)';
 /** What the device says when the ads SDK's native module is not there. */
 export const ADS_MODULE_MISSING = "'RNGoogleMobileAdsModule' could not be found";
 
@@ -75,7 +80,9 @@ export class PreviewHost {
   private backgroundReady: Promise<void> | null = null;
   private closing = false;
   private firstPageHandled = false;
-  private readonly token: string | null;
+  private token: string | null;
+  private tokenFailuresLeft: number;
+  private registrationFailuresLeft: number;
   private readonly contexts: BrowserContext[] = [];
   private readonly startups = new Map<string, Promise<void>>();
 
@@ -123,6 +130,8 @@ export class PreviewHost {
     private readonly hooks: HostHooks,
   ) {
     this.token = options.token === undefined ? randomToken() : options.token;
+    this.tokenFailuresLeft = options.tokenFails;
+    this.registrationFailuresLeft = options.registrationFails;
     this.capabilities = new SiteCapabilities(
       {
         ...options.capabilities,
@@ -248,7 +257,13 @@ export class PreviewHost {
       'messaging.requestPermission': () => ({
         authorizationStatus: authorizationStatusOf(this.options.permission),
       }),
-      'messaging.getToken': () => this.token,
+      'messaging.getToken': () => {
+        if (this.tokenFailuresLeft > 0) {
+          this.tokenFailuresLeft -= 1;
+          throw new Error(TOKEN_UNAVAILABLE);
+        }
+        return this.token;
+      },
       'messaging.ready': ({ kind }, role) => {
         this.messages.ready(role, kind);
         return null;
@@ -260,6 +275,7 @@ export class PreviewHost {
         return null;
       },
       'http.post': (params) =>
+        this.failedRegistration(params.url) ??
         hostHttpPost(params, {
           hostMap: this.options.map,
           ignoreCertificateErrors: this.options.ignoreCertificateErrors,
@@ -383,6 +399,29 @@ export class PreviewHost {
     if (request.kind === 'background') void this.openBackground();
     this.messages.push(request.kind, message);
     return message;
+  }
+
+  /** --registration-fails: the first registrations get an error status, without reaching the server. */
+  private failedRegistration(url: string): HttpPostAnswer | null {
+    if (url !== AppConfig.tokenRegistrationUrl || this.registrationFailuresLeft === 0) return null;
+    this.registrationFailuresLeft -= 1;
+    hostInfo('registration answered 503 (--registration-fails)');
+    return {
+      status: 503,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      bodyBase64: Buffer.from(REGISTRATION_UNAVAILABLE).toString('base64'),
+    };
+  }
+
+  /** The push client's new token: getToken gives it from now on, and the app hears of it. */
+  rotateToken(token: string | undefined): void {
+    this.token = token ?? randomToken();
+    void this.app?.emit('messaging.tokenRefresh', { token: this.token });
+  }
+
+  /** Home, or back to the app: only the app's own page has a screen to move. */
+  setAppState(state: 'foreground' | 'background'): void {
+    void this.app?.emit('app.state', { state });
   }
 
   /** A link to the site tapped in another app while this one runs. */

@@ -42,6 +42,10 @@ export interface PreviewOptions {
   adsFail: boolean;
   /** The ads SDK's initialisation never answers, as its adapters can take longer than any wait. */
   adsNeverAnswer: boolean;
+  /** How many times getToken fails first, as it does offline on a first start. */
+  tokenFails: number;
+  /** How many token registrations are answered 503 before the server takes one. */
+  registrationFails: number;
   stay: boolean;
   controlPort: number;
   chromium: string | null;
@@ -128,6 +132,11 @@ Flags:
                              the site shows without push
   --ads-fail                 the ads SDK's initialisation fails
   --ads-never-answer         the ads SDK's initialisation never answers
+  --token-fails N            getToken fails the first N times (SERVICE_NOT_AVAILABLE, as offline
+                             on a first start); the app tries again when it comes back to the
+                             foreground (npm run push -- --app-background, then --app-foreground)
+  --registration-fails N     the first N token registrations are answered 503 by the preview
+                             itself, without reaching the server
   --control-port N           port of the control channel on 127.0.0.1 (default 0: any free port)
   --chromium PATH            the Chromium to run (default: CHROMIUM_PATH, then chromium
                              or chromium-browser on PATH; never downloaded)
@@ -201,6 +210,8 @@ const FLAGS = {
   'firebase-fails': { type: 'boolean' },
   'ads-fail': { type: 'boolean' },
   'ads-never-answer': { type: 'boolean' },
+  'token-fails': { type: 'string' },
+  'registration-fails': { type: 'string' },
   'control-port': { type: 'string' },
   chromium: { type: 'string' },
   'initial-notification': { type: 'string' },
@@ -300,6 +311,8 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     firebaseFails: values['firebase-fails'] ?? false,
     adsFail: values['ads-fail'] ?? false,
     adsNeverAnswer: values['ads-never-answer'] ?? false,
+    tokenFails: nonNegativeInt('--token-fails', values['token-fails']),
+    registrationFails: nonNegativeInt('--registration-fails', values['registration-fails']),
     stay: values.stay ?? false,
     controlPort,
     chromium: values.chromium ?? null,

@@ -19,7 +19,22 @@ const FLAGS = {
   opened: { type: 'boolean' },
   url: { type: 'string' },
   'open-url': { type: 'string' },
+  'rotate-token': { type: 'boolean' },
+  'app-background': { type: 'boolean' },
+  'app-foreground': { type: 'boolean' },
 } as const;
+
+/** A command of the phone itself that the flags ask for instead of a message; null for none. */
+export function phoneCommandArg(
+  argv: readonly string[],
+): 'rotate-token' | 'app-background' | 'app-foreground' | null {
+  const { values } = readFlags(argv, FLAGS);
+  if (values.help) return null;
+  if (values['rotate-token']) return 'rotate-token';
+  if (values['app-background']) return 'app-background';
+  if (values['app-foreground']) return 'app-foreground';
+  return null;
+}
 
 /** The link of `--open-url`, sent to the running app instead of a message; null without it. */
 export function openUrlArg(argv: readonly string[]): string | null {

@@ -19,7 +19,8 @@ function subscribe(kind: MessageKind, handler: MessageHandler): () => void {
 const client: MessagingClient = {
   requestPermission: () => callHost('messaging.requestPermission'),
   getToken: () => callHost('messaging.getToken'),
-  onTokenRefresh: (handler) => onHostEvent('messaging.tokenRefresh', (event) => handler(event.token)),
+  onTokenRefresh: (handler) =>
+    onHostEvent('messaging.tokenRefresh', (event) => handler(event.token)),
   onMessage: (handler) => subscribe('foreground', handler),
   onMessageOpenedApp: (handler) => subscribe('opened', handler),
   // The host answers with the message the preview was started with, the first time only.

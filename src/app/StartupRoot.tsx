@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 
 import { createStore, useStore } from '../store';
 import { MyApp } from './MyApp';
@@ -15,8 +15,9 @@ export interface StartupRoot {
 /**
  * The platform needs a root component at bundle load. This one shows nothing
  * (the native splash stays up) until `start`; then its first mount starts the
- * app, once per process. A headless start (a background message) mounts no
- * root, so it never asks for permission or makes a web view.
+ * app, once per process; each later mount asks again for what started its
+ * activity. A headless start (a background message) mounts no root, so it
+ * never asks for permission or makes a web view.
  */
 export function createStartupRoot(): StartupRoot {
   const started = createStore<AppStartOptions | null>(null);
@@ -27,9 +28,16 @@ export function createStartupRoot(): StartupRoot {
     Component: function StartupRootView() {
       const options = useStore(started);
       const [app, setApp] = useState(running);
+      // Per mounted root, and kept across StrictMode's second run of the effects.
+      const askedHere = useRef(false);
       useEffect(onMounted, []);
       useEffect(() => {
-        if (options) setApp((running ??= startApp(options)));
+        if (!options) return;
+        // The first root starts the app with its launching link and tap; a root mounted
+        // later, by a new activity of the same process, asks for its own.
+        if (running && !askedHere.current) running.reopened();
+        askedHere.current = true;
+        setApp((running ??= startApp(options)));
       }, [options]);
       return app ? <MyApp app={app} /> : null;
     },

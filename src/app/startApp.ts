@@ -1,5 +1,6 @@
 import { AppConfig } from '../AppConfig';
 import { createDialogStack, type DialogStackStore } from '../dialogs/dialogStore';
+import { startDetached } from '../errors';
 import { logSink } from '../platform/log';
 import { startPush } from '../push/push';
 import { startWebPage, type WebPageView } from '../screen/webPage';
@@ -10,6 +11,11 @@ import { launchingPage, startSiteLinks } from './siteLinks';
 export interface RunningApp extends Service {
   dialogs: DialogStackStore;
   webPage: WebPageView;
+  /**
+   * A new activity in this living process mounted the root again: it gets no link event and no
+   * opened message for the link or tap that started it, so both are asked for again.
+   */
+  reopened(): void;
 }
 
 export interface AppStartOptions {
@@ -48,6 +54,15 @@ export function startApp({ firebaseStarted }: AppStartOptions = {}): RunningApp 
   return {
     dialogs,
     webPage,
+    reopened() {
+      push.openLaunchingNotification();
+      if (!AppConfig.openSiteLinksInApp) return;
+      startDetached(
+        launchingPage().then((url) => {
+          if (url !== null) webPage.openSiteLink(url);
+        }),
+      );
+    },
     stop() {
       siteLinks?.stop();
       webPage.stop();

@@ -1,4 +1,5 @@
 import type { Dialogs } from '../dialogs/dialogStore';
+import type { PushMessage } from '../platform/messaging/types';
 import { startDetached } from '../errors';
 import { createSubscriptions, type Service } from '../service';
 import {
@@ -14,7 +15,10 @@ import {
 } from './pushSetup';
 
 export interface Push extends Service {
-  /** Asks once for the notification whose tap started the app, and handles it as a tap. */
+  /**
+   * Asks for the notification whose tap started the activity, and handles it as a tap; once per
+   * activity. The same tap is never handled twice.
+   */
   openLaunchingNotification(): void;
 }
 
@@ -34,10 +38,22 @@ export interface PushOptions {
  */
 export function startPush({ dialogs, openSiteLink, firebaseStarted = true }: PushOptions): Push {
   const subscriptions = createSubscriptions();
+  // Taps by message id: the push client can hand one over again (see handleInitialNotification).
+  const openedIds = new Set<string>();
+  const idOf = (message: PushMessage) =>
+    typeof message.messageId === 'string' ? message.messageId : null;
   const handlers: PushHandlers = {
     registerTokenWithServer,
     handleForegroundMessage: (message) => handleForegroundMessage(dialogs, message, openSiteLink),
-    handleMessageOpenedApp: (message) => handleMessageOpenedApp(message, openSiteLink),
+    handleMessageOpenedApp(message) {
+      const id = idOf(message);
+      if (id !== null) {
+        if (openedIds.has(id)) return;
+        openedIds.add(id);
+      }
+      handleMessageOpenedApp(message, openSiteLink);
+    },
+    isOpenedAlready: (message) => openedIds.has(idOf(message) ?? ''),
   };
   // Started at once when Firebase is up already: the permission request comes before the web view.
   const whenFirebaseStarted = (work: () => Promise<void>) => {

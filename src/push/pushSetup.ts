@@ -16,6 +16,8 @@ export interface PushHandlers {
   registerTokenWithServer(token: string): Promise<boolean>;
   handleForegroundMessage(message: PushMessage): void;
   handleMessageOpenedApp(message: PushMessage): void;
+  /** The tap was handled already (it carries the id of one that was). */
+  isOpenedAlready(message: PushMessage): boolean;
 }
 
 /**
@@ -53,14 +55,18 @@ export async function initFirebaseMessaging(
 }
 
 /**
- * A tap on a notification that started the app reaches no stream: the push
- * client keeps that message for this one question, asked once after set-up.
+ * A tap on a notification that started the activity reaches no stream: the
+ * push client keeps that message for this question, asked after set-up and
+ * again by each new activity. React Native Firebase first gives back, once, a
+ * tap it already delivered as opened; the activity's own comes after it.
  */
 export async function handleInitialNotification(
   handlers: PushHandlers,
   subscriptions: Subscriptions,
 ): Promise<void> {
-  const message = await messaging.getMessaging().getInitialNotification();
+  const client = messaging.getMessaging();
+  let message = await client.getInitialNotification();
+  if (message && handlers.isOpenedAlready(message)) message = await client.getInitialNotification();
   if (message && !subscriptions.stopped) handlers.handleMessageOpenedApp(message);
 }
 

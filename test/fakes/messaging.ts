@@ -26,6 +26,20 @@ export const messagingFake = {
   /** The message whose notification started the app, or a pending or failing answer. */
   initialNotification: null as PushMessage | null | (() => Promise<PushMessage | null>),
   initialNotificationRequests: 0,
+  /*
+   * React Native Firebase's own answer, used while `initialNotification` is null: first the
+   * message that a tap on a living activity left behind (onNewIntent keeps it after emitting it
+   * as opened), once; then the message of the current activity's intent, once per message id
+   * in the process.
+   */
+  activityIntent: null as PushMessage | null,
+  newIntentMessage: null as PushMessage | null,
+  intentIdsGiven: new Set<string>(),
+  /** A tap on a notification while an activity is alive: emitted as opened, and kept. */
+  tapWhileAlive(message: PushMessage): void {
+    messagingFake.newIntentMessage = message;
+    messagingFake.sendOpened(message);
+  },
   sendForeground(message: PushMessage): void {
     for (const handler of [...messagingFake.foreground]) handler(message);
   },
@@ -51,6 +65,9 @@ export const messagingFake = {
     messagingFake.permissionAnswer = null;
     messagingFake.initialNotification = null;
     messagingFake.initialNotificationRequests = 0;
+    messagingFake.activityIntent = null;
+    messagingFake.newIntentMessage = null;
+    messagingFake.intentIdsGiven = new Set();
   },
 };
 
@@ -87,7 +104,17 @@ const client: MessagingClient = {
   async getInitialNotification() {
     messagingFake.initialNotificationRequests += 1;
     const answer = messagingFake.initialNotification;
-    return typeof answer === 'function' ? answer() : answer;
+    if (answer !== null) return typeof answer === 'function' ? answer() : answer;
+    const kept = messagingFake.newIntentMessage;
+    if (kept) {
+      messagingFake.newIntentMessage = null;
+      return kept;
+    }
+    const intent = messagingFake.activityIntent;
+    const id = typeof intent?.messageId === 'string' ? intent.messageId : null;
+    if (!intent || id === null || messagingFake.intentIdsGiven.has(id)) return null;
+    messagingFake.intentIdsGiven.add(id);
+    return intent;
   },
 };
 

@@ -48,7 +48,11 @@ describe('safeFileName', () => {
 
   test.each([
     ['ASCII', `${'a'.repeat(300)}.pdf`, `${'a'.repeat(MAX_FILE_NAME_BYTES - 4)}.pdf`],
-    ['two-byte letters', `${'ü'.repeat(150)}.txt`, `${'ü'.repeat((MAX_FILE_NAME_BYTES - 4) / 2)}.txt`],
+    [
+      'two-byte letters',
+      `${'ü'.repeat(150)}.txt`,
+      `${'ü'.repeat((MAX_FILE_NAME_BYTES - 4) / 2)}.txt`,
+    ],
     // Never half of an emoji's surrogate pair.
     ['emoji', `${'😀'.repeat(60)}.txt`, `${'😀'.repeat((MAX_FILE_NAME_BYTES - 4) / 4)}.txt`],
     ['no extension', 'b'.repeat(400), 'b'.repeat(MAX_FILE_NAME_BYTES)],
@@ -68,7 +72,7 @@ describe('contentDispositionName', () => {
     ["attachment; filename*=UTF-8''%E2%82%AC%20rates.txt", '€ rates.txt'],
     // The extended form wins, wherever it stands.
     ['attachment; filename="fallback.txt"; filename*=UTF-8\'\'%C3%A4.txt', 'ä.txt'],
-    ["attachment; filename*=utf-8'de'%C3%A4.txt; filename=\"fallback.txt\"", 'ä.txt'],
+    ['attachment; filename*=utf-8\'de\'%C3%A4.txt; filename="fallback.txt"', 'ä.txt'],
     ["attachment; filename*=iso-8859-1'en'%E4rger.txt", 'ärger.txt'],
     // An extended name that cannot be read leaves the plain one.
     ["attachment; filename*=UTF-8''%E2%82; filename=plain.txt", 'plain.txt'],
@@ -130,7 +134,10 @@ describe('downloadFileName', () => {
     ],
     [
       'a path in the header: its last part',
-      { url: 'https://www.example.com/x', contentDisposition: 'attachment; filename="../../etc/passwd"' },
+      {
+        url: 'https://www.example.com/x',
+        contentDisposition: 'attachment; filename="../../etc/passwd"',
+      },
       'passwd',
     ],
     [
@@ -157,7 +164,10 @@ describe('downloadFileName', () => {
 });
 
 describe('uniqueFileName', () => {
-  const takenOf = (...names: string[]) => (name: string) => names.includes(name);
+  const takenOf =
+    (...names: string[]) =>
+    (name: string) =>
+      names.includes(name);
 
   test.each<[string, string[], string]>([
     ['a.txt', [], 'a.txt'],

@@ -1,0 +1,117 @@
+/**
+ * The app's code in the site's pages, run through the web view's page bridge
+ * (src/platform/webview/pageBridge.ts), which runs it only in the main frame
+ * of the site's own pages. Plain JavaScript in a string: the phone's engine
+ * keeps no source text of compiled functions.
+ *
+ * - Downloads made by scripts: a `download` link to a blob: or data: URL
+ *   (also a detached link's `click()`) and `window.open` of one never reach
+ *   the web view, which drops them. The file is fetched at once, before the
+ *   page can revoke a blob, held, and announced to the app ('file' or
+ *   'fileFailed'); the app reads it through the bridge if it takes it.
+ * - A `download` link to an http(s) URL goes on to the web view's download
+ *   listener, which knows nothing of the attribute: its name goes to the app
+ *   first ('downloadName').
+ * - `navigator.share` opens the phone's share sheet ('share', answered with
+ *   'shareDone'); `navigator.canShare` says yes to what that can carry: text
+ *   and links, no files.
+ * - The app may ask for a blob: or data: URL that reached the download
+ *   listener ('takeFile').
+ */
+export const SITE_PAGE_CODE = `function (bridge) {
+  'use strict';
+  function schemeOf(url) {
+    return String(url).slice(0, String(url).indexOf(':') + 1).toLowerCase();
+  }
+  function isPageFile(url) {
+    var scheme = schemeOf(url);
+    return scheme === 'blob:' || scheme === 'data:';
+  }
+  function take(url, name) {
+    var scheme = schemeOf(url);
+    var reading = fetch(url).then(function (response) { return response.blob(); });
+    var id = bridge.hold(reading);
+    reading.then(
+      function (blob) {
+        bridge.post({ type: 'file', id: id, name: name, scheme: scheme, mimeType: blob.type, size: blob.size });
+      },
+      function () {
+        bridge.post({ type: 'fileFailed', id: id, name: name, scheme: scheme });
+      }
+    );
+  }
+
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      if (event.downloadRequest === null || event.downloadRequest === undefined) return;
+      var url = event.destination.url;
+      if (isPageFile(url)) {
+        if (!event.cancelable) return;
+        event.preventDefault();
+        take(url, event.downloadRequest);
+      } else if (/^https?:$/.test(schemeOf(url))) {
+        bridge.post({ type: 'downloadName', url: url, name: event.downloadRequest });
+      }
+    });
+  }
+
+  var open = window.open;
+  window.open = function (url) {
+    if (url !== undefined && url !== null && isPageFile(url)) {
+      take(String(url), '');
+      return null;
+    }
+    return open.apply(window, arguments);
+  };
+
+  var shares = new Map();
+  var nextShare = 1;
+  function canShare(data) {
+    if (typeof data !== 'object' || data === null) return false;
+    if (data.files !== undefined && data.files !== null && data.files.length > 0) return false;
+    if (data.title === undefined && data.text === undefined && data.url === undefined) return false;
+    if (data.url !== undefined) {
+      try {
+        new URL(String(data.url), location.href);
+      } catch (error) {
+        return false;
+      }
+    }
+    return true;
+  }
+  function text(value) {
+    return value === undefined || value === null ? '' : String(value);
+  }
+  var defineOn = function (name, value) {
+    Object.defineProperty(navigator, name, { value: value, configurable: true, writable: true });
+  };
+  defineOn('canShare', function (data) { return canShare(data); });
+  defineOn('share', function (data) {
+    if (navigator.userActivation && !navigator.userActivation.isActive) {
+      return Promise.reject(new DOMException('share needs a tap', 'NotAllowedError'));
+    }
+    if (!canShare(data)) return Promise.reject(new TypeError('nothing the share sheet can carry'));
+    if (shares.size > 0) {
+      return Promise.reject(new DOMException('a share is already open', 'InvalidStateError'));
+    }
+    var id = 's' + nextShare++;
+    var url = data.url === undefined ? '' : new URL(String(data.url), location.href).href;
+    return new Promise(function (resolve, reject) {
+      shares.set(id, { resolve: resolve, reject: reject });
+      bridge.post({ type: 'share', id: id, title: text(data.title), text: text(data.text), url: url });
+    });
+  });
+
+  bridge.onMessage(function (message) {
+    if (!message || typeof message !== 'object') return;
+    if (message.type === 'shareDone') {
+      var share = shares.get(message.id);
+      if (!share) return;
+      shares.delete(message.id);
+      if (message.shared) share.resolve(undefined);
+      else share.reject(new DOMException('the share did not open', 'AbortError'));
+    } else if (message.type === 'takeFile' && typeof message.url === 'string' && isPageFile(message.url)) {
+      take(message.url, typeof message.name === 'string' ? message.name : '');
+    }
+  });
+}`;

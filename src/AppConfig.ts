@@ -46,6 +46,8 @@ export const AppConfig = {
   allowMicrophone: false as boolean,
   /** A pull down at the top of the page reloads it. */
   pullToRefresh: false as boolean,
+  /** A download larger than this stops with a message; nothing of it is kept. */
+  maxDownloadBytes: 100 * 1024 * 1024,
   /**
    * The other apps, in the order their rules are tried: after "mailto:" and
    * "tel:", before "intent://". A new row is a new rule.

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their fakes with require */
 import { adsFake } from './fakes/ads';
 import { appStateFake } from './fakes/appState';
+import { filesFake } from './fakes/files';
 import { firebaseFake } from './fakes/firebase';
 import { httpFake } from './fakes/http';
 import { keyboardFake } from './fakes/keyboard';
@@ -11,6 +12,7 @@ import { messagingFake } from './fakes/messaging';
 import { navigatorFake } from './fakes/navigator';
 import { captureRuntimeErrors } from './fakes/runtime';
 import { splashFake } from './fakes/splash';
+import { shareFake } from './fakes/share';
 import { resetStartup } from './fakes/startup';
 import { uiFake } from './fakes/ui';
 import { webViewFake } from './fakes/webview';
@@ -24,6 +26,7 @@ delete (globalThis as { Buffer?: unknown }).Buffer;
 // implementation unmocks it explicitly.
 jest.mock('../src/platform/ads', () => require('./fakes/ads'));
 jest.mock('../src/platform/appState', () => require('./fakes/appState'));
+jest.mock('../src/platform/files', () => require('./fakes/files'));
 jest.mock('../src/platform/firebase', () => require('./fakes/firebase'));
 jest.mock('../src/platform/http', () => require('./fakes/http'));
 jest.mock('../src/platform/keyboard', () => require('./fakes/keyboard'));
@@ -32,6 +35,7 @@ jest.mock('../src/platform/links', () => require('./fakes/links'));
 jest.mock('../src/platform/log', () => require('./fakes/log'));
 jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/navigator', () => require('./fakes/navigator'));
+jest.mock('../src/platform/share', () => require('./fakes/share'));
 jest.mock('../src/platform/splash', () => require('./fakes/splash'));
 jest.mock('../src/platform/ui', () => require('./fakes/ui'));
 jest.mock('../src/platform/webview', () => require('./fakes/webview'));
@@ -40,6 +44,7 @@ beforeEach(() => {
   captureRuntimeErrors();
   adsFake.reset();
   appStateFake.reset();
+  filesFake.reset();
   firebaseFake.reset();
   httpFake.reset();
   keyboardFake.reset();
@@ -49,6 +54,7 @@ beforeEach(() => {
   messagingFake.reset();
   navigatorFake.reset();
   splashFake.reset();
+  shareFake.reset();
   resetStartup();
   uiFake.reset();
   webViewFake.reset();

@@ -38,6 +38,14 @@ export interface PreviewRecord {
   launched: string[];
   /** Every URL the app's navigation hook was asked about. */
   asked: string[];
+  /** The names files were saved under in the phone's Downloads. */
+  downloads: string[];
+  /** Saved files opened in a viewer of the phone. */
+  opened: string[];
+  /** What the share sheet was given. */
+  shared: { title: string; message: string }[];
+  /** Each file chooser: what its input asked for and the names chosen (none: cancelled). */
+  choosers: { accept: string; capture: string | null; multiple: boolean; chosen: string[] }[];
 }
 
 export interface PreviewState extends PreviewRecord {
@@ -113,6 +121,8 @@ export interface ControlCommands {
   pull: Command<{ x?: number; y?: number }, { refreshed: boolean }>;
   /** The text the site shows in its first element matching `selector`, in the frame `frame` matches. */
   'site-text': Command<{ selector: string; frame?: string }, { text: string }>;
+  /** The files the next file chooser gets, in place of --choose-files'; none: it is cancelled. */
+  'choose-files': Command<{ paths: string[] }, Done>;
 }
 
 export type ControlCommand = keyof ControlCommands;

@@ -12,6 +12,7 @@ import { AppConfig, siteHost } from '../../src/AppConfig';
 import { readBody } from '../../dev/body';
 import { makeCertificate, startHttpsServer } from '../../dev/https';
 import type { PreviewOptions } from '../host/options';
+import { demoFileRoute } from './demoFiles';
 import { fileAt, sendFile } from '../host/staticServer';
 
 export const DEMO_PAGES = join(__dirname, 'site');
@@ -79,6 +80,7 @@ export function demoRequest(log: (line: string) => void) {
       response.end();
       return;
     }
+    if (await demoFileRoute(request, response, path, log)) return;
     const file = fileAt(DEMO_PAGES, path === '/' ? '/index.html' : path);
     if (file) sendFile(request, response, file);
     else sendFile(request, response, fileAt(DEMO_PAGES, '/404.html')!, 404);

@@ -32,6 +32,16 @@ const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
   'webview.input': { input: 'object' },
   'webview.decide': { id: 'number', decision: 'string' },
   'webview.pictureShown': { seq: 'number' },
+  'webview.setPageScript': { script: 'object' },
+  'webview.sendToPage': { message: 'object' },
+  'webview.readPageFile': { id: 'string', bytes: 'number' },
+  'webview.releasePageFile': { id: 'string' },
+  'files.fetchToTemp': { url: 'string', headers: 'object', maxBytes: 'number' },
+  'files.saveToDownloads': { file: 'object', name: 'string', mimeType: 'string' },
+  'files.discard': { file: 'object' },
+  'files.open': { file: 'object' },
+  'files.showMessage': { text: 'string' },
+  'share.open': { title: 'string', message: 'string' },
 };
 
 function isMethod(method: string): method is HostMethod {

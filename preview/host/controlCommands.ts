@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import type {
@@ -27,6 +30,8 @@ export interface ControlTarget {
   openUrl(url: string): void;
   rotateToken(token: string | undefined): void;
   setAppState(state: 'foreground' | 'background'): void;
+  /** The files the next file chooser gets. */
+  chooseNextFiles(paths: string[]): void;
   screenshot(): Promise<Buffer>;
   liveScreenshot(): Promise<Buffer>;
   /** Every page of the preview: the app's, the background one and the site's. */
@@ -65,6 +70,7 @@ const BODY_SHAPES: { readonly [C in ControlCommand]: Shape<ControlBody<C>> } = {
   drag: { x: 'number?', fromY: 'number', toY: 'number' },
   pull: { x: 'number?', y: 'number?' },
   'site-text': { selector: 'string', frame: 'string?' },
+  'choose-files': { paths: 'object' },
 };
 
 export function isControlCommand(name: string): name is ControlCommand {
@@ -217,6 +223,15 @@ export function controlCommands(host: ControlTarget): ControlTable {
     'site-text': async ({ selector, frame }) => {
       const scope = frame ? host.site.page.frameLocator(frame) : host.site.page;
       return { text: await scope.locator(selector).first().innerText({ timeout: 5000 }) };
+    },
+    'choose-files': async ({ paths }) => {
+      if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string'))
+        throw new Error('paths must be a list of file paths');
+      const files = paths.map((path) => resolve(path));
+      const missing = files.find((path) => !existsSync(path));
+      if (missing) throw new Error(`no such file: ${missing}`);
+      host.chooseNextFiles(files);
+      return done;
     },
   };
 }

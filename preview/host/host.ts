@@ -11,6 +11,7 @@ import { canOpenWithInstalledApp } from './apps';
 import { dispatchCall, type HostCallTable } from './calls';
 import { controlCommands, type ControlTable } from './controlCommands';
 import { NavigationDecisions } from './decisions';
+import { FileChooser } from './fileChooser';
 import { hostHttpPost } from './http';
 import { LaunchIntents } from './launch';
 import { SoftKeyboard } from './keyboard';
@@ -21,6 +22,8 @@ import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
 import { type AppPage, makeAppPage, type Role } from './pages';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, phoneChrome, STATUS_BAR_HEIGHT } from './phone';
+import { PhoneDownloads } from './phoneDownloads';
+import { phoneFileCalls } from './phoneFiles';
 import { PictureRelay } from './pictures';
 import { servePictures } from './pictureServer';
 import { SiteCapabilities } from './siteCapabilities';
@@ -29,6 +32,9 @@ import { delay, within } from './timer';
 import { WebViewCalls } from './webviewCalls';
 
 export { DECISION_TIMEOUT_MS } from './decisions';
+
+/** How long the phone shows a file chooser before the preview answers it. */
+const CHOOSER_SHOWN_MS = 600;
 
 /** How long a screenshot waits for a fresh picture of the site. */
 const FRESH_PICTURE_MS = 1000;
@@ -71,6 +77,10 @@ export class PreviewHost {
     logs: { app: [], background: [] },
     launched: [],
     asked: [],
+    downloads: [],
+    opened: [],
+    shared: [],
+    choosers: [],
   };
 
   private app: PageChannel | null = null;
@@ -107,6 +117,8 @@ export class PreviewHost {
     const channel = kind === 'background' ? this.background : this.app;
     void channel?.emit(`message.${kind}`, { message });
   }, hostInfo);
+  private readonly downloads: PhoneDownloads;
+  private readonly chooser: FileChooser;
   private readonly webview = new WebViewCalls(
     async () => {
       await this.siteReady;
@@ -118,6 +130,7 @@ export class PreviewHost {
       attached: (capabilities) => this.capabilities.attach(capabilities),
       input: (input) => this.capabilities.input(input),
     },
+    () => this.downloads,
   );
   private readonly capabilities: SiteCapabilities;
   private readonly calls: HostCallTable = this.hostCalls();
@@ -140,6 +153,17 @@ export class PreviewHost {
       },
       { site: () => this.site ?? null, appPage: () => this.appPage, log: hostInfo },
     );
+    this.downloads = new PhoneDownloads(options.stateDir);
+    this.chooser = new FileChooser({
+      input: (node) => this.site.chooserInput(node),
+      answer: (node, paths) => this.site.setChooserFiles(node, paths),
+      show: (sheet) => this.chrome.chooser(sheet),
+      info: hostInfo,
+      warn: hostWarn,
+      files: options.chooseFiles,
+      shownMs: CHOOSER_SHOWN_MS,
+      chosen: (entry) => this.record.choosers.push(entry),
+    });
     this.launchIntents = new LaunchIntents(
       {
         notification: options.initialNotification
@@ -169,6 +193,7 @@ export class PreviewHost {
       {
         ignoreCertificateErrors: this.options.ignoreCertificateErrors,
         install: (context, isSitePage) => this.capabilities.install(context, isSitePage),
+        downloadsFolder: this.downloads.temp,
         viewport: {
           width: PHONE_SIZE.width,
           height: PHONE_SIZE.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT,
@@ -191,6 +216,12 @@ export class PreviewHost {
           this.keyboard.clear();
           this.capabilities.documentGone();
         },
+        download: (download) => {
+          hostInfo(`the web view hands over a download: ${download.url.slice(0, 200)}`);
+          void this.app?.emit('webview.download', download);
+        },
+        pageMessage: (message) => void this.app?.emit('webview.pageMessage', message),
+        fileChooser: ({ backendNodeId, mode }) => void this.chooser.opened(backendNodeId, mode),
       },
     ).then((site) => (this.site = site));
     this.siteReady.catch(() => {});
@@ -284,6 +315,25 @@ export class PreviewHost {
             : undefined,
         }),
       ...this.webview.table(),
+      ...phoneFileCalls({
+        downloads: () => this.downloads,
+        network: () => this.network(),
+        apps: () => this.options.apps,
+        record: this.record,
+        toast: (text) => this.chrome.toast(text),
+        info: hostInfo,
+      }),
+    };
+  }
+
+  /** How the phone's own requests reach the site: the host map, and the certificates it trusts. */
+  private network() {
+    return {
+      hostMap: this.options.map,
+      ignoreCertificateErrors: this.options.ignoreCertificateErrors,
+      ca: this.options.trusted
+        ? [...rootCertificates, this.options.trusted.certificate]
+        : undefined,
     };
   }
 
@@ -422,6 +472,10 @@ export class PreviewHost {
   /** Home, or back to the app: only the app's own page has a screen to move. */
   setAppState(state: 'foreground' | 'background'): void {
     void this.app?.emit('app.state', { state });
+  }
+
+  chooseNextFiles(paths: string[]): void {
+    this.chooser.chooseNext(paths);
   }
 
   /** A link to the site tapped in another app while this one runs. */

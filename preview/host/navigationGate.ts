@@ -29,9 +29,11 @@ export interface GateDeps {
   screencast: { pause(): void; resume(): void };
   /** The host's own load of a URL the app let through (a popup's). */
   load(url: string): void;
+  /** A document's response, before the frame policy: true when the host has answered it itself. */
+  respond?(response: RequestPaused): boolean;
 }
 
-interface RequestPaused extends PausedResponse {
+export interface RequestPaused extends PausedResponse {
   requestId: string;
   frameId: string;
   resourceType: string;
@@ -97,11 +99,19 @@ export class NavigationGate {
       const paused = event as RequestPaused;
       const atResponse =
         paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined;
+      if (atResponse && this.deps.respond?.(paused)) return;
       void (atResponse ? this.onResponse(paused) : this.onPaused(paused));
     });
     return browser.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
+  }
+
+  /** A response the host has taken over goes no further: the page stays as it was. */
+  stopResponse(requestId: string): Promise<unknown> {
+    return this.deps.browser
+      .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      .catch(() => {});
   }
 
   /** The host loads the URL itself: its request passes without asking. */

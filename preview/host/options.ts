@@ -1,4 +1,5 @@
 /** Command-line options of the preview (npm start). */
+import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -53,6 +54,8 @@ export interface PreviewOptions {
   initialNotification: PushRequest | null;
   /** The link that starts the app; null: started from its icon. */
   openUrl: string | null;
+  /** What every file chooser is answered with; none: each is cancelled. */
+  chooseFiles: string[];
   /** Serve the demo site and map the app's hosts onto it. */
   demo: boolean;
   /** What the site may use: switches flipped for the preview, the position, the dialogs' answers. */
@@ -77,6 +80,9 @@ export const DEFAULT_APPS = [
 
 /** Every Android phone has a browser: it opens the web links that no other app takes. */
 export const BROWSER = ['http', 'https'];
+
+/** A viewer for the PDFs the web view cannot show, as nearly every phone has one. */
+export const FILE_VIEWERS = ['application/pdf'];
 
 /** The demo's phone: an app for every kind of link on its links page, and a browser. */
 export const DEMO_APPS = [
@@ -117,10 +123,11 @@ Flags:
                              asset, config or installed package has changed)
   --no-build                 reuse the last web build if there is one, changed or not
   --apps LIST                comma-separated URL schemes and host names that the
-                             phone's installed apps handle; a URL can be opened when
-                             its scheme is listed or its host is, or ends with, a
-                             listed host (default: ${DEFAULT_APPS.join(',')}
-                             and a browser, ${BROWSER.join(',')};
+                             phone's installed apps handle, and file types that an
+                             app of it shows; a URL can be opened when its scheme is
+                             listed or its host is, or ends with, a listed host
+                             (default: ${DEFAULT_APPS.join(',')}, a browser,
+                             ${BROWSER.join(',')}, and a viewer, ${FILE_VIEWERS.join(',')};
                              --demo adds ${DEMO_APPS.filter((app) => !DEFAULT_APPS.includes(app) && !BROWSER.includes(app)).join(',')})
   --permission VALUE         answer to the notification permission request:
                              granted | denied | provisional | not-determined (default granted)
@@ -147,6 +154,12 @@ Flags:
   --open-url URL             start the app as a link tapped in another app does
                              (npm run push -- --open-url URL sends one to a running app)
 ${CAPABILITY_HELP}
+  --choose-files PATH[,PATH…]
+                             the files a file input's chooser answers with, each time it
+                             opens (as the phone's picker: only those its accept list takes,
+                             one unless it takes several); without it every chooser is
+                             cancelled. The control command choose-files sets the next one's.
+                             Downloads are saved in the state folder's Downloads/.
   --help                     show this text
 
 Output: the app's log lines on standard output exactly as written; the preview's
@@ -217,6 +230,7 @@ const FLAGS = {
   'initial-notification': { type: 'string' },
   'open-url': { type: 'string' },
   ...CAPABILITY_FLAGS,
+  'choose-files': { type: 'string' },
 } as const;
 
 function parseInitialNotification(raw: string | undefined): PushRequest | null {
@@ -237,6 +251,20 @@ function parseInitialNotification(raw: string | undefined): PushRequest | null {
   }
 }
 
+function parseChooseFiles(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const paths = raw
+    .split(',')
+    .map((path) => path.trim())
+    .filter(Boolean)
+    .map((path) => resolve(path));
+  for (const path of paths) {
+    if (!existsSync(path) || !statSync(path).isFile())
+      throw new UsageError(`--choose-files: no such file: ${path}`);
+  }
+  return paths;
+}
+
 function nonNegativeInt(flag: string, raw: string | undefined): number {
   if (raw === undefined) return 0;
   if (!/^\d+$/.test(raw)) throw new UsageError(`${flag} needs a whole number, got "${raw}"`);
@@ -254,7 +282,7 @@ export function parseMapping(raw: string): [string, HostMapping] {
 
 /** The phone's apps without --apps: the other apps and a browser. */
 export function defaultApps(demo: boolean): string[] {
-  return [...new Set([...(demo ? DEMO_APPS : DEFAULT_APPS), ...BROWSER])];
+  return [...new Set([...(demo ? DEMO_APPS : DEFAULT_APPS), ...BROWSER, ...FILE_VIEWERS])];
 }
 
 function isPermission(value: string): value is PermissionFlag {
@@ -318,6 +346,7 @@ export function parseOptions(argv: readonly string[]): PreviewOptions | null {
     chromium: values.chromium ?? null,
     initialNotification: parseInitialNotification(values['initial-notification']),
     openUrl: values['open-url'] ?? null,
+    chooseFiles: parseChooseFiles(values['choose-files']),
     demo: values.demo ?? false,
     capabilities: capabilityOptions(values),
     trusted: null,

@@ -19,10 +19,22 @@ export interface AppPageGlobals extends BridgeGlobals {
   __previewChromeClosed?: () => void;
   /** Full-screen video hides the status bar (./siteFullscreen). */
   __previewChromeFullscreen?: (on: boolean) => void;
+  /** The file chooser's sheet, or null to take it away (./phone). */
+  __previewChromeChooser?: (sheet: { title: string; text: string } | null) => void;
 }
 
 /** Every frame of the site's page. */
 export interface SitePageGlobals {
+  /** Binding: a message posted through `ReactNativeWebView` (./webMessages). */
+  __previewWebMessage?: (data: string) => void;
+  /** The phone's bridge object, which the library puts in every frame (./webMessages). */
+  ReactNativeWebView?: { postMessage(data: unknown): void };
+  /** The app's page script's side of the bridge (src/platform/webview/pageBridge.ts). */
+  __siteAppPageBridge?: {
+    receive(message: unknown): void;
+    hand(id: string, name: string): Promise<string>;
+    release(id: string): void;
+  };
   /** Binding: a link to another scheme, caught in the page (./otherSchemes). */
   __previewNavigationAsk?: (url: string) => void;
   /** Binding: whether the frame's focused element takes typing (./editableFocus). */

@@ -2,7 +2,8 @@
  * The phone's own drawing over the app page: a status bar in the top 24 px
  * and a navigation bar with a back control in the bottom 48 px (the app is
  * edge to edge and paints under both), the soft keyboard above the navigation
- * bar while it is up, a toast, and the "App closed" screen.
+ * bar while it is up, a toast, the system's file chooser while one is open, and
+ * the "App closed" screen.
  * It lives in a closed shadow root, so the app's DOM and styles never meet it.
  */
 
@@ -74,6 +75,13 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
     font: 20px/42px system-ui, sans-serif; text-align: center; color: #1f1f1f; }
   .row span.wide { flex-basis: 200px; }
   .nav.keyboard-up .back svg { transform: rotate(-90deg); }
+  .chooser { position: fixed; left: 0; right: 0; bottom: ${sizes.navigation}px; display: none;
+    box-sizing: border-box; padding: 20px 24px 28px; background: #fff; border-radius: 16px 16px 0 0;
+    box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.25); z-index: 2147483646;
+    font: 15px/1.4 system-ui, sans-serif; color: #1f1f1f; }
+  .chooser.shown { display: block; }
+  .chooser b { display: block; font-size: 18px; margin-bottom: 8px; }
+  .chooser div { word-break: break-all; }
   .closed { position: fixed; inset: 0; z-index: 2147483647; display: none; align-items: center;
     justify-content: center; background: #202124; color: #e8eaed;
     font: 500 20px/1 system-ui, sans-serif; }
@@ -100,6 +108,7 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
   <div class="row"><span>,</span><span class="wide"></span><span>.</span></div>
 </div>
 <div class="toast"></div>
+<div class="chooser" part="chooser"><b></b><div></div></div>
 <div class="closed">App closed</div>`;
     const clock = root.querySelector('.clock') as HTMLElement;
     const tick = () => {
@@ -131,6 +140,12 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
     chromeWindow.__previewChromeFullscreen = (on) => {
       status.style.display = on ? 'none' : '';
     };
+    const chooser = root.querySelector('.chooser') as HTMLElement;
+    chromeWindow.__previewChromeChooser = (sheet) => {
+      chooser.classList.toggle('shown', sheet !== null);
+      (chooser.querySelector('b') as HTMLElement).textContent = sheet?.title ?? '';
+      (chooser.querySelector('div') as HTMLElement).textContent = sheet?.text ?? '';
+    };
     chromeWindow.__previewChromeClosed = () => {
       (root.querySelector('.closed') as HTMLElement).style.display = 'flex';
     };
@@ -151,6 +166,10 @@ export function phoneChrome(page: () => Page | undefined) {
     keyboard: (height: number): Promise<void> | undefined =>
       page()
         ?.evaluate((panel) => (window as AppPageGlobals).__previewChromeKeyboard?.(panel), height)
+        .catch(done),
+    chooser: (sheet: { title: string; text: string } | null): Promise<void> | undefined =>
+      page()
+        ?.evaluate((shown) => (window as AppPageGlobals).__previewChromeChooser?.(shown), sheet)
         .catch(done),
     closed: (): Promise<void> | undefined =>
       page()

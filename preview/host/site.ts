@@ -1,18 +1,31 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import type { Decision, ForwardedInput } from '../../src/platform/previewBridge/protocol';
+import type {
+  Decision,
+  ForwardedInput,
+  PageMessageEvent,
+} from '../../src/platform/previewBridge/protocol';
+import {
+  PAGE_BRIDGE_GLOBAL,
+  pageBridgeSource,
+  type PageScript,
+} from '../../src/platform/webview/pageBridge';
+import type { WebDownload } from '../../src/platform/webview/types';
 import { DevTools, type DevToolsSession } from './devtools';
+import { downloadHeaders, isDownloadResponse } from './downloadResponses';
 import { reportEditableFocus } from './editableFocus';
 import { hostWarn } from './log';
-import { NavigationGate } from './navigationGate';
+import { NavigationGate, type RequestPaused } from './navigationGate';
 import { catchOtherSchemes, WEB_SCHEMES } from './otherSchemes';
-import type { SitePageGlobal } from './pageGlobals';
+import type { SitePageGlobal, SitePageGlobals } from './pageGlobals';
 import { pageScript } from './pageScript';
 import { revealFocusedField } from './revealField';
 import { dispatchInput } from './siteInput';
+import { SiteDownloads } from './siteDownloads';
 import { type ScreenTransform, SiteLookup } from './siteLookup';
 import { SiteScreencast } from './siteScreencast';
-import { withoutFragment } from './siteUrls';
+import { requestedUrl, withoutFragment } from './siteUrls';
+import { provideReactNativeWebView, webMessage } from './webMessages';
 
 /*
  * The site's own top-level page: what a WebView is on the phone. Its
@@ -35,10 +48,22 @@ export interface SiteEvents {
   editableFocus(frame: Frame, editable: boolean, byUser: boolean): void;
   /** A frame, or with null the whole page, has left its document. */
   documentGone(frame: Frame | null): void;
+  /** What the phone's download listener would get: the web view saves nothing itself. */
+  download(download: WebDownload): void;
+  /** A frame posted through `window.ReactNativeWebView`. */
+  pageMessage(message: PageMessageEvent): void;
+  /** A file input opened its chooser; nothing answers it but `setChooserFiles`. */
+  fileChooser(input: { backendNodeId: number; mode: 'selectSingle' | 'selectMultiple' }): void;
 }
+
+/** The response headers a download needs, remembered until Chromium starts the download itself. */
+const REMEMBERED_RESPONSES = 32;
 
 const FOCUS_BINDING: SitePageGlobal = '__previewEditableFocus';
 const ASK_BINDING: SitePageGlobal = '__previewNavigationAsk';
+const MESSAGE_BINDING: SitePageGlobal = '__previewWebMessage';
+// The app's name for its page bridge is one of the declared globals.
+PAGE_BRIDGE_GLOBAL satisfies SitePageGlobal;
 
 export class SiteView {
   readonly page: Page;
@@ -51,6 +76,8 @@ export class SiteView {
   private readonly screencast: SiteScreencast;
   private readonly lookup: SiteLookup;
   private readonly gate: NavigationGate;
+  private readonly downloads: SiteDownloads;
+  private readonly responses = new Map<string, ReturnType<typeof downloadHeaders>>();
 
   private constructor(
     private readonly context: BrowserContext,
@@ -58,6 +85,8 @@ export class SiteView {
     private readonly session: DevToolsSession,
     private readonly browserSession: DevToolsSession,
     private readonly targetId: string,
+    browserContextId: string,
+    downloadsFolder: string,
     private readonly events: SiteEvents,
   ) {
     this.page = page;
@@ -70,7 +99,23 @@ export class SiteView {
       ask: (url, isMainFrame) => events.ask(url, isMainFrame),
       screencast: this.screencast,
       load: (url) => this.load(url),
+      respond: (response) => this.respond(response),
     });
+    this.downloads = new SiteDownloads(
+      browserSession,
+      browserContextId,
+      downloadsFolder,
+      ({ url, suggestedFilename }) => {
+        const remembered = this.responses.get(url);
+        this.responses.delete(url);
+        void this.handOverDownload(url, {
+          contentDisposition: `attachment; filename=${JSON.stringify(suggestedFilename)}`,
+          mimeType: '',
+          contentLength: -1,
+          ...remembered,
+        });
+      },
+    );
   }
 
   static async create(
@@ -80,6 +125,8 @@ export class SiteView {
       viewport: { width: number; height: number };
       /** Bindings and scripts of the site's own (./siteCapabilities), installed with the rest. */
       install?: (context: BrowserContext, isSitePage: (page: Page) => boolean) => Promise<unknown>;
+      /** Where the browser writes the files it saves (the phone's temporary folder). */
+      downloadsFolder: string;
     },
     events: SiteEvents,
   ): Promise<SiteView> {
@@ -91,6 +138,8 @@ export class SiteView {
       ignoreHTTPSErrors: options.ignoreCertificateErrors,
       // A service worker would answer navigations itself, out of the hook's sight.
       serviceWorkers: 'block',
+      // The site's downloads are the app's (./siteDownloads).
+      acceptDownloads: false,
     });
     let view: SiteView | null = null;
     // The page is made while its bindings and init scripts are installed, each its own round
@@ -107,6 +156,13 @@ export class SiteView {
         if (view && source.page === view.page && typeof editable === 'boolean')
           events.editableFocus(source.frame, editable, byUser === true);
       }),
+      context.exposeBinding(MESSAGE_BINDING, (source, data: unknown) => {
+        if (view && source.page === view.page && typeof data === 'string')
+          events.pageMessage(
+            webMessage(data, source.frame.url(), source.frame === view.page.mainFrame()),
+          );
+      }),
+      context.addInitScript({ content: pageScript(provideReactNativeWebView, MESSAGE_BINDING) }),
       context
         .addInitScript({ content: pageScript(catchOtherSchemes, WEB_SCHEMES) })
         .then(() =>
@@ -116,7 +172,17 @@ export class SiteView {
     ]);
     const [page, devtools] = await Promise.all([pageMade, devtoolsOpened, installed]);
     const { session, targetId } = await devtools.attach(page);
-    view = new SiteView(context, page, session, devtools.browser, targetId, events);
+    const { targetInfo } = await devtools.browser.send('Target.getTargetInfo', { targetId });
+    view = new SiteView(
+      context,
+      page,
+      session,
+      devtools.browser,
+      targetId,
+      targetInfo.browserContextId ?? '',
+      options.downloadsFolder,
+      events,
+    );
     await view.start();
     return view;
   }
@@ -143,8 +209,14 @@ export class SiteView {
     this.session.on('Page.frameNavigated', (event) => {
       if (!event.frame.parentId) this.events.documentGone(null);
     });
+    // The phone's chooser is the preview's to answer (./fileChooser).
+    this.session.on('Page.fileChooserOpened', ({ backendNodeId, mode }) => {
+      if (backendNodeId !== undefined) this.events.fileChooser({ backendNodeId, mode });
+    });
     // Listeners first, then the commands at once: the page loads nothing before the app asks.
     await Promise.all([
+      this.session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      this.downloads.start(),
       // Scripts stay off until the app turns them on, as in a new WebView.
       this.session.send('Emulation.setScriptExecutionDisabled', { value: true }),
       this.session.send('Page.enable'),
@@ -172,6 +244,89 @@ export class SiteView {
       return;
     }
     this.events.pageFinished(url);
+  }
+
+  /**
+   * A document the phone's web view would not show: the request stops where
+   * it is (the page stays), and the app gets it as a download.
+   */
+  private respond(response: RequestPaused): boolean {
+    const url = requestedUrl(response.request);
+    const headers = downloadHeaders(response);
+    if (!isDownloadResponse(response)) {
+      // Chromium may still download it (a download link): then these are its headers.
+      this.responses.delete(url);
+      this.responses.set(url, headers);
+      if (this.responses.size > REMEMBERED_RESPONSES)
+        this.responses.delete(this.responses.keys().next().value!);
+      return false;
+    }
+    void this.gate.stopResponse(response.requestId).then(() => this.handOverDownload(url, headers));
+    return true;
+  }
+
+  private async handOverDownload(
+    url: string,
+    headers: ReturnType<typeof downloadHeaders>,
+  ): Promise<void> {
+    const [cookies, userAgent] = await Promise.all([
+      /^https?:/i.test(url) ? this.context.cookies(url).catch(() => []) : [],
+      this.page.evaluate(() => navigator.userAgent).catch(() => ''),
+    ]);
+    this.events.download({
+      url,
+      userAgent,
+      ...headers,
+      cookie: cookies.length ? cookies.map((c) => `${c.name}=${c.value}`).join('; ') : null,
+    });
+  }
+
+  /** Runs at the start of each main-frame document from now on, as the phone's web view does. */
+  async setPageScript(script: PageScript): Promise<void> {
+    await this.context.addInitScript({ content: pageBridgeSource(script) });
+  }
+
+  async sendToPage(message: unknown): Promise<void> {
+    await this.page
+      .evaluate((sent) => (window as SitePageGlobals).__siteAppPageBridge?.receive(sent), message)
+      .catch(() => {});
+  }
+
+  /** The page hands a file it holds to the browser's downloader; resolves with the saved file. */
+  handOverPageFile(id: string): Promise<string> {
+    return this.downloads.handOver((marker) =>
+      this.page.evaluate(
+        ([file, as]) => (window as SitePageGlobals).__siteAppPageBridge!.hand(file, as),
+        [id, marker] as const,
+      ),
+    );
+  }
+
+  async releasePageFile(id: string): Promise<void> {
+    await this.page
+      .evaluate((file) => (window as SitePageGlobals).__siteAppPageBridge?.release(file), id)
+      .catch(() => {});
+  }
+
+  /** What a file input that opened the chooser asks for. */
+  async chooserInput(
+    backendNodeId: number,
+  ): Promise<{ accept: string; capture: string | null; multiple: boolean }> {
+    const { object } = await this.session.send('DOM.resolveNode', { backendNodeId });
+    const { result } = await this.session.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: `function () {
+        return { accept: this.accept, capture: this.getAttribute('capture'), multiple: this.multiple };
+      }`,
+      returnByValue: true,
+    });
+    return result.value as { accept: string; capture: string | null; multiple: boolean };
+  }
+
+  /** The chooser's answer: the files, or none for a cancelled chooser. */
+  async setChooserFiles(backendNodeId: number, paths: string[]): Promise<void> {
+    if (paths.length)
+      await this.session.send('DOM.setFileInputFiles', { files: paths, backendNodeId });
   }
 
   setJavaScriptEnabled(enabled: boolean): Promise<unknown> {

@@ -6,6 +6,7 @@ import type {
 import type { WebViewCapabilities } from '../../src/platform/webview/types';
 import type { HostCallTable } from './calls';
 import type { NavigationDecisions } from './decisions';
+import type { PhoneDownloads } from './phoneDownloads';
 import type { PictureRelay } from './pictures';
 import type { SiteView } from './site';
 
@@ -29,6 +30,8 @@ export class WebViewCalls {
       attached(capabilities: WebViewCapabilities): void;
       input(input: ForwardedInput): void;
     },
+    /** The phone's Downloads, made once the host knows its state folder. */
+    private readonly downloads: () => PhoneDownloads,
   ) {}
 
   table(): Pick<HostCallTable, WebViewMethod> {
@@ -73,6 +76,38 @@ export class WebViewCalls {
           await site.goBack();
           return null;
         }),
+      'webview.setPageScript': ({ script }) =>
+        this.serially(async (site) => {
+          await site.setPageScript(script);
+          return null;
+        }),
+      'webview.sendToPage': ({ message }) =>
+        this.serially(async (site) => {
+          await site.sendToPage(message);
+          return null;
+        }),
+      // Not in turn with the loads: a large file takes its time.
+      'webview.readPageFile': async ({ id, bytes }) => {
+        try {
+          const file = this.downloads().tempFile(await (await this.site()).handOverPageFile(id));
+          if (file.bytes <= bytes) return { ok: file };
+          this.downloads().discard(file);
+          return {
+            error: { kind: 'failed', message: `more than the ${bytes} bytes the page announced` },
+          };
+        } catch (error) {
+          return {
+            error: {
+              kind: 'failed',
+              message: `the page could not hand over its file: ${String(error)}`,
+            },
+          };
+        }
+      },
+      'webview.releasePageFile': async ({ id }) => {
+        await (await this.site()).releasePageFile(id);
+        return null;
+      },
     };
   }
 

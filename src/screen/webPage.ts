@@ -14,6 +14,7 @@ import {
 } from '../platform/webview/types';
 import { createSubscriptions, type Service } from '../service';
 import { createStore, type Store } from '../store';
+import { createPageFiles } from './files/pageFiles';
 import { handleNavigationRequest } from './navigationRequest';
 
 /**
@@ -140,14 +141,19 @@ export function startWebPage({ launchingPage }: WebPageOptions = {}): WebPage {
   }
 
   const controller = createWebViewController();
+  const pageFiles = createPageFiles(controller);
   startDetached(controller.setJavaScriptEnabled(true));
   startDetached(
     controller.setHandlers({
       onNavigationRequest: handleNavigation,
       onPageFinished: handlePageFinished,
       onLoadFailed: handleLoadFailed,
+      onDownload: pageFiles.handleDownload,
+      onPageMessage: pageFiles.handlePageMessage,
+      onPageMessageRefused: pageFiles.handleRefusedMessage,
     }),
   );
+  startDetached(controller.setPageScript(pageFiles.script));
   startDetached(loadFirstPage());
   subscriptions.add(
     appShell.backButton.addListener(() => {

@@ -1,12 +1,17 @@
 import { View } from 'react-native';
 
+import type { TempFile } from '../../src/platform/files/types';
 import type {
   LinkDecision,
+  PageMessageSender,
+  PageScript,
+  WebDownload,
   WebViewHandlers,
   WebViewController,
   SiteWebViewProps,
 } from '../../src/platform/webview/types';
 
+import { filesFake } from './files';
 import { startupCalls } from './startup';
 
 export { LinkDecision } from '../../src/platform/webview/types';
@@ -36,6 +41,47 @@ export class FakeWebViewController implements WebViewController {
   }
   async goBack() {
     this.calls.push('goBack');
+  }
+  pageScript: PageScript | null = null;
+  sentToPage: unknown[] = [];
+  /** What reading each held file gives: its size in bytes, or the error. */
+  pageFiles = new Map<string, number | Error>();
+  released: string[] = [];
+  async setPageScript(script: PageScript) {
+    this.calls.push('setPageScript');
+    this.pageScript = script;
+  }
+  async sendToPage(message: unknown) {
+    this.sentToPage.push(message);
+  }
+  async readPageFile(id: string, bytes: number): Promise<TempFile> {
+    const answer = this.pageFiles.get(id);
+    if (answer === undefined) throw new Error(`no page file ${id}`);
+    if (answer instanceof Error) throw answer;
+    if (answer > bytes) throw new Error(`page file ${id} is larger than said`);
+    return filesFake.newTemp(answer);
+  }
+  async releasePageFile(id: string) {
+    this.released.push(id);
+  }
+
+  /** A download the web view hands over. */
+  download(download: Partial<WebDownload> & { url: string }): void {
+    this.handlers?.onDownload?.({
+      userAgent: 'Mozilla/5.0 (Linux; Android 14) test',
+      contentDisposition: '',
+      mimeType: '',
+      contentLength: -1,
+      cookie: null,
+      ...download,
+    });
+  }
+  /** A message of the page script that passed the bridge's gate. */
+  pageMessage(message: unknown): void {
+    this.handlers?.onPageMessage?.(message);
+  }
+  refuseMessage(sender: PageMessageSender): void {
+    this.handlers?.onPageMessageRefused?.(sender);
   }
 
   /** The page-finished hook, as the web view calls it. */

@@ -101,7 +101,7 @@ describe('demo site', () => {
     expect(options.map.get('cdn.example.net')).toEqual({ host: '10.0.0.1', port: 8443 });
     expect(options.apps).toEqual(expect.arrayContaining([...DEMO_APPS, 'http', 'https']));
     expect(parseOptions(['--demo', '--apps', 'tel'])?.apps).toEqual(['tel']);
-    expect(parseOptions([])?.apps).toEqual([...DEFAULT_APPS, 'http', 'https']);
+    expect(parseOptions([])?.apps).toEqual([...DEFAULT_APPS, 'http', 'https', 'application/pdf']);
     const own = withDemoSite(parseOptions(['--demo', '--map', `${siteHost}=127.0.0.1:1`])!, demo);
     expect(own.map.get(siteHost)).toEqual({ host: '127.0.0.1', port: 1 });
   });

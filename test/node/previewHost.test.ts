@@ -84,6 +84,8 @@ describe('preview flags', () => {
       'deny',
       '--camera-permission',
       'never',
+      '--choose-files',
+      'package.json, README.md',
     ]);
     expect(options).toEqual({
       screenshot: 'shot.png',
@@ -116,6 +118,7 @@ describe('preview flags', () => {
         data: { url: 'https://www.example.com/sale' },
       },
       openUrl: 'https://www.example.com/two',
+      chooseFiles: [resolve('package.json'), resolve('README.md')],
       demo: true,
       capabilities: {
         switches: { allowCamera: true, pullToRefresh: false },
@@ -131,7 +134,8 @@ describe('preview flags', () => {
     expect(options).toMatchObject({
       token: undefined,
       permission: 'granted',
-      apps: [...DEFAULT_APPS, 'http', 'https'],
+      apps: [...DEFAULT_APPS, 'http', 'https', 'application/pdf'],
+      chooseFiles: [],
       rebuild: false,
       stateDir: resolve('.preview'),
     });
@@ -155,6 +159,8 @@ describe('preview flags', () => {
     [['--initial-notification', '["Sale"]']],
     [['--initial-notification', '{"title":7}']],
     [['--initial-notification', '{"data":{"url":7}}']],
+    [['--choose-files', 'no-such-file.png']],
+    [['--choose-files', 'package.json,src']],
   ])('rejects %j', (argv) => {
     expect(() => parseOptions(argv)).toThrow(UsageError);
   });

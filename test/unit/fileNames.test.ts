@@ -7,9 +7,9 @@ import {
   safeFileName,
   savedMimeType,
   uniqueFileName,
-} from '../../src/files/fileNames';
+} from '../../src/screen/files/fileNames';
 
-const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+const bytes = (text: string) => new TextEncoder().encode(text).length;
 
 describe('safeFileName', () => {
   test.each([

@@ -1,10 +1,10 @@
-import { SITE_PAGE_CODE } from '../../src/files/pageCode';
+import { SITE_PAGE_CODE } from '../../src/screen/files/pageCode';
 import {
   MAX_NAME_LENGTH,
   MAX_SHARE_TEXT_LENGTH,
   MAX_TITLE_LENGTH,
   parsePageMessage,
-} from '../../src/files/pageMessages';
+} from '../../src/screen/files/pageMessages';
 
 const file = {
   type: 'file',

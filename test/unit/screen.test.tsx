@@ -34,6 +34,8 @@ describe('web page screen', () => {
     expect(controller.calls).toEqual([
       'setJavaScriptEnabled true',
       'setHandlers',
+      // Before the first page, so that its first document runs the page script.
+      'setPageScript',
       `loadUrl ${startUrl}`,
     ]);
     expect(startUrl).toBe('https://www.example.com?corvantix=1');

@@ -3,8 +3,16 @@
  * host call with its params and result, and each event with its payload.
  * Both sides import these as types only.
  */
+import type { FileErrorKind } from '../files/fileError';
+import type { FetchRequest, SavedFile, TempFile } from '../files/types';
 import type { NotificationSettings, PushMessage } from '../messaging/types';
-import type { LinkDecision, WebViewCapabilities } from '../webview/types';
+import type { ShareContent } from '../share/types';
+import type {
+  LinkDecision,
+  PageScript,
+  WebDownload,
+  WebViewCapabilities,
+} from '../webview/types';
 
 /** The bridge's globals on the app's pages. */
 export interface BridgeGlobals {
@@ -70,6 +78,17 @@ export interface PushMessageEvent {
   message: PushMessage;
 }
 
+/** A file call's answer: the host's errors keep their kind across the bridge. */
+export type FileAnswer<T> = { ok: T } | { error: { kind: FileErrorKind; message: string } };
+
+/** A message that a page of the site posted through `window.ReactNativeWebView`. */
+export interface PageMessageEvent {
+  data: string;
+  /** The posting frame's origin; "null" for an opaque one. */
+  origin: string;
+  isMainFrame: boolean;
+}
+
 interface Call<P, R> {
   params: P;
   result: R;
@@ -106,6 +125,19 @@ export interface HostCalls {
   /** The answer to a 'webview.navigationRequest' event. */
   'webview.decide': Call<{ id: number; decision: Decision }, null>;
   'webview.pictureShown': Call<{ seq: number }, null>;
+  'webview.setPageScript': Call<{ script: PageScript }, null>;
+  'webview.sendToPage': Call<{ message: unknown }, null>;
+  'webview.readPageFile': Call<{ id: string; bytes: number }, FileAnswer<TempFile>>;
+  'webview.releasePageFile': Call<{ id: string }, null>;
+  'files.fetchToTemp': Call<FetchRequest, FileAnswer<TempFile>>;
+  'files.saveToDownloads': Call<
+    { file: TempFile; name: string; mimeType: string },
+    FileAnswer<SavedFile>
+  >;
+  'files.discard': Call<{ file: TempFile }, null>;
+  'files.open': Call<{ file: SavedFile }, FileAnswer<null>>;
+  'files.showMessage': Call<{ text: string }, null>;
+  'share.open': Call<ShareContent, null>;
 }
 
 export type HostMethod = keyof HostCalls;
@@ -119,6 +151,9 @@ export interface HostEvents {
   /** A main-frame load got no answer (no network, DNS, TLS, refused); its error page is showing. */
   'webview.loadFailed': { url: string; description: string };
   'webview.picture': PictureEvent;
+  /** The web view hands a download over to the app, as Android's download listener does. */
+  'webview.download': WebDownload;
+  'webview.pageMessage': PageMessageEvent;
   /** The soft keyboard came up over the screen; its height above the navigation bar. */
   'keyboard.shown': { height: number };
   'keyboard.hidden': null;

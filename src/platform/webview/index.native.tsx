@@ -2,17 +2,23 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { TempFile } from '../files/types';
+import { pageBridgeSource, PAGE_BRIDGE_GLOBAL, routePageMessage } from './pageBridge';
+import { PageFileReader } from './pageFiles.native';
 import {
   LinkDecision,
   type PageLoadError,
+  type PageScript,
   type WebViewHandlers,
   type WebViewController,
   type SiteWebViewProps,
@@ -25,13 +31,36 @@ type OpenWindowRequest = WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture
 // navigation hook is synchronous: native code waits about 250 ms, then loads anyway.
 
 type Command =
-  { kind: 'javaScript'; enabled: boolean } | { kind: 'load'; url: string } | { kind: 'goBack' };
+  | { kind: 'javaScript'; enabled: boolean }
+  | { kind: 'load'; url: string }
+  | { kind: 'goBack' }
+  | { kind: 'pageScript'; source: string }
+  | { kind: 'inject'; script: string };
 
 /** What the mounted view lends its controller. */
 interface MountedView {
   setJavaScriptEnabled(enabled: boolean): void;
   load(url: string): void;
   goBack(): void;
+  setPageScript(source: string): void;
+  injectJavaScript(script: string): void;
+}
+
+/** What the patched library adds to the download event (patches/): the download listener's arguments. */
+interface FileDownload {
+  downloadUrl?: string;
+  userAgent?: string | null;
+  contentDisposition?: string | null;
+  mimeType?: string | null;
+  contentLength?: number;
+  cookie?: string | null;
+}
+
+/** The message event; `url` is the sender's origin, and the patch adds whether the main frame sent it. */
+interface PageMessage {
+  data?: unknown;
+  url?: string;
+  isTopFrame?: boolean;
 }
 
 function reportHookError(url: string, error: unknown): void {
@@ -47,6 +76,10 @@ class NativeWebViewController implements WebViewController {
   // and made again while this controller, made once per process, lives on.
   private javaScriptEnabled = false;
   private pageUrl: string | null = null;
+  private pageScript: PageScript | null = null;
+  private readonly pageFiles = new PageFileReader((script) =>
+    this.send({ kind: 'inject', script }),
+  );
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
     this.send({ kind: 'javaScript', enabled });
@@ -69,6 +102,31 @@ class NativeWebViewController implements WebViewController {
     this.send({ kind: 'goBack' });
   }
 
+  async setPageScript(script: PageScript): Promise<void> {
+    this.pageScript = script;
+    this.send({ kind: 'pageScript', source: pageBridgeSource(script) });
+  }
+
+  async sendToPage(message: unknown): Promise<void> {
+    const bridge = `window[${JSON.stringify(PAGE_BRIDGE_GLOBAL)}]`;
+    this.send({
+      kind: 'inject',
+      script: `${bridge} && ${bridge}.receive(${JSON.stringify(message)});true;`,
+    });
+  }
+
+  readPageFile(id: string, bytes: number): Promise<TempFile> {
+    return this.pageFiles.read(id, bytes);
+  }
+
+  async releasePageFile(id: string): Promise<void> {
+    const bridge = `window[${JSON.stringify(PAGE_BRIDGE_GLOBAL)}]`;
+    this.send({
+      kind: 'inject',
+      script: `${bridge} && ${bridge}.release(${JSON.stringify(id)});true;`,
+    });
+  }
+
   // ---- used by SiteWebView ----
 
   /**
@@ -82,6 +140,9 @@ class NativeWebViewController implements WebViewController {
     this.queued = [];
     const restore: Command[] = [];
     if (isNewView && this.javaScriptEnabled) restore.push({ kind: 'javaScript', enabled: true });
+    if (isNewView && this.pageScript && !queued.some((command) => command.kind === 'pageScript')) {
+      restore.push({ kind: 'pageScript', source: pageBridgeSource(this.pageScript) });
+    }
     if (isNewView && this.pageUrl !== null && !queued.some((command) => command.kind === 'load')) {
       restore.push({ kind: 'load', url: this.pageUrl });
     }
@@ -109,6 +170,27 @@ class NativeWebViewController implements WebViewController {
 
   loadFailed(error: PageLoadError): void {
     this.handlers?.onLoadFailed(error);
+  }
+
+  fileDownload(event: FileDownload): void {
+    if (!event.downloadUrl) return;
+    this.handlers?.onDownload?.({
+      url: event.downloadUrl,
+      userAgent: event.userAgent ?? '',
+      contentDisposition: event.contentDisposition ?? '',
+      mimeType: event.mimeType ?? '',
+      contentLength: typeof event.contentLength === 'number' ? event.contentLength : -1,
+      cookie: event.cookie ?? null,
+    });
+  }
+
+  pageMessage(event: PageMessage): void {
+    const envelope = routePageMessage(
+      { data: event.data, origin: event.url, isMainFrame: event.isTopFrame },
+      this.pageScript,
+      this.handlers,
+    );
+    if (envelope && !('app' in envelope)) this.pageFiles.take(envelope);
   }
 
   /**
@@ -148,6 +230,12 @@ class NativeWebViewController implements WebViewController {
       case 'goBack':
         view.goBack();
         break;
+      case 'pageScript':
+        view.setPageScript(command.source);
+        break;
+      case 'inject':
+        view.injectJavaScript(command.script);
+        break;
     }
   }
 }
@@ -172,6 +260,8 @@ export function SiteWebView({ controller, capabilities }: SiteWebViewProps) {
   const webView = useRef<WebView>(null);
   const [javaScriptEnabled, setJavaScriptEnabled] = useState(false);
   const [source, setSource] = useState<Source | undefined>(undefined);
+  // Run by the web view at the start of each main-frame document (./pageBridge).
+  const [pageScript, setPageScript] = useState<string | undefined>(undefined);
   // After the renderer process dies, a new native view is mounted on the last page.
   const [generation, setGeneration] = useState(0);
   const latest = useRef({
@@ -221,6 +311,12 @@ export function SiteWebView({ controller, capabilities }: SiteWebViewProps) {
       goBack() {
         webView.current?.goBack();
       },
+      setPageScript(script) {
+        setPageScript(script);
+      },
+      injectJavaScript(script) {
+        webView.current?.injectJavaScript(script);
+      },
     };
     controller.attach(view, attachedTo.current !== controller);
     attachedTo.current = controller;
@@ -262,6 +358,15 @@ export function SiteWebView({ controller, capabilities }: SiteWebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      // Downloads and the page script's messages are the app's; the patch in patches/ sends
+      // every download here and says which frame posted a message.
+      onFileDownload={(event: FileDownloadEvent) =>
+        controller.fileDownload(event.nativeEvent as FileDownload)
+      }
+      onMessage={(event: WebViewMessageEvent) =>
+        controller.pageMessage(event.nativeEvent as PageMessage)
+      }
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
         // An iframe's navigation goes on in its frame without asking: only the page's own are
         // routed, so a hidden iframe's tel: or intent: fails there and launches nothing. The

@@ -2,17 +2,22 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { startDetached } from '../../errors';
+import { FileError } from '../files/fileError';
+import type { TempFile } from '../files/types';
 import { callHost, onHostEvent } from '../previewBridge/channel';
 import type {
+  FileAnswer,
   ForwardedInput,
   PictureEvent,
   MouseButton,
   NavigationRequestEvent,
   ViewRect,
 } from '../previewBridge/protocol';
+import { routePageMessage } from './pageBridge';
 import {
   LinkDecision,
   type PageLoadError,
+  type PageScript,
   type WebViewHandlers,
   type WebViewController,
   type SiteWebViewProps,
@@ -43,6 +48,12 @@ onHostEvent('webview.loadFailed', (event) => {
 onHostEvent('webview.picture', (event) => {
   activeController?.showPicture(event);
 });
+onHostEvent('webview.download', (event) => {
+  activeController?.download(event);
+});
+onHostEvent('webview.pageMessage', (event) => {
+  activeController?.pageMessage(event);
+});
 
 function answer(id: number, decision: LinkDecision): Promise<unknown> {
   return callHost('webview.decide', { id, decision });
@@ -55,6 +66,7 @@ function rectOf(element: HTMLElement): ViewRect {
 
 class PreviewWebViewController implements WebViewController {
   private handlers: WebViewHandlers | null = null;
+  private pageScript: PageScript | null = null;
   private attached = false;
   private readonly queued: (() => void)[] = [];
   private picture: HTMLCanvasElement | null = null;
@@ -87,6 +99,42 @@ class PreviewWebViewController implements WebViewController {
     return this.whenAttached(async () => {
       await callHost('webview.goBack');
     });
+  }
+
+  setPageScript(script: PageScript): Promise<void> {
+    return this.whenAttached(async () => {
+      this.pageScript = script;
+      await callHost('webview.setPageScript', { script });
+    });
+  }
+
+  sendToPage(message: unknown): Promise<void> {
+    return this.whenAttached(async () => {
+      await callHost('webview.sendToPage', { message });
+    });
+  }
+
+  /** The host has the browser's own downloader take the file from the page. */
+  readPageFile(id: string, bytes: number): Promise<TempFile> {
+    return this.whenAttached(async () => {
+      const answer: FileAnswer<TempFile> = await callHost('webview.readPageFile', { id, bytes });
+      if ('error' in answer) throw new FileError(answer.error.kind, answer.error.message);
+      return answer.ok;
+    });
+  }
+
+  releasePageFile(id: string): Promise<void> {
+    return this.whenAttached(async () => {
+      await callHost('webview.releasePageFile', { id });
+    });
+  }
+
+  download(event: Parameters<NonNullable<WebViewHandlers['onDownload']>>[0]): void {
+    this.handlers?.onDownload?.(event);
+  }
+
+  pageMessage(event: { data: string; origin: string; isMainFrame: boolean }): void {
+    routePageMessage(event, this.pageScript, this.handlers);
   }
 
   /** Calls made before the view is on screen wait for it, in order. */

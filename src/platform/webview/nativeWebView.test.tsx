@@ -20,7 +20,7 @@ jest.mock('react-native-webview', () => require('../../../test/fakes/reactNative
 
 beforeEach(clearViewCalls);
 
-test('sets the safety props and opens no bridge to the page', () => {
+test("sets the safety props, and no bridge to the page but the page script's", () => {
   mount(createWebViewController());
   expect(webViewProps()).toMatchObject({
     originWhitelist: ['*'],
@@ -38,8 +38,10 @@ test('sets the safety props and opens no bridge to the page', () => {
     style: { flex: 1 },
   });
   const props = webViewProps();
+  // Messages are taken only as the page script's (./nativePageBridge.test.tsx), and that
+  // script runs only once one is set.
+  expect(props.onMessage).toEqual(expect.any(Function));
   for (const bridge of [
-    'onMessage',
     'injectedJavaScript',
     'injectedJavaScriptBeforeContentLoaded',
     'injectedJavaScriptObject',

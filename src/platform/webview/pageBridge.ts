@@ -48,6 +48,17 @@ export type PageEnvelope =
   /** A held file that could not be read after all. */
   | { chunkFailed: { id: string } };
 
+/** A posted message and what the web view says of its sender. */
+export interface PostedMessage extends PageMessageSender {
+  data: unknown;
+}
+
+/** What the web view's handlers take of the bridge (../webview/types). */
+export interface PageMessageHandlers {
+  onPageMessage?: (message: unknown) => void;
+  onPageMessageRefused?: (sender: PageMessageSender) => void;
+}
+
 /** Only the site's own pages, in the web view's main frame, speak to the app. */
 export function acceptsPageMessage(sender: PageMessageSender, origin: string): boolean {
   return sender.isMainFrame === true && sender.origin === origin;
@@ -80,6 +91,26 @@ export function parseEnvelope(data: unknown): PageEnvelope | null {
   const failed = envelope.chunkFailed as Record<string, unknown> | undefined;
   if (failed && typeof failed.id === 'string') return { chunkFailed: { id: failed.id } };
   return null;
+}
+
+/**
+ * A posted message, through the gate: the app's part goes to the handlers,
+ * one from any other sender is reported and dropped. Returns the envelope for
+ * the web view's own use (the pieces of a file it reads), or null.
+ */
+export function routePageMessage(
+  posted: PostedMessage,
+  script: PageScript | null,
+  handlers: PageMessageHandlers | null,
+): PageEnvelope | null {
+  const { origin, isMainFrame } = posted;
+  if (!script || !acceptsPageMessage(posted, script.origin)) {
+    handlers?.onPageMessageRefused?.({ origin, isMainFrame });
+    return null;
+  }
+  const envelope = parseEnvelope(posted.data);
+  if (envelope && 'app' in envelope) handlers?.onPageMessage?.(envelope.app);
+  return envelope;
 }
 
 /**

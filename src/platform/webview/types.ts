@@ -1,3 +1,8 @@
+import type { TempFile } from '../files/types';
+import type { PageMessageSender, PageScript } from './pageBridge';
+
+export type { PageMessageSender, PageScript } from './pageBridge';
+
 /** The answer to a navigation request. */
 export enum LinkDecision {
   navigate = 'navigate',
@@ -17,6 +22,19 @@ export interface PageLoadError {
   description: string;
 }
 
+/** A download the web view hands over: a response it cannot show, or a link with the download attribute. */
+export interface WebDownload {
+  url: string;
+  userAgent: string;
+  /** The response's Content-Disposition; empty when it has none. */
+  contentDisposition: string;
+  mimeType: string;
+  /** -1 when the response does not say. */
+  contentLength: number;
+  /** The cookies the web view would send with the URL; null for none, and for blob: and data:. */
+  cookie: string | null;
+}
+
 export interface WebViewHandlers {
   /** Answered at once: the web view cannot wait for the decision. */
   onNavigationRequest: (request: NavigationRequest) => LinkDecision;
@@ -27,6 +45,12 @@ export interface WebViewHandlers {
    * a failed image or script is the page's own: neither comes here.
    */
   onLoadFailed: (error: PageLoadError) => void;
+  /** The web view saves nothing itself: every download comes here. */
+  onDownload?: (download: WebDownload) => void;
+  /** A message of the page script (`setPageScript`), from the main frame of a page of its origin. */
+  onPageMessage?: (message: unknown) => void;
+  /** One from anywhere else (an iframe, another host): dropped, only reported. */
+  onPageMessageRefused?: (sender: PageMessageSender) => void;
 }
 
 /**
@@ -40,6 +64,14 @@ export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Runs the script at the start of each main-frame document, from the next load on. */
+  setPageScript(script: PageScript): Promise<void>;
+  /** Hands a message to the page script's handlers in the page shown now. */
+  sendToPage(message: unknown): Promise<void>;
+  /** The bytes of a file the page script holds, as a temporary file; more than `bytes` fails. */
+  readPageFile(id: string, bytes: number): Promise<TempFile>;
+  /** The page script lets go of a file it holds. */
+  releasePageFile(id: string): Promise<void>;
 }
 
 /**

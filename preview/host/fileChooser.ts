@@ -1,0 +1,120 @@
+import { basename } from 'node:path';
+
+import { savedMimeType } from '../../src/screen/files/fileNames';
+
+/*
+ * The phone's file chooser, played by the preview. On the phone a file input
+ * opens the system's picker (a photo or video from the camera app where the
+ * input has `capture`); here the files given with --choose-files answer it,
+ * or once the files a control command gives for the next chooser, and with
+ * none it is cancelled. The picker offers only files of the types the input
+ * accepts, and one file to an input without `multiple`: so does this.
+ */
+
+/** What the file input asks the chooser for. */
+export interface ChooserInput {
+  accept: string;
+  /** The capture attribute's value; null when it has none. */
+  capture: string | null;
+  multiple: boolean;
+}
+
+/** Whether the phone's picker offers the file for an input's accept list. */
+export function acceptsFile(accept: string, name: string): boolean {
+  const tokens = accept
+    .split(',')
+    .map((token) => token.trim().toLowerCase())
+    .filter(Boolean);
+  if (tokens.length === 0) return true;
+  const lowerName = name.toLowerCase();
+  const type = savedMimeType(name, null);
+  return tokens.some((token) => {
+    if (token.startsWith('.')) return lowerName.endsWith(token);
+    if (token.endsWith('/*')) return type.startsWith(token.slice(0, -1));
+    return type === token;
+  });
+}
+
+export interface ChooserAnswer {
+  chosen: string[];
+  /** Files given that the phone would not have offered, with why. */
+  dropped: { path: string; reason: string }[];
+}
+
+export function chooserAnswer(input: ChooserInput, given: readonly string[]): ChooserAnswer {
+  const chosen: string[] = [];
+  const dropped: ChooserAnswer['dropped'] = [];
+  for (const path of given) {
+    if (!acceptsFile(input.accept, basename(path))) {
+      dropped.push({ path, reason: `the input accepts ${input.accept}` });
+    } else if (!input.multiple && chosen.length > 0) {
+      dropped.push({ path, reason: 'the input takes one file' });
+    } else {
+      chosen.push(path);
+    }
+  }
+  return { chosen, dropped };
+}
+
+/** The chooser in a log line: what the input asks for. */
+export function describeInput(input: ChooserInput): string {
+  return [
+    input.accept ? `accept ${input.accept}` : 'any file',
+    input.multiple ? 'multiple' : 'one file',
+    ...(input.capture !== null ? ['capture: the camera app'] : []),
+  ].join(', ');
+}
+
+export interface ChooserDeps {
+  input(backendNodeId: number): Promise<ChooserInput>;
+  answer(backendNodeId: number, paths: string[]): Promise<void>;
+  /** Draws the chooser on the phone screen, or takes it away (null). */
+  show(sheet: { title: string; text: string } | null): Promise<void> | undefined;
+  info(line: string): void;
+  warn(line: string): void;
+  /** --choose-files. */
+  files: readonly string[];
+  /** How long the chooser shows before its answer. */
+  shownMs: number;
+  chosen(entry: ChooserInput & { chosen: string[] }): void;
+}
+
+export class FileChooser {
+  /** The files for the next chooser only; an empty list cancels it. */
+  private next: string[] | null = null;
+
+  constructor(private readonly deps: ChooserDeps) {}
+
+  chooseNext(paths: string[]): void {
+    this.next = paths;
+  }
+
+  async opened(backendNodeId: number, mode: 'selectSingle' | 'selectMultiple'): Promise<void> {
+    const { deps } = this;
+    const input = await deps
+      .input(backendNodeId)
+      .catch(() => ({ accept: '', capture: null, multiple: mode === 'selectMultiple' }));
+    const given = this.next ?? deps.files;
+    this.next = null;
+    const { chosen, dropped } = chooserAnswer(input, given);
+    const names = chosen.map((path) => basename(path));
+    await deps.show({
+      title: input.capture !== null ? 'Camera' : input.multiple ? 'Choose files' : 'Choose a file',
+      text: names.length ? names.join(', ') : 'No files given: cancelled',
+    });
+    await new Promise((resolve) => setTimeout(resolve, deps.shownMs));
+    for (const { path, reason } of dropped) {
+      deps.warn(`file chooser: ${path} is not offered (${reason})`);
+    }
+    await deps.answer(backendNodeId, chosen).catch((error: unknown) => {
+      deps.warn(`file chooser: the files could not be given: ${String(error)}`);
+    });
+    deps.chosen({ ...input, chosen: names });
+    deps.info(
+      `file chooser (${describeInput(input)}): ${
+        names.length ? `chose ${names.join(', ')}` : 'cancelled, no files given'
+      }`,
+    );
+    await deps.show(null);
+  }
+}

@@ -23,7 +23,10 @@ const sampleIosAdsAppId = 'ca-app-pub-3940256099942544~1458002511';
 export const notificationColor = '#1A73E8';
 export const notificationIconDir = './assets/notification-icon';
 
-/** The permissions the app always asks for. */
+/**
+ * The permissions the app always asks for; besides, WRITE_EXTERNAL_STORAGE up
+ * to Android 9, which saves downloads there (./plugins/withLegacyDownloads).
+ */
 export const GRANTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
@@ -75,7 +78,6 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -145,6 +147,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withBackupRules',
       './plugins/withSettingsChanges',
       './plugins/withCameraCaptureQueries',
+      './plugins/withLegacyDownloads',
       './plugins/withLightTheme',
       './plugins/withLaunchIntents',
       [

@@ -12,6 +12,9 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
 const GRANTED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 
+// Android 7–9 save downloads into the public folder with it; later ones need none.
+const LEGACY_DOWNLOADS = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
 // Libraries add these at Gradle time; Firebase Cloud Messaging needs them to deliver
 // messages, so they stay in the merged manifest. None is a runtime permission.
 const KEPT_FOR_PUSH = [
@@ -26,7 +29,6 @@ const MUST_BE_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -78,8 +80,15 @@ function usesPermissions() {
   return (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
     name: entry.$['android:name'],
     removed: (entry.$ as Record<string, string>)['tools:node'] === 'remove',
+    maxSdkVersion: (entry.$ as Record<string, string>)['android:maxSdkVersion'],
   }));
 }
+
+/** Granted on every Android version the app runs on. */
+const grantedEverywhere = () =>
+  usesPermissions()
+    .filter((p) => !p.removed && p.maxSdkVersion === undefined)
+    .map((p) => p.name);
 
 const granted = () =>
   usesPermissions()
@@ -90,9 +99,21 @@ const blocked = () =>
     .filter((p) => p.removed)
     .map((p) => p.name);
 
-/** uses-permission entries of every library manifest in node_modules, by package folder. */
-function libraryPermissions(): Map<string, string[]> {
-  const found = new Map<string, string[]>();
+/** The attributes of each uses-permission tag in every library manifest in node_modules. */
+function libraryPermissionTags(): { library: string; attributes: Record<string, string> }[] {
+  return [...libraryManifests()].flatMap(([library, xml]) =>
+    [...xml.matchAll(/<uses-permission(?:-sdk-23)?\s([^>]*?)\/?>/g)].map((tag) => ({
+      library,
+      attributes: Object.fromEntries(
+        [...tag[1]!.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1]!, m[2]!]),
+      ),
+    })),
+  );
+}
+
+/** Every library manifest in node_modules (and one level of nested node_modules), by folder. */
+function libraryManifests(): Map<string, string> {
+  const found = new Map<string, string>();
   const scan = (modules: string, depth: number) => {
     if (!existsSync(modules)) return;
     for (const name of readdirSync(modules)) {
@@ -101,23 +122,23 @@ function libraryPermissions(): Map<string, string[]> {
         : [path.join(modules, name)];
       for (const folder of folders) {
         const file = path.join(folder, 'android/src/main/AndroidManifest.xml');
-        if (existsSync(file)) {
-          const names = [
-            ...readFileSync(file, 'utf8').matchAll(
-              /<uses-permission(?:-sdk-23)?\s[^>]*?android:name="([^"]+)"/g,
-            ),
-          ];
-          if (names.length)
-            found.set(
-              path.relative(repoRoot, folder),
-              names.map((m) => m[1]!),
-            );
-        }
+        if (existsSync(file))
+          found.set(path.relative(repoRoot, folder), readFileSync(file, 'utf8'));
         if (depth > 0) scan(path.join(folder, 'node_modules'), depth - 1);
       }
     }
   };
   scan(path.join(repoRoot, 'node_modules'), 1);
+  return found;
+}
+
+/** uses-permission entries of every library manifest in node_modules, by package folder. */
+function libraryPermissions(): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const { library, attributes } of libraryPermissionTags()) {
+    const name = attributes['android:name'];
+    if (name) found.set(library, [...(found.get(library) ?? []), name]);
+  }
   return found;
 }
 
@@ -132,8 +153,8 @@ describe('generated Android project', () => {
     );
   });
 
-  test('the app asks for INTERNET and POST_NOTIFICATIONS and nothing else', () => {
-    expect(granted().sort()).toEqual([...GRANTED].sort());
+  test('the app asks for INTERNET and POST_NOTIFICATIONS, and for nothing else past Android 9', () => {
+    expect(grantedEverywhere().sort()).toEqual([...GRANTED].sort());
     expect(manifest.manifest['uses-permission-sdk-23'] ?? []).toEqual([]);
   });
 
@@ -149,6 +170,38 @@ describe('generated Android project', () => {
     expect((manifest.manifest as Record<string, unknown>)['uses-feature']).toBeUndefined();
   });
 
+  test('WRITE_EXTERNAL_STORAGE, for downloads on Android 7–9, is declared once, up to API 28', () => {
+    const entries = (manifest.manifest['uses-permission'] ?? [])
+      .map((entry) => entry.$ as Record<string, string>)
+      .filter((attributes) => attributes['android:name'] === LEGACY_DOWNLOADS);
+    expect(entries).toEqual([
+      {
+        'android:name': LEGACY_DOWNLOADS,
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+  });
+
+  // Expo's Gradle plugin (expo-max-sdk-override-plugin) removes the app's maxSdkVersion from the
+  // merged manifest when any library declares the permission without one: it would then be asked
+  // for on every version. Maven libraries are not here to read; none of those the app uses
+  // declares it.
+  test('no library declares WRITE_EXTERNAL_STORAGE without a maxSdkVersion', () => {
+    const uncapped = libraryPermissionTags()
+      .filter(({ attributes }) => attributes['android:name'] === LEGACY_DOWNLOADS)
+      .filter(({ attributes }) => attributes['android:maxSdkVersion'] === undefined)
+      .map(({ library }) => library);
+    expect(uncapped).toEqual([]);
+    // The check reads real manifests: expo-file-system declares it, capped.
+    expect(
+      libraryPermissionTags().some(
+        ({ library, attributes }) =>
+          library.endsWith('expo-file-system') && attributes['android:name'] === LEGACY_DOWNLOADS,
+      ),
+    ).toBe(true);
+  });
+
   test('template and Maven library permissions are removed at merge time', () => {
     expect(blocked()).toEqual(expect.arrayContaining(MUST_BE_BLOCKED));
   });
@@ -158,19 +211,21 @@ describe('generated Android project', () => {
   });
 
   test('every permission a library in node_modules declares is granted, kept for push or removed', () => {
-    const allowed = new Set([...GRANTED, ...KEPT_FOR_PUSH, ...blocked()]);
+    const allowed = new Set([...GRANTED, LEGACY_DOWNLOADS, ...KEPT_FOR_PUSH, ...blocked()]);
     const extra = [...libraryPermissions()].flatMap(([library, names]) =>
       names.filter((name) => !allowed.has(name)).map((name) => `${library}: ${name}`),
     );
     expect(extra).toEqual([]);
   });
 
-  test('no camera, microphone, location or storage permission survives', () => {
-    const sensitive = [...granted(), ...KEPT_FOR_PUSH].filter((name) => SENSITIVE.test(name));
+  test('no camera, microphone, location or storage permission survives past Android 9', () => {
+    const sensitive = [...grantedEverywhere(), ...KEPT_FOR_PUSH].filter((name) =>
+      SENSITIVE.test(name),
+    );
     expect(sensitive).toEqual([]);
     const fromLibraries = [...libraryPermissions().values()]
       .flat()
-      .filter((n) => SENSITIVE.test(n));
+      .filter((n) => SENSITIVE.test(n) && n !== LEGACY_DOWNLOADS);
     for (const name of fromLibraries) expect(blocked()).toContain(name);
   });
 

@@ -38,7 +38,7 @@ export const SITE_CONTEXT = {
 };
 
 /** The site page of a browser, seen through a second DevTools client (the bench's clicker). */
-async function clickerFor(port: number): Promise<{ browser: Browser; page: Page }> {
+export async function clickerFor(port: number): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   for (let attempt = 0; attempt < 50; attempt++) {
     for (const context of browser.contexts()) {

@@ -19,10 +19,11 @@ const FIGURES: Record<string, [string, () => Promise<Figure>]> = {
   '4': ['Android bundle size', async () => (await import('./androidBundle')).runAndroidBundle],
   '5': ['start-up critical path', async () => (await import('./startupPath')).runStartupPath],
   '6': ['preview memory over navigations', async () => (await import('./soak')).runSoak],
+  '7': ['preview blob: download', async () => (await import('./blobDownload')).runBlobDownload],
 };
 
 const USAGE =
-  'usage: npm run bench -- [--only 1,2,3,4,5,6] [--runs N] [--soak N] [--no-build] [--verbose]';
+  'usage: npm run bench -- [--only 1,2,3,4,5,6,7] [--runs N] [--soak N] [--no-build] [--verbose]';
 
 function readArgs(argv: readonly string[]): { only: string[]; options: BenchOptions } {
   let values;

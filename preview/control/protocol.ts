@@ -56,6 +56,8 @@ export interface PreviewState extends PreviewRecord {
   keyboardShown: boolean;
   /** Pages open in the site's context: 1 unless a popup got through. */
   sitePages: number;
+  /** A file chooser is on the phone's screen. */
+  chooserOpen: boolean;
   /** What each iframe of the page shows; one whose load failed shows Chromium's error page. */
   frames: string[];
   history: { currentIndex: number; entries: { id: number; url: string }[] };
@@ -121,8 +123,11 @@ export interface ControlCommands {
   pull: Command<{ x?: number; y?: number }, { refreshed: boolean }>;
   /** The text the site shows in its first element matching `selector`, in the frame `frame` matches. */
   'site-text': Command<{ selector: string; frame?: string }, { text: string }>;
-  /** The files the next file chooser gets, in place of --choose-files'; none: it is cancelled. */
-  'choose-files': Command<{ paths: string[] }, Done>;
+  /**
+   * The files the next file chooser gets, in place of --choose-files' (none: it is cancelled).
+   * `hold`: the next chooser stays open until a choose-files without it answers.
+   */
+  'choose-files': Command<{ paths: string[]; hold?: boolean }, Done>;
 }
 
 export type ControlCommand = keyof ControlCommands;

@@ -30,8 +30,9 @@ export interface ControlTarget {
   openUrl(url: string): void;
   rotateToken(token: string | undefined): void;
   setAppState(state: 'foreground' | 'background'): void;
-  /** The files the next file chooser gets. */
-  chooseNextFiles(paths: string[]): void;
+  /** The files the next file chooser gets (or the one held open); `hold` holds the next open. */
+  chooseNextFiles(paths: string[], hold: boolean): void;
+  readonly chooserOpen: boolean;
   screenshot(): Promise<Buffer>;
   liveScreenshot(): Promise<Buffer>;
   /** Every page of the preview: the app's, the background one and the site's. */
@@ -70,7 +71,7 @@ const BODY_SHAPES: { readonly [C in ControlCommand]: Shape<ControlBody<C>> } = {
   drag: { x: 'number?', fromY: 'number', toY: 'number' },
   pull: { x: 'number?', y: 'number?' },
   'site-text': { selector: 'string', frame: 'string?' },
-  'choose-files': { paths: 'object' },
+  'choose-files': { paths: 'object', hold: 'boolean?' },
 };
 
 export function isControlCommand(name: string): name is ControlCommand {
@@ -116,6 +117,7 @@ export function controlCommands(host: ControlTarget): ControlTable {
       closed: host.closed,
       keyboardShown: host.keyboardShown,
       sitePages: host.site.pageCount(),
+      chooserOpen: host.chooserOpen,
       frames: host.site.page
         .frames()
         .slice(1)
@@ -224,13 +226,13 @@ export function controlCommands(host: ControlTarget): ControlTable {
       const scope = frame ? host.site.page.frameLocator(frame) : host.site.page;
       return { text: await scope.locator(selector).first().innerText({ timeout: 5000 }) };
     },
-    'choose-files': async ({ paths }) => {
+    'choose-files': async ({ paths, hold }) => {
       if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string'))
         throw new Error('paths must be a list of file paths');
       const files = paths.map((path) => resolve(path));
       const missing = files.find((path) => !existsSync(path));
       if (missing) throw new Error(`no such file: ${missing}`);
-      host.chooseNextFiles(files);
+      host.chooseNextFiles(files, hold === true);
       return done;
     },
   };

@@ -7,7 +7,8 @@ import { savedMimeType } from '../../src/screen/files/fileNames';
  * opens the system's picker (a photo or video from the camera app where the
  * input has `capture`); here the files given with --choose-files answer it,
  * or once the files a control command gives for the next chooser, and with
- * none it is cancelled. The picker offers only files of the types the input
+ * none it is cancelled. A test may hold the next chooser open until it
+ * chooses, to look at the phone meanwhile. The picker offers only files of the types the input
  * accepts, and one file to an input without `multiple`: so does this.
  */
 
@@ -80,13 +81,48 @@ export interface ChooserDeps {
 }
 
 export class FileChooser {
-  /** The files for the next chooser only; an empty list cancels it. */
-  private next: string[] | null = null;
+  /** The files for the next chooser only (an empty list cancels it), or a hold on it. */
+  private next: { paths: string[]; hold: boolean } | null = null;
+  /** A chooser held open, waiting for its files. */
+  private waiting: ((paths: string[]) => void) | null = null;
 
   constructor(private readonly deps: ChooserDeps) {}
 
-  chooseNext(paths: string[]): void {
-    this.next = paths;
+  /** Answers the chooser held open, if one is; else sets the next chooser's answer, or its hold. */
+  chooseNext(paths: string[], hold = false): void {
+    const waiting = this.waiting;
+    if (waiting && !hold) {
+      this.waiting = null;
+      waiting(paths);
+      return;
+    }
+    this.next = { paths, hold };
+  }
+
+  /** Whether a chooser is on the phone's screen now. */
+  get open(): boolean {
+    return this.shown;
+  }
+
+  private shown = false;
+
+  private async answerFor(input: ChooserInput, sheetTitle: string): Promise<string[]> {
+    const next = this.next;
+    this.next = null;
+    if (!next?.hold) {
+      await this.deps.show({
+        title: sheetTitle,
+        text:
+          chooserAnswer(input, next?.paths ?? this.deps.files)
+            .chosen.map((path) => basename(path))
+            .join(', ') || 'No files given: cancelled',
+      });
+      await new Promise((resolve) => setTimeout(resolve, this.deps.shownMs));
+      return next?.paths ?? [...this.deps.files];
+    }
+    await this.deps.show({ title: sheetTitle, text: 'Waiting for a choice' });
+    this.deps.info(`file chooser open (${describeInput(input)}): waiting for choose-files`);
+    return new Promise<string[]>((resolve) => (this.waiting = resolve));
   }
 
   async opened(backendNodeId: number, mode: 'selectSingle' | 'selectMultiple'): Promise<void> {
@@ -94,15 +130,11 @@ export class FileChooser {
     const input = await deps
       .input(backendNodeId)
       .catch(() => ({ accept: '', capture: null, multiple: mode === 'selectMultiple' }));
-    const given = this.next ?? deps.files;
-    this.next = null;
-    const { chosen, dropped } = chooserAnswer(input, given);
+    this.shown = true;
+    const title =
+      input.capture !== null ? 'Camera' : input.multiple ? 'Choose files' : 'Choose a file';
+    const { chosen, dropped } = chooserAnswer(input, await this.answerFor(input, title));
     const names = chosen.map((path) => basename(path));
-    await deps.show({
-      title: input.capture !== null ? 'Camera' : input.multiple ? 'Choose files' : 'Choose a file',
-      text: names.length ? names.join(', ') : 'No files given: cancelled',
-    });
-    await new Promise((resolve) => setTimeout(resolve, deps.shownMs));
     for (const { path, reason } of dropped) {
       deps.warn(`file chooser: ${path} is not offered (${reason})`);
     }
@@ -115,6 +147,7 @@ export class FileChooser {
         names.length ? `chose ${names.join(', ')}` : 'cancelled, no files given'
       }`,
     );
+    this.shown = false;
     await deps.show(null);
   }
 }

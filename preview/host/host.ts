@@ -474,8 +474,12 @@ export class PreviewHost {
     void this.app?.emit('app.state', { state });
   }
 
-  chooseNextFiles(paths: string[]): void {
-    this.chooser.chooseNext(paths);
+  chooseNextFiles(paths: string[], hold: boolean): void {
+    this.chooser.chooseNext(paths, hold);
+  }
+
+  get chooserOpen(): boolean {
+    return this.chooser.open;
   }
 
   /** A link to the site tapped in another app while this one runs. */

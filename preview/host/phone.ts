@@ -75,6 +75,10 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
     font: 20px/42px system-ui, sans-serif; text-align: center; color: #1f1f1f; }
   .row span.wide { flex-basis: 200px; }
   .nav.keyboard-up .back svg { transform: rotate(-90deg); }
+  .scrim { position: fixed; top: 0; left: 0; right: 0; bottom: ${sizes.navigation}px; display: none;
+    background: rgba(0, 0, 0, 0.45);
+    z-index: 2147483645; }
+  .scrim.shown { display: block; }
   .chooser { position: fixed; left: 0; right: 0; bottom: ${sizes.navigation}px; display: none;
     box-sizing: border-box; padding: 20px 24px 28px; background: #fff; border-radius: 16px 16px 0 0;
     box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.25); z-index: 2147483646;
@@ -108,6 +112,7 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
   <div class="row"><span>,</span><span class="wide"></span><span>.</span></div>
 </div>
 <div class="toast"></div>
+<div class="scrim"></div>
 <div class="chooser" part="chooser"><b></b><div></div></div>
 <div class="closed">App closed</div>`;
     const clock = root.querySelector('.clock') as HTMLElement;
@@ -143,6 +148,7 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
     const chooser = root.querySelector('.chooser') as HTMLElement;
     chromeWindow.__previewChromeChooser = (sheet) => {
       chooser.classList.toggle('shown', sheet !== null);
+      (root.querySelector('.scrim') as HTMLElement).classList.toggle('shown', sheet !== null);
       (chooser.querySelector('b') as HTMLElement).textContent = sheet?.title ?? '';
       (chooser.querySelector('div') as HTMLElement).textContent = sheet?.text ?? '';
     };

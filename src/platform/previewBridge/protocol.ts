@@ -7,12 +7,7 @@ import type { FileErrorKind } from '../files/fileError';
 import type { FetchRequest, SavedFile, TempFile } from '../files/types';
 import type { NotificationSettings, PushMessage } from '../messaging/types';
 import type { ShareContent } from '../share/types';
-import type {
-  LinkDecision,
-  PageScript,
-  WebDownload,
-  WebViewCapabilities,
-} from '../webview/types';
+import type { LinkDecision, PageScript, WebDownload, WebViewCapabilities } from '../webview/types';
 
 /** The bridge's globals on the app's pages. */
 export interface BridgeGlobals {

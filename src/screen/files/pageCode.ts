@@ -29,16 +29,24 @@ export const SITE_PAGE_CODE = `function (bridge) {
   }
   function take(url, name) {
     var scheme = schemeOf(url);
-    var reading = fetch(url).then(function (response) { return response.blob(); });
+    var responding = fetch(url);
+    var reading = responding.then(function (response) { return response.blob(); });
     var id = bridge.hold(reading);
-    reading.then(
-      function (blob) {
-        bridge.post({ type: 'file', id: id, name: name, scheme: scheme, mimeType: blob.type, size: blob.size });
-      },
-      function () {
-        bridge.post({ type: 'fileFailed', id: id, name: name, scheme: scheme });
+    function announce(size, type) {
+      bridge.post({ type: 'file', id: id, name: name, scheme: scheme, mimeType: type, size: size });
+    }
+    function failed() {
+      bridge.post({ type: 'fileFailed', id: id, name: name, scheme: scheme });
+    }
+    responding.then(function (response) {
+      // A blob: says its size at once: the app hears of it while the copy it reads is made.
+      var length = response.headers.get('content-length');
+      if (length !== null && /^[0-9]+$/.test(length)) {
+        announce(Number(length), response.headers.get('content-type') || '');
+      } else {
+        reading.then(function (blob) { announce(blob.size, blob.type); }, failed);
       }
-    );
+    }, failed);
   }
 
   if (window.navigation) {

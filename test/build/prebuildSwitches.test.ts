@@ -38,12 +38,14 @@ const entries = () =>
   (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
     name: entry.$['android:name'],
     removed: (entry.$ as Record<string, string>)['tools:node'] === 'remove',
+    maxSdkVersion: (entry.$ as Record<string, string>)['android:maxSdkVersion'],
   }));
 
 test('every switch on: its permissions are asked for and no longer removed, and nothing more', () => {
   const added = Object.values(SWITCH_PERMISSIONS).flat();
+  // WRITE_EXTERNAL_STORAGE up to Android 9 (downloads) is there whatever the switches say.
   const granted = entries()
-    .filter((entry) => !entry.removed)
+    .filter((entry) => !entry.removed && entry.maxSdkVersion === undefined)
     .map((entry) => entry.name);
   expect(granted.sort()).toEqual(
     ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', ...added].sort(),

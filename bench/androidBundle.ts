@@ -24,8 +24,11 @@ const CONFIG_FILES = [
   'tsconfig.json',
   'google-services.json',
   'plugins',
+  'appVersion.json',
+  'scripts/appVersion.ts',
   'src/AppConfig.ts',
   'src/configCheck.ts',
+  'src/links',
 ];
 
 const EMPTY_APP = `import { registerRootComponent } from 'expo';

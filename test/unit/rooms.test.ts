@@ -1,53 +1,101 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-// What each room of src/ may import; docs/ARCHITECTURE.md explains the table. The files at the
-// top of src/ (AppConfig, errors, store, service) are shared by all rooms and are not in it.
+const ROOT = resolve(__dirname, '../..');
+
+const APP_ROOMS = ['src/app', 'src/screen', 'src/push', 'src/dialogs', 'src/links', 'src/platform'];
+
+/** The files at the top of src/ that every room may import. */
+const SHARED = ['src/AppConfig', 'src/errors', 'src/service', 'src/store'];
+
+// What each part of the repository may import besides itself, as path prefixes; docs/ARCHITECTURE.md
+// explains the tables. A file belongs to the longest part its path starts with. Only tests import test/.
 const MAY_IMPORT: Record<string, readonly string[]> = {
-  app: ['screen', 'push', 'links', 'dialogs', 'platform'],
-  screen: ['links', 'platform'],
-  push: ['links', 'dialogs', 'platform'],
-  dialogs: ['platform'],
-  links: [],
-  platform: ['links'],
+  'src/app': ['src/screen', 'src/push', 'src/links', 'src/dialogs', 'src/platform', ...SHARED],
+  'src/screen': ['src/links', 'src/platform', ...SHARED],
+  'src/push': ['src/links', 'src/dialogs', 'src/platform', ...SHARED],
+  'src/dialogs': ['src/platform', ...SHARED],
+  'src/links': [...SHARED],
+  'src/platform': ['src/links', ...SHARED],
+  'src/main': [...APP_ROOMS, ...SHARED],
+  'src/configCheck': ['src/links', ...SHARED],
+  'src/AppConfig': [],
+  'src/store': [],
+  'src/service': [],
+  // An error's line goes to the log service, which imports none of the shared files.
+  'src/errors': ['src/platform/log'],
+  'preview/host': ['src', 'preview/control', 'dev'],
+  'preview/control': [
+    'src/platform/messaging/types',
+    'src/platform/previewBridge/protocol',
+    'preview/host/stateDir',
+    'dev',
+  ],
+  'preview/demo': ['src/AppConfig', 'preview/host', 'dev'],
+  preview: ['preview', 'src', 'dev'],
+  dev: [],
+  plugins: [],
+  scripts: ['src', 'plugins', 'preview/control', 'dev'],
+  bench: ['src', 'preview', 'dev'],
 };
 
-const SRC = resolve(__dirname, '../../src');
+const SCANNED = ['src', 'preview', 'dev', 'plugins', 'scripts', 'bench'];
+
+const PARTS = Object.keys(MAY_IMPORT).sort((a, b) => b.length - a.length);
+
+const within = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
+
+function partOf(path: string): string | undefined {
+  return PARTS.find((part) => within(path, part));
+}
+
+/** A file's path from the repository root, with / and without its extension. */
+const repoPath = (file: string) =>
+  relative(ROOT, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(native\.)?(tsx?|mjs|js)$/, '');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path);
+    return /\.(tsx?|mjs|js)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
 
-/** The room a file of src/ is in, or null for the shared files at the top. */
-function roomOf(path: string): string | null {
-  const parts = relative(SRC, path).split(sep);
-  return parts.length > 1 ? parts[0]! : null;
-}
-
-function importsBetweenRooms(): string[] {
-  const found = new Set<string>();
-  for (const file of sourceFiles(SRC)) {
-    const from = roomOf(file);
+/** Every import of one part by another, as "file -> import", and those the table does not allow. */
+function importsBetweenParts(): { all: string[]; forbidden: string[] } {
+  const all: string[] = [];
+  const forbidden: string[] = [];
+  for (const file of SCANNED.flatMap((dir) => sourceFiles(join(ROOT, dir)))) {
+    const from = repoPath(file);
+    const part = partOf(from);
     const text = readFileSync(file, 'utf8');
-    for (const [, specifier] of text.matchAll(/(?:from|import)\s+'(\.[^']*)'/g)) {
-      const to = roomOf(resolve(dirname(file), specifier!));
-      if (from !== null && to !== null && to !== from) found.add(`${from} -> ${to}`);
+    for (const [, specifier] of text.matchAll(
+      /(?:\bfrom\s+|\bimport\s*\(?\s*|\brequire\(\s*)'(\.[^']*)'/g,
+    )) {
+      const to = repoPath(resolve(dirname(file), specifier!));
+      if (part !== undefined && partOf(to) === part) continue;
+      all.push(`${from} -> ${to}`);
+      if (part === undefined || !MAY_IMPORT[part]!.some((prefix) => within(to, prefix))) {
+        forbidden.push(`${from} -> ${to}`);
+      }
     }
   }
-  return [...found].sort();
+  return { all, forbidden: forbidden.sort() };
 }
 
-test('every room imports only the rooms below it, so none imports one that imports it back', () => {
-  const rooms = new Set(readdirSync(SRC, { withFileTypes: true }).filter((e) => e.isDirectory()));
-  expect([...rooms].map((entry) => entry.name).sort()).toEqual(Object.keys(MAY_IMPORT).sort());
-  const allowed = Object.entries(MAY_IMPORT).flatMap(([from, list]) =>
-    list.map((to) => `${from} -> ${to}`),
-  );
-  const found = importsBetweenRooms();
-  expect(found.length).toBeGreaterThan(0);
-  expect(found.filter((edge) => !allowed.includes(edge))).toEqual([]);
+test('every room and file at the top of src/ has its row', () => {
+  const entries = readdirSync(join(ROOT, 'src'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() || /^[^.]+\.tsx?$/.test(entry.name))
+    .map((entry) => `src/${entry.name.replace(/\.tsx?$/, '')}`);
+  expect(entries.sort()).toEqual(PARTS.filter((part) => part.startsWith('src/')).sort());
+});
+
+test('each part imports only what its row allows: the app nothing outside src/, rooms only those below them, the host not the demo, none test/', () => {
+  const { all, forbidden } = importsBetweenParts();
+  // A scan that saw no imports would pass whatever the code did.
+  expect(all.length).toBeGreaterThan(50);
+  expect(forbidden).toEqual([]);
 });

@@ -28,10 +28,9 @@ import { PictureRelay } from './pictures';
 import { servePictures } from './pictureServer';
 import { SiteCapabilities } from './siteCapabilities';
 import { SiteView } from './site';
-import { delay, within } from './timer';
+import { SdkStarts } from './sdkStarts';
+import { within } from './timer';
 import { WebViewCalls } from './webviewCalls';
-
-export { DECISION_TIMEOUT_MS } from './decisions';
 
 /** How long the phone shows a file chooser before the preview answers it. */
 const CHOOSER_SHOWN_MS = 600;
@@ -41,15 +40,10 @@ const FRESH_PICTURE_MS = 1000;
 
 const NO_PICTURE = Promise.resolve(null);
 
-/** What the device's push client says when google-services.json brought no Firebase app up. */
-export const NO_FIREBASE_APP =
-  "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
 /** What React Native Firebase says when getToken fails offline on a first start. */
 export const TOKEN_UNAVAILABLE = '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE';
 /** The body of a registration that --registration-fails turns away. */
 export const REGISTRATION_UNAVAILABLE = 'registration server unavailable (preview)';
-/** What the device says when the ads SDK's native module is not there. */
-export const ADS_MODULE_MISSING = "'RNGoogleMobileAdsModule' could not be found";
 
 /** What the host's owner (preview/start.ts) is told, or does for it. */
 export interface HostHooks {
@@ -65,7 +59,7 @@ export interface HostHooks {
  * Plays the phone for the app: answers the platform implementations' host
  * calls, drives the site page, and delivers events to the app page. The
  * parts live in their own modules; this wires them together (one class of
- * about 400 lines: split further, the parts would only pass its state around).
+ * about 480 lines: split further, the parts would only pass its state around).
  */
 export class PreviewHost {
   appPage!: Page;
@@ -94,7 +88,6 @@ export class PreviewHost {
   private tokenFailuresLeft: number;
   private registrationFailuresLeft: number;
   private readonly contexts: BrowserContext[] = [];
-  private readonly startups = new Map<string, Promise<void>>();
 
   private readonly decisions = new NavigationDecisions({
     askApp: (request) => void this.app?.emit('webview.navigationRequest', request),
@@ -133,7 +126,7 @@ export class PreviewHost {
     () => this.downloads,
   );
   private readonly capabilities: SiteCapabilities;
-  private readonly calls: HostCallTable = this.hostCalls();
+  private readonly calls: HostCallTable;
   private readonly launchIntents: LaunchIntents;
   private readonly chrome = phoneChrome(() => this.appPage);
 
@@ -174,6 +167,8 @@ export class PreviewHost {
       (url) => void this.app?.emit('links.url', { url }),
       hostInfo,
     );
+    // Made once the options are there: the SDK starts read them.
+    this.calls = this.hostCalls();
   }
 
   /** appBuilt: the web build the app page loads; the site view does not wait for it. */
@@ -267,18 +262,7 @@ export class PreviewHost {
         printAppLine(line);
         return null;
       },
-      'firebase.initializeApp': async (params, role) => {
-        await this.startOnce(`${role}:firebase`, this.options.delayFirebaseMs);
-        // The device's words when google-services.json brought no default app up.
-        if (this.options.firebaseFails) throw new Error(NO_FIREBASE_APP);
-        return null;
-      },
-      'ads.initialize': async (params, role) => {
-        await this.startOnce(`${role}:ads`, this.options.delayAdsMs);
-        if (this.options.adsNeverAnswer) return new Promise<never>(() => {});
-        if (this.options.adsFail) throw new Error(ADS_MODULE_MISSING);
-        return { adapterStatuses: [] };
-      },
+      ...new SdkStarts(this.options).table(),
       'navigator.exitApp': async () => {
         await this.closeApp();
         return null;
@@ -335,16 +319,6 @@ export class PreviewHost {
         ? [...rootCertificates, this.options.trusted.certificate]
         : undefined,
     };
-  }
-
-  /** Each SDK starts once per page; the line makes the start order visible. */
-  private startOnce(key: string, ms: number): Promise<void> {
-    let started = this.startups.get(key);
-    if (!started) {
-      started = delay(ms).then(() => hostInfo(`${key} ready`));
-      this.startups.set(key, started);
-    }
-    return started;
   }
 
   private pageFinished(url: string): void {

@@ -1,4 +1,7 @@
-/** Command-line options of the preview (npm start). */
+/**
+ * Command-line options of the preview (npm start). One file (about 360 lines):
+ * each flag's entry, help line and reading sit together.
+ */
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';

@@ -1,3 +1,5 @@
+// One file (over 500 lines): the cases share the project that one prebuild, the slow part,
+// generates.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 

@@ -7,7 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import { readControlFile } from '../../preview/control/client';
 import type { PreviewProcess } from '../../preview/control/previewProcess';
-import { ADS_MODULE_MISSING, NO_FIREBASE_APP } from '../../preview/host/host';
+import { ADS_MODULE_MISSING, NO_FIREBASE_APP } from '../../preview/host/sdkStarts';
 import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
 import { type FixtureSite, SITE_COLOUR, startFixtureSite } from './fixtureSite';
 import { near, progress, START_URL, startPreview, until } from './flow';

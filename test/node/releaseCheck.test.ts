@@ -1,3 +1,5 @@
+// One file (about 350 lines): the offline checks, the assetlinks.json fetch and the command
+// share one set of release settings.
 import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';

@@ -29,6 +29,8 @@ type OpenWindowRequest = WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture
 
 // react-native-webview's Android view behind the controller interface. Its
 // navigation hook is synchronous: native code waits about 250 ms, then loads anyway.
+// One file (about 320 lines): every controller call and handler maps onto the one view's
+// props and events.
 
 type Command =
   | { kind: 'javaScript'; enabled: boolean }

@@ -29,6 +29,9 @@ import {
  * shows that page's picture and forwards input to it. The host pauses every
  * main-frame navigation, asks through 'webview.navigationRequest' and goes on
  * with the hook's answer.
+ *
+ * One file (about 310 lines): the controller, the picture and the input it
+ * forwards are one view's, as react-native-webview's are on the phone.
  */
 
 const BUTTONS: readonly MouseButton[] = ['left', 'middle', 'right'];

@@ -7,6 +7,7 @@ import semver from 'semver';
 import { parse } from 'yaml';
 
 import { SIGNING_PROPERTIES } from '../../plugins/withReleaseSigning';
+import { buildVersion, VERSION_FILE } from '../../scripts/appVersion';
 import { makeTempDir, repoRoot } from '../build/expoCli';
 
 const read = (file: string) => readFileSync(path.join(repoRoot, file), 'utf8');
@@ -54,6 +55,7 @@ describe('the GitHub Actions workflow', () => {
     env?: Record<string, string>;
   }
   const workflow = parse(read(`${WORKFLOWS}/android.yml`)) as {
+    on: { workflow_dispatch: { inputs: Record<string, unknown> } };
     jobs: { android: { env: Record<string, string>; steps: Step[] } };
   };
   const job = workflow.jobs.android;
@@ -67,8 +69,11 @@ describe('the GitHub Actions workflow', () => {
   };
   const runs = (text: string) => (step: Step) => step.run?.includes(text) ?? false;
 
-  test('it signs only when the keystore secret is there', () => {
-    expect(job.env.SIGNED_RELEASE).toBe("${{ secrets.UPLOAD_KEYSTORE_BASE64 != '' }}");
+  test('it signs exactly when the keystore that the release build decodes is there', () => {
+    const build = steps[index('builds the release', runs(':app:bundleRelease'))]!;
+    const keystore = /^\$\{\{ secrets\.(\w+) \}\}$/.exec(build.env?.UPLOAD_KEYSTORE_BASE64 ?? '');
+    expect(build.run).toContain('"$UPLOAD_KEYSTORE_BASE64" | base64 --decode');
+    expect(job.env.SIGNED_RELEASE).toMatch(new RegExp(`secrets\\.${keystore?.[1]} != ''`));
   });
 
   test('the release is built after the tests and the release check, with every signing property', () => {
@@ -79,6 +84,7 @@ describe('the GitHub Actions workflow', () => {
     );
     expect(steps[build]!.if).toBe(SIGNED);
     expect(index('runs the unit tests', runs('npm run test:unit'))).toBeLessThan(check);
+    expect(index('runs the node tests', runs('npm run test:node'))).toBeLessThan(check);
     expect(index('runs the build tests', runs('npm run test:build'))).toBeLessThan(check);
     expect(check).toBeLessThan(
       index('generates the project', runs('expo prebuild --platform android')),
@@ -108,9 +114,32 @@ describe('the GitHub Actions workflow', () => {
     expect(debug.run).toMatch(/::warning .*debug APK, not a signed release/);
   });
 
-  test('the versions and Node come from where the project keeps them', () => {
-    expect(job.env.APP_VERSION_CODE).toBe('${{ inputs.version-code }}');
-    expect(job.env.APP_VERSION_NAME).toBe('${{ inputs.version-name }}');
+  test("the version typed when a run is started reaches the build; a push keeps the file's", () => {
+    const inputs = Object.keys(workflow.on.workflow_dispatch.inputs);
+    // The job's env as GitHub fills it in: each input's value, or '' when the run has no inputs.
+    const envGiven = (given: Record<string, string>) =>
+      Object.fromEntries(
+        Object.entries(job.env).map(([name, value]) => [
+          name,
+          value.replace(/\$\{\{ inputs\.([\w-]+) \}\}/g, (expression, input: string) => {
+            if (!inputs.includes(input)) throw new Error(`no input ${input}`);
+            return given[input] ?? '';
+          }),
+        ]),
+      );
+    const file = read(VERSION_FILE);
+    const kept = buildVersion(file, {});
+    expect(buildVersion(file, envGiven({}))).toEqual(kept);
+    const typed = { versionName: '9.8.7', versionCode: kept.versionCode + 1 };
+    expect(
+      buildVersion(
+        file,
+        envGiven({ 'version-code': String(typed.versionCode), 'version-name': typed.versionName }),
+      ),
+    ).toEqual(typed);
+  });
+
+  test('Node comes from where the project keeps it', () => {
     const node = steps.find((step) => step.uses?.startsWith('actions/setup-node@'));
     expect(node?.with?.['node-version-file']).toBe('.nvmrc');
   });

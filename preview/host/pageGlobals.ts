@@ -3,6 +3,10 @@
  * put there for it, declared once. Scripts that run in a page read them
  * through these types; the host names them through the Global types, so a
  * name that is not declared here does not compile.
+ *
+ * They share the window with the site's own scripts and the app bundle's, so
+ * each is named `__preview…`, a prefix no page would choose: the leading
+ * underscores keep them apart from those globals, not mark them unused.
  */
 import type { BridgeGlobals } from '../../src/platform/previewBridge/protocol';
 

@@ -9,7 +9,7 @@ import type { NotificationSettings, PushMessage } from '../messaging/types';
 import type { ShareContent } from '../share/types';
 import type { LinkDecision, PageScript, WebDownload, WebViewCapabilities } from '../webview/types';
 
-/** The bridge's globals on the app's pages. */
+/** The bridge's globals on the app's pages; `__preview…` keeps them clear of the bundle's own. */
 export interface BridgeGlobals {
   /** Put there by the host before the bundle runs: one call, answered with its result's JSON. */
   __previewHostCall?: (method: string, paramsJson: string) => Promise<string>;

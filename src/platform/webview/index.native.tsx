@@ -29,7 +29,7 @@ type OpenWindowRequest = WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture
 
 // react-native-webview's Android view behind the controller interface. Its
 // navigation hook is synchronous: native code waits about 250 ms, then loads anyway.
-// One file (about 320 lines): every controller call and handler maps onto the one view's
+// One file (about 420 lines): every controller call and handler maps onto the one view's
 // props and events.
 
 type Command =

@@ -30,7 +30,7 @@ import {
  * main-frame navigation, asks through 'webview.navigationRequest' and goes on
  * with the hook's answer.
  *
- * One file (about 310 lines): the controller, the picture and the input it
+ * One file (about 360 lines): the controller, the picture and the input it
  * forwards are one view's, as react-native-webview's are on the phone.
  */
 

@@ -106,6 +106,24 @@ describe('token registration and notifications', () => {
     assert.equal((await preview.send('query', dialogs)).count, 0);
     assert.deepEqual(site.registrations.length, 1);
   });
+
+  test('a foreground notification whose url is not a page of the site: OK only, and its line once', async () => {
+    await closeAll();
+    const line = 'Notification link ignored: a host name with a trailing dot (www.example.com.)';
+    await preview.send('push', {
+      kind: 'foreground',
+      title: 'Elsewhere',
+      data: { url: 'https://www.example.com./a' },
+    });
+    await preview.waitForLine(line);
+    const buttons = await preview.poll(
+      'query',
+      { selector: '[data-testid="notification-dialog"] [role="button"]' },
+      (answer) => answer.count > 0,
+    );
+    assert.deepEqual(buttons.texts, ['OK']);
+    assert.equal(preview.stdout.filter((entry) => entry === line).length, 1);
+  });
 });
 
 describe('notification permission refused', () => {

@@ -10,7 +10,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import {
   AuthorizationStatus,
@@ -19,6 +19,29 @@ import {
   type NotificationSettings,
   type PushMessage,
 } from './types';
+
+/** How long the launching tap's question waits for the activity to be in front; then it is asked anyway. */
+export const ACTIVITY_WAIT_MS = 2000;
+
+/**
+ * React Native Firebase reads the launching tap from the current activity's
+ * intent and answers null while there is none: a new activity mounts the root
+ * before it has resumed. So the question waits until the app is in front.
+ */
+function activityInFront(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      subscription.remove();
+      resolve();
+    };
+    const timer = setTimeout(done, ACTIVITY_WAIT_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') done();
+    });
+  });
+}
 
 /** Android 13 (API 33) made showing notifications a runtime permission. */
 const NOTIFICATION_PERMISSION_API = 33;
@@ -102,6 +125,7 @@ const client: MessagingClient = {
     );
   },
   async getInitialNotification() {
+    await activityInFront();
     const message = await getInitialNotification(getFirebaseMessaging());
     return message ? toPushMessage(message) : null;
   },

@@ -1,7 +1,7 @@
 import * as firebaseMessaging from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
-import { messaging } from './index.native';
+import { ACTIVITY_WAIT_MS, messaging } from './index.native';
 import { AuthorizationStatus, type PushMessage } from './types';
 
 jest.unmock('./index.native');
@@ -31,9 +31,14 @@ function setApiLevel(level: number) {
 
 let systemRequest: jest.SpyInstance;
 
+const setAppState = (state: string) =>
+  Object.defineProperty(AppState, 'currentState', { get: () => state, configurable: true });
+
 beforeEach(() => {
   jest.clearAllMocks();
   systemRequest = jest.spyOn(PermissionsAndroid, 'request');
+  // The app in front, as when its root asks at start; the cases below move it.
+  setAppState('active');
 });
 
 describe('requestPermission', () => {
@@ -131,6 +136,46 @@ test.each([
   rnfb.getInitialNotification.mockResolvedValue(remote);
   await expect(messaging.getMessaging().getInitialNotification()).resolves.toEqual(expected);
   expect(rnfb.getInitialNotification).toHaveBeenCalledWith({ app: 'default' });
+});
+
+describe('the launching tap is asked for only once the activity is in front', () => {
+  let listeners: ((state: string) => void)[];
+  beforeEach(() => {
+    listeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((
+      type: string,
+      listener: (state: string) => void,
+    ) => {
+      listeners.push(listener);
+      return { remove: () => (listeners = listeners.filter((entry) => entry !== listener)) };
+    }) as never);
+    rnfb.getInitialNotification.mockResolvedValue(REMOTE_MESSAGES[0]![1]);
+  });
+
+  test('a new activity that has not resumed yet: asked when it has', async () => {
+    setAppState('background');
+    const answer = messaging.getMessaging().getInitialNotification();
+    await Promise.resolve();
+    expect(rnfb.getInitialNotification).not.toHaveBeenCalled();
+    setAppState('active');
+    for (const listener of listeners) listener('active');
+    await expect(answer).resolves.toEqual(REMOTE_MESSAGES[0]![2]);
+    expect(listeners).toEqual([]);
+  });
+
+  test('no word from the activity: asked anyway after the wait', async () => {
+    jest.useFakeTimers();
+    try {
+      setAppState('background');
+      const answer = messaging.getMessaging().getInitialNotification();
+      await Promise.resolve();
+      expect(rnfb.getInitialNotification).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(ACTIVITY_WAIT_MS);
+      await expect(answer).resolves.toEqual(REMOTE_MESSAGES[0]![2]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test('the background handler is registered with the default app and gets mapped messages', async () => {

@@ -24,7 +24,11 @@ export function provideReactNativeWebView(binding: SitePageGlobal): void {
   };
 }
 
-/** A frame's origin from its URL, as the phone's web view reports it: "null" when it has none. */
+/**
+ * A frame's origin from its URL; "null" when the URL has none. An about:blank or
+ * about:srcdoc frame reads "null" here where the phone gives it its parent's origin: the
+ * app refuses every frame but the main one either way, and the main frame's URL has its origin.
+ */
 export function originOf(url: string): string {
   try {
     return new URL(url).origin;

@@ -1,3 +1,6 @@
+// The site page as the web view the app drives: one class (over 400 lines) because
+// every method speaks to the same page and its DevTools session, in the order the
+// phone's web view would; the navigation gate and the lookups already live apart.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type {

@@ -1,3 +1,5 @@
+// The preview phone's side of files: what it shows or downloads, its chooser and
+// its Downloads folder. One file (over 300 lines): the tables share one server.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';

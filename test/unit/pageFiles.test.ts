@@ -1,3 +1,5 @@
+// Downloads, page-made files, PDFs, share and the bridge's refusals through one
+// fake phone: one file (over 300 lines) since every case meets the same set-up.
 import { AppConfig } from '../../src/AppConfig';
 import { FileError } from '../../src/platform/files/fileError';
 import { createPageFiles, siteOrigin } from '../../src/screen/files/pageFiles';

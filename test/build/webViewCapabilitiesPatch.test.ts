@@ -48,6 +48,39 @@ describe("a page's permission requests", () => {
     },
   );
 
+  // Asking Android would take React Native's one permission answer from the app's own
+  // notification dialog; a permission whose switch is off is refused here instead.
+  test.each([
+    [
+      'camera and microphone',
+      media,
+      /!refusedPermissions\.contains\(androidPermission\) && isDeclared\(androidPermission\)\) \{\s*requestedAndroidPermissions\.add\(/,
+    ],
+    [
+      'location',
+      location,
+      /\|\| !isDeclared\(Manifest\.permission\.ACCESS_FINE_LOCATION\)\) \{\s*callback\.invoke\(origin, false, false\);/,
+    ],
+  ])(
+    '%s: a permission left out of the manifest is refused without asking Android',
+    (_kind, method, check) => {
+      expect(method).toMatch(check);
+    },
+  );
+
+  test("declared means listed in the app's own manifest, and nothing when that cannot be read", () => {
+    const declared = body(chrome, /private boolean isDeclared\(String permission\)/);
+    expect(declared).toContain(
+      'getPackageInfo(context.getPackageName(), PackageManager.GET_PERMISSIONS)',
+    );
+    expect(declared).toMatch(
+      /return declared != null && Arrays\.asList\(declared\)\.contains\(permission\);/,
+    );
+    expect(declared).toMatch(
+      /catch \(PackageManager\.NameNotFoundException e\) \{\s*return false;/,
+    );
+  });
+
   test("the permitted origin is the app's own, read from its manifest, and none without it", () => {
     const permitted = body(chrome, /protected boolean isPermittedOrigin\(String origin\)/);
     expect(chrome).toContain(
@@ -72,11 +105,11 @@ describe("a page's permission requests", () => {
     expect(answer).toMatch(
       /if \(grantResults\[i\] != PackageManager\.PERMISSION_GRANTED\) refusedPermissions\.add\(permissions\[i\]\);/,
     );
-    expect(media).toContain('} else if (!refusedPermissions.contains(androidPermission)) {');
+    expect(media).toContain('} else if (!refusedPermissions.contains(androidPermission) && ');
     expect(
       inOrder(
         location,
-        '} else if (refusedPermissions.contains(Manifest.permission.ACCESS_FINE_LOCATION)) {',
+        '} else if (refusedPermissions.contains(Manifest.permission.ACCESS_FINE_LOCATION)',
         'callback.invoke(origin, false, false);',
       ),
     ).toBe(true);

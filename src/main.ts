@@ -1,5 +1,5 @@
-import { createStartupRoot } from './app/StartupRoot';
-import { START_STEP_BOUND_MS, waitForStartStep } from './app/startSteps';
+import { createStartupRoot } from './startup/StartupRoot';
+import { START_STEP_BOUND_MS, waitForStartStep } from './startup/startSteps';
 import { firebaseApp } from './platform/firebase';
 import { logSink } from './platform/log';
 import { messaging } from './platform/messaging';

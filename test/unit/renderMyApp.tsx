@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/app/MyApp';
-import { type RunningApp, startApp } from '../../src/app/startApp';
+import { MyApp } from '../../src/startup/MyApp';
+import { type RunningApp, startApp } from '../../src/startup/startApp';
 
 const running: RunningApp[] = [];
 afterEach(() => {

@@ -3,7 +3,14 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const ROOT = resolve(__dirname, '../..');
 
-const APP_ROOMS = ['src/app', 'src/screen', 'src/push', 'src/dialogs', 'src/links', 'src/platform'];
+const APP_ROOMS = [
+  'src/startup',
+  'src/screen',
+  'src/push',
+  'src/dialogs',
+  'src/links',
+  'src/platform',
+];
 
 /** The files at the top of src/ that every room may import. */
 const SHARED = ['src/AppConfig', 'src/errors', 'src/service', 'src/store'];
@@ -11,7 +18,7 @@ const SHARED = ['src/AppConfig', 'src/errors', 'src/service', 'src/store'];
 // What each part of the repository may import besides itself, as path prefixes; docs/ARCHITECTURE.md
 // explains the tables. A file belongs to the longest part its path starts with. Only tests import test/.
 const MAY_IMPORT: Record<string, readonly string[]> = {
-  'src/app': ['src/screen', 'src/push', 'src/links', 'src/dialogs', 'src/platform', ...SHARED],
+  'src/startup': ['src/screen', 'src/push', 'src/links', 'src/dialogs', 'src/platform', ...SHARED],
   'src/screen': ['src/links', 'src/platform', ...SHARED],
   'src/push': ['src/links', 'src/dialogs', 'src/platform', ...SHARED],
   'src/dialogs': ['src/platform', ...SHARED],

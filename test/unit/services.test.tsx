@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { startApp } from '../../src/app/startApp';
-import { startSiteLinks } from '../../src/app/siteLinks';
+import { startApp } from '../../src/startup/startApp';
+import { startSiteLinks } from '../../src/startup/siteLinks';
 import { createDialogStack } from '../../src/dialogs/dialogStore';
 import { startPush } from '../../src/push/push';
 import { startWebPage } from '../../src/screen/webPage';

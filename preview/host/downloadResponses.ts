@@ -1,4 +1,4 @@
-import type { PausedResponse } from './framePolicy';
+import { headerOf, isAttachment, isDocumentWithBody, type PausedResponse } from './framePolicy';
 
 /*
  * Which responses Android's web view does not show but hands to its download
@@ -57,10 +57,6 @@ const SHOWN = new Set([
   'video/ogg',
 ]);
 
-export function headerOf(response: PausedResponse, name: string): string {
-  return response.responseHeaders?.find((entry) => entry.name.toLowerCase() === name)?.value ?? '';
-}
-
 /** Whether the phone's web view displays a document of this type (no type: it sniffs, and shows). */
 export function webViewShows(contentType: string): boolean {
   const type = contentType.split(';')[0]!.trim().toLowerCase();
@@ -71,13 +67,8 @@ export function webViewShows(contentType: string): boolean {
 
 /** A document response that the web view hands over as a download rather than shows. */
 export function isDownloadResponse(response: PausedResponse): boolean {
-  const status = response.responseStatusCode;
-  if (response.responseErrorReason || status === undefined || status < 200 || status >= 300) {
-    return false;
-  }
-  if (status === 204 || status === 205) return false;
-  if (/^\s*attachment/i.test(headerOf(response, 'content-disposition'))) return true;
-  return !webViewShows(headerOf(response, 'content-type'));
+  if (!isDocumentWithBody(response)) return false;
+  return isAttachment(response) || !webViewShows(headerOf(response, 'content-type'));
 }
 
 /** The download listener's view of a response's headers. */

@@ -24,20 +24,27 @@ export interface PausedResponse {
 /** Headers that describe the body as sent, not as the browser hands it back (decoded, whole). */
 const BODY_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding']);
 
-function header(response: PausedResponse, name: string): string {
+export function headerOf(response: PausedResponse, name: string): string {
   return response.responseHeaders?.find((entry) => entry.name.toLowerCase() === name)?.value ?? '';
+}
+
+/** A 2xx answer with a body: neither an error, a redirect, nor a 204/205. */
+export function isDocumentWithBody(response: PausedResponse): boolean {
+  const status = response.responseStatusCode;
+  if (response.responseErrorReason || status === undefined) return false;
+  return status >= 200 && status < 300 && status !== 204 && status !== 205;
+}
+
+/** `Content-Disposition: attachment`: the browser saves the document instead of showing it. */
+export function isAttachment(response: PausedResponse): boolean {
+  return /^\s*attachment/i.test(headerOf(response, 'content-disposition'));
 }
 
 /** Only HTML documents can hold frames; downloads, redirects and errors pass as they are. */
 export function needsFramePolicy(response: PausedResponse): boolean {
-  const status = response.responseStatusCode;
-  if (response.responseErrorReason || status === undefined || status < 200 || status >= 300) {
-    return false;
-  }
-  if (status === 204 || status === 205) return false;
-  if (/^\s*attachment/i.test(header(response, 'content-disposition'))) return false;
+  if (!isDocumentWithBody(response) || isAttachment(response)) return false;
   // Without a type the browser may sniff HTML.
-  const type = header(response, 'content-type');
+  const type = headerOf(response, 'content-type');
   return type.trim() === '' || /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type);
 }
 

@@ -4,23 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from './expoCli';
-
-const library = path.join(repoRoot, 'node_modules/react-native-webview/android/src');
-const source = (file: string) =>
-  readFileSync(path.join(library, 'main/java/com/reactnativecommunity/webview', file), 'utf8');
-
-/** The body of the first method whose declaration matches, up to its closing brace. */
-function body(text: string, declaration: RegExp): string {
-  const match = declaration.exec(text);
-  if (!match) throw new Error(`no method ${declaration}`);
-  let depth = 0;
-  for (let i = text.indexOf('{', match.index); i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    if (text[i] === '}' && --depth === 0) return text.slice(match.index, i + 1);
-  }
-  throw new Error(`unbalanced ${declaration}`);
-}
+import { methodBody, webViewLibrary, webViewSource } from './javaSource';
 
 /** Whether `first` comes before `then` in `text`, both present. */
 function inOrder(text: string, first: string, then: string): boolean {
@@ -29,10 +13,13 @@ function inOrder(text: string, first: string, then: string): boolean {
 }
 
 describe("a page's permission requests", () => {
-  const chrome = source('RNCWebChromeClient.java');
-  const media = body(chrome, /public void onPermissionRequest\(final PermissionRequest request\)/);
-  const location = body(chrome, /public void onGeolocationPermissionsShowPrompt\(/);
-  const answer = body(chrome, /private PermissionListener webviewPermissionsListener =/);
+  const chrome = webViewSource('RNCWebChromeClient.java');
+  const media = methodBody(
+    chrome,
+    /public void onPermissionRequest\(final PermissionRequest request\)/,
+  );
+  const location = methodBody(chrome, /public void onGeolocationPermissionsShowPrompt\(/);
+  const answer = methodBody(chrome, /private PermissionListener webviewPermissionsListener =/);
 
   test.each([
     ['camera and microphone', media, 'request.deny();'],
@@ -69,7 +56,7 @@ describe("a page's permission requests", () => {
   );
 
   test("declared means listed in the app's own manifest, and nothing when that cannot be read", () => {
-    const declared = body(chrome, /private boolean isDeclared\(String permission\)/);
+    const declared = methodBody(chrome, /private boolean isDeclared\(String permission\)/);
     expect(declared).toContain(
       'getPackageInfo(context.getPackageName(), PackageManager.GET_PERMISSIONS)',
     );
@@ -82,7 +69,7 @@ describe("a page's permission requests", () => {
   });
 
   test("the permitted origin is the app's own, read from its manifest, and none without it", () => {
-    const permitted = body(chrome, /protected boolean isPermittedOrigin\(String origin\)/);
+    const permitted = methodBody(chrome, /protected boolean isPermittedOrigin\(String origin\)/);
     expect(chrome).toContain(
       'PERMITTED_ORIGIN_KEY = "com.reactnativecommunity.webview.PERMITTED_ORIGIN"',
     );
@@ -126,12 +113,12 @@ describe("a page's permission requests", () => {
 });
 
 describe('full-screen video', () => {
-  const manager = source('RNCWebViewManagerImpl.kt');
-  const show = body(
+  const manager = webViewSource('RNCWebViewManagerImpl.kt');
+  const show = methodBody(
     manager,
     /override fun onShowCustomView\(view: View, callback: CustomViewCallback\)/,
   );
-  const hide = body(manager, /override fun onHideCustomView\(\)/);
+  const hide = methodBody(manager, /override fun onHideCustomView\(\)/);
 
   test('back leaves full screen first: a back callback added on show, removed on hide', () => {
     expect(manager).toMatch(
@@ -144,9 +131,9 @@ describe('full-screen video', () => {
   });
 
   test('with the switch off, a request to go full screen ends at once', () => {
-    const chrome = source('RNCWebChromeClient.java');
+    const chrome = webViewSource('RNCWebChromeClient.java');
     expect(
-      body(chrome, /public void onShowCustomView\(View view, CustomViewCallback callback\)/),
+      methodBody(chrome, /public void onShowCustomView\(View view, CustomViewCallback callback\)/),
     ).toContain('callback.onCustomViewHidden();');
   });
 
@@ -162,26 +149,29 @@ describe('full-screen video', () => {
 });
 
 describe('pull to refresh', () => {
-  const wrapper = source('RNCWebViewWrapper.kt');
-  const webView = source('RNCWebView.java');
+  const wrapper = webViewSource('RNCWebViewWrapper.kt');
+  const webView = webViewSource('RNCWebView.java');
 
   test('the prop reaches a refresh layout around the web view, which reloads it', () => {
-    const setter = body(
+    const setter = methodBody(
       readFileSync(
-        path.join(library, 'newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+        path.join(
+          webViewLibrary,
+          'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+        ),
         'utf8',
       ),
       /public void setPullToRefreshEnabled\(RNCWebViewWrapper view, boolean value\)/,
     );
     expect(setter).toContain('mRNCWebViewManagerImpl.setPullToRefreshEnabled(view, value);');
-    expect(source('RNCWebViewManagerImpl.kt')).toContain(
+    expect(webViewSource('RNCWebViewManagerImpl.kt')).toContain(
       'viewWrapper.refreshLayout.isEnabled = value',
     );
     expect(wrapper).toContain('refreshLayout.addView(webView)');
     expect(wrapper).toContain('setOnRefreshListener { webView.reload() }');
     expect(
-      body(
-        source('RNCWebViewClient.java'),
+      methodBody(
+        webViewSource('RNCWebViewClient.java'),
         /public void onPageFinished\(WebView webView, String url\)/,
       ),
     ).toContain('((SwipeRefreshLayout) webView.getParent()).setRefreshing(false);');
@@ -191,10 +181,10 @@ describe('pull to refresh', () => {
     expect(wrapper).toContain(
       'setOnChildScrollUpCallback { _, _ -> !touchStarting && !webView.isPulledPastTop }',
     );
-    expect(body(webView, /protected void onOverScrolled\(/)).toContain(
+    expect(methodBody(webView, /protected void onOverScrolled\(/)).toContain(
       'if (clampedY && scrollY <= 0) pulledPastTop = true;',
     );
-    expect(body(webView, /public boolean dispatchTouchEvent\(MotionEvent event\)/)).toContain(
+    expect(methodBody(webView, /public boolean dispatchTouchEvent\(MotionEvent event\)/)).toContain(
       'if (event.getActionMasked() == MotionEvent.ACTION_DOWN) pulledPastTop = false;',
     );
   });

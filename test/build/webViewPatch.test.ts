@@ -5,25 +5,12 @@ import path from 'node:path';
 
 import { POPUP_WITHOUT_URL_LIFETIME_MS } from '../../preview/host/site';
 import { repoRoot } from './expoCli';
-
-const library = path.join(repoRoot, 'node_modules/react-native-webview');
-const javaDir = path.join(library, 'android/src/main/java/com/reactnativecommunity/webview');
-const java = (file: string) => readFileSync(path.join(javaDir, file), 'utf8');
-
-/** The body of the first method whose declaration matches, up to its closing brace. */
-function method(source: string, declaration: RegExp): string {
-  const match = declaration.exec(source);
-  if (!match) throw new Error(`no method ${declaration}`);
-  let depth = 0;
-  for (let i = source.indexOf('{', match.index); i < source.length; i++) {
-    if (source[i] === '{') depth++;
-    if (source[i] === '}' && --depth === 0) return source.slice(match.index, i + 1);
-  }
-  throw new Error(`unbalanced method ${declaration}`);
-}
+import { methodBody, webViewLibrary, webViewSource } from './javaSource';
 
 test('the patch is written for the installed version and applied on every install', () => {
-  const installed = JSON.parse(readFileSync(path.join(library, 'package.json'), 'utf8')).version;
+  const installed = JSON.parse(
+    readFileSync(path.join(webViewLibrary, 'package.json'), 'utf8'),
+  ).version;
   expect(readdirSync(path.join(repoRoot, 'patches'))).toContain(
     `react-native-webview+${installed}.patch`,
   );
@@ -33,10 +20,10 @@ test('the patch is written for the installed version and applied on every instal
 });
 
 describe('RNCWebViewClient tells the app which frame a navigation is for', () => {
-  const source = java('RNCWebViewClient.java');
+  const source = webViewSource('RNCWebViewClient.java');
 
   test('the WebResourceRequest overload passes isForMainFrame()', () => {
-    const overload = method(
+    const overload = methodBody(
       source,
       /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
     );
@@ -44,7 +31,7 @@ describe('RNCWebViewClient tells the app which frame a navigation is for', () =>
   });
 
   test('the event the app answers carries isTopFrame', () => {
-    const body = method(
+    const body = methodBody(
       source,
       /private boolean shouldOverrideUrlLoading\(WebView view, String url, boolean isTopFrame\)/,
     );
@@ -54,7 +41,7 @@ describe('RNCWebViewClient tells the app which frame a navigation is for', () =>
   });
 
   test('the String overload, used by nothing newer than Android 7, counts as the main frame', () => {
-    const overload = method(
+    const overload = methodBody(
       source,
       /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/,
     );
@@ -62,7 +49,7 @@ describe('RNCWebViewClient tells the app which frame a navigation is for', () =>
   });
 
   test("the library's fallback path, without the lock, marks the frame too", () => {
-    const body = method(
+    const body = methodBody(
       source,
       /private boolean shouldOverrideUrlLoading\(WebView view, String url, boolean isTopFrame\)/,
     );
@@ -79,8 +66,8 @@ describe('RNCWebViewClient tells the app which frame a navigation is for', () =>
 });
 
 describe("a popup's throw-away web view", () => {
-  const source = java('RNCWebChromeClient.java');
-  const created = method(source, /public boolean onCreateWindow\(/);
+  const source = webViewSource('RNCWebChromeClient.java');
+  const created = methodBody(source, /public boolean onCreateWindow\(/);
   const reported = created.indexOf('new TopOpenWindowEvent(');
 
   test('tells the app whether a tap started the popup', () => {
@@ -90,7 +77,7 @@ describe("a popup's throw-away web view", () => {
   });
 
   test('is destroyed once it has given its URL, or after a while when it gives none', () => {
-    const destroy = method(created, /public void run\(\)/);
+    const destroy = methodBody(created, /public void run\(\)/);
     // Once only, whichever comes first.
     expect(destroy).toMatch(
       /if \(destroyed\) return;\s*destroyed = true;\s*newWebView\.destroy\(\);/,
@@ -108,8 +95,8 @@ describe("a popup's throw-away web view", () => {
 });
 
 test('a keyboard that changes size while it shows is reported, as React Native reports one that comes', () => {
-  const wrapper = readFileSync(path.join(javaDir, 'RNCWebViewWrapper.kt'), 'utf8');
-  const insets = method(wrapper, /override fun onApplyWindowInsets\(insets: WindowInsets\)/);
+  const wrapper = webViewSource('RNCWebViewWrapper.kt');
+  const insets = methodBody(wrapper, /override fun onApplyWindowInsets\(insets: WindowInsets\)/);
   expect(insets).toMatch(/insets\.isVisible\(WindowInsets\.Type\.ime\(\)\)/);
   expect(insets).toMatch(
     /insets\.getInsets\(WindowInsets\.Type\.ime\(\)\)\.bottom -\s*insets\.getInsets\(WindowInsets\.Type\.systemBars\(\)\)\.bottom/,
@@ -121,13 +108,13 @@ test('a keyboard that changes size while it shows is reported, as React Native r
 });
 
 test("the web view's cookies are written to disk when the app goes to the background", () => {
-  const source = java('RNCWebView.java');
+  const source = webViewSource('RNCWebView.java');
   expect(source).toMatch(/^import android\.webkit\.CookieManager;$/m);
-  expect(method(source, /public void onHostPause\(\)/)).toMatch(
+  expect(methodBody(source, /public void onHostPause\(\)/)).toMatch(
     /CookieManager\.getInstance\(\)\.flush\(\);/,
   );
   // Called on pause only while the view listens to the app's lifecycle: from its creation on.
-  expect(readFileSync(path.join(javaDir, 'RNCWebViewManagerImpl.kt'), 'utf8')).toMatch(
+  expect(webViewSource('RNCWebViewManagerImpl.kt')).toMatch(
     /context\.addLifecycleEventListener\(webView\)/,
   );
 });

@@ -10,17 +10,14 @@ import type { NotificationIconProps } from './plugins/withNotificationIcon';
 import type { SiteLinksProps } from './plugins/withSiteLinks';
 import { buildVersion, VERSION_FILE } from './scripts/appVersion';
 import type { WebPermissionsProps } from './plugins/withWebPermissions';
-import { AppConfig, appTitle, siteHost } from './src/AppConfig';
-import { checkAppConfig } from './src/configCheck';
-import { otherAppSchemes, otherAppWebHosts } from './src/links/otherApps';
+import type { OtherApp } from './src/AppConfig';
+import { checkOwnerSettings } from './src/configCheck';
+import { schemesOfApps, webHostsOfApps } from './src/links/otherApps';
+import ownerSettingsFile from './src/ownerSettings.json';
+import { switchesOn, type Switches } from './src/ownerSwitches';
 
-// Google's public sample app id: ads stay switched off, but the SDK crashes at
-// launch without an id in the manifest.
-export const androidAdsAppId = 'ca-app-pub-3940256099942544~3347511713';
 const sampleIosAdsAppId = 'ca-app-pub-3940256099942544~1458002511';
 
-/** The accent colour of the app's notifications (icon tint and app name). */
-export const notificationColor = '#1A73E8';
 export const notificationIconDir = './assets/notification-icon';
 
 /**
@@ -32,35 +29,9 @@ export const GRANTED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
-type Switches = Pick<typeof AppConfig, 'allowLocation' | 'allowCamera' | 'allowMicrophone'>;
-
-/**
- * What each of the site owner's switches adds, and nothing when it is off. Location asks for
- * both, as Android 12+ wants (the user may choose "approximate"). The web view's audio for
- * calls also sets the audio mode, which needs MODIFY_AUDIO_SETTINGS (not a runtime permission).
- */
-export const SWITCH_PERMISSIONS: Record<keyof Switches, string[]> = {
-  allowLocation: [
-    'android.permission.ACCESS_FINE_LOCATION',
-    'android.permission.ACCESS_COARSE_LOCATION',
-  ],
-  allowCamera: ['android.permission.CAMERA'],
-  allowMicrophone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
-};
-
-/** Hardware a switch's permission would make Google Play require; optional instead. */
-const SWITCH_FEATURES: Record<keyof Switches, string[]> = {
-  allowLocation: [],
-  allowCamera: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
-  allowMicrophone: ['android.hardware.microphone'],
-};
-
-const switchesOn = (switches: Switches) =>
-  (Object.keys(SWITCH_PERMISSIONS) as (keyof Switches)[]).filter((name) => switches[name]);
-
-/** The manifest's requested and removed permissions for these switches. */
+/** The manifest's requested and removed permissions for these switches (their rows in src/ownerSwitches.ts). */
 export function manifestPermissions(switches: Switches): { granted: string[]; blocked: string[] } {
-  const added = switchesOn(switches).flatMap((name) => SWITCH_PERMISSIONS[name]);
+  const added = switchesOn(switches).flatMap((row) => row.permissions);
   return {
     granted: [...GRANTED_PERMISSIONS, ...added],
     blocked: BLOCKED_PERMISSIONS.filter((name) => !added.includes(name)),
@@ -107,27 +78,28 @@ export const BLOCKED_PERMISSIONS = [
  * of the other apps' table, and the Play Store, which an intent:// link opens
  * when its app is missing.
  */
-export const linkQueries: LinkQueriesProps = {
-  webHosts: otherAppWebHosts,
-  appSchemes: [...otherAppSchemes, 'market'],
-};
+export const linkQueries = (apps: readonly OtherApp[]): LinkQueriesProps => ({
+  webHosts: webHostsOfApps(apps),
+  appSchemes: [...schemesOfApps(apps), 'market'],
+});
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  checkAppConfig(AppConfig);
+  // Checked before anything is made from it: the file is the owner's to edit.
+  const settings = checkOwnerSettings(ownerSettingsFile);
   const { versionName, versionCode } = buildVersion(
     readFileSync(path.join(__dirname, VERSION_FILE), 'utf8'),
     process.env,
   );
-  const permissions = manifestPermissions(AppConfig);
+  const permissions = manifestPermissions(settings);
   return {
     ...config,
-    name: appTitle,
+    name: settings.appTitle,
     slug: 'site-app',
     version: versionName,
     orientation: 'default',
     platforms: ['android', 'web'],
     android: {
-      package: AppConfig.packageId,
+      package: settings.packageId,
       versionCode,
       googleServicesFile: './google-services.json',
       permissions: permissions.granted,
@@ -139,10 +111,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       // The app's own changes to the Android project, each a pure function of a manifest or
       // resource with its unit test beside it in plugins/.
-      ['./plugins/withLinkQueries', linkQueries],
+      ['./plugins/withLinkQueries', linkQueries(settings.otherApps)],
       [
         './plugins/withNotificationIcon',
-        { iconDir: notificationIconDir, color: notificationColor } satisfies NotificationIconProps,
+        {
+          iconDir: notificationIconDir,
+          color: settings.notificationColor,
+        } satisfies NotificationIconProps,
       ],
       './plugins/withBackupRules',
       './plugins/withSettingsChanges',
@@ -152,15 +127,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withLaunchIntents',
       [
         './plugins/withSiteLinks',
-        { host: siteHost, enabled: AppConfig.openSiteLinksInApp } satisfies SiteLinksProps,
+        {
+          host: new URL(settings.siteAddress).hostname,
+          enabled: settings.openSiteLinksInApp,
+        } satisfies SiteLinksProps,
       ],
       // Release builds signed with the upload key from Gradle properties, never the debug key.
       './plugins/withReleaseSigning',
       [
         './plugins/withWebPermissions',
         {
-          origin: new URL(AppConfig.siteAddress).origin,
-          optionalFeatures: switchesOn(AppConfig).flatMap((name) => SWITCH_FEATURES[name]),
+          origin: new URL(settings.siteAddress).origin,
+          optionalFeatures: switchesOn(settings).flatMap((row) => row.optionalFeatures),
         } satisfies WebPermissionsProps,
       ],
       '@react-native-firebase/app',
@@ -168,7 +146,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         '@react-native-firebase/messaging',
         {
-          android: { notificationIcon: notificationIconDir, notificationColor },
+          android: {
+            notificationIcon: notificationIconDir,
+            notificationColor: settings.notificationColor,
+          },
         },
       ],
       // White, with no picture, until the first screen has rendered.
@@ -194,7 +175,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The plugin warns on every config read without an iOS id; the app is not built for iOS.
       [
         'react-native-google-mobile-ads',
-        { androidAppId: androidAdsAppId, iosAppId: sampleIosAdsAppId },
+        { androidAppId: settings.androidAdsAppId, iosAppId: sampleIosAdsAppId },
       ],
     ],
   };

@@ -27,6 +27,8 @@ const CONFIG_FILES = [
   'appVersion.json',
   'scripts/appVersion.ts',
   'src/AppConfig.ts',
+  'src/ownerSettings.json',
+  'src/ownerSwitches.ts',
   'src/configCheck.ts',
   'src/links',
 ];

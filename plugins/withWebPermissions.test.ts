@@ -1,6 +1,7 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { manifestPermissions, SWITCH_PERMISSIONS } from '../app.config';
+import { manifestPermissions } from '../app.config';
+import { OWNER_SWITCHES, type Switches } from '../src/ownerSwitches';
 import { parseManifest, templateManifestXml } from './fixtures';
 import {
   PERMITTED_ORIGIN_KEY,
@@ -62,20 +63,23 @@ describe('optional hardware', () => {
 });
 
 describe('the permissions each switch adds', () => {
-  const none = { allowLocation: false, allowCamera: false, allowMicrophone: false };
-  const sensitive = Object.values(SWITCH_PERMISSIONS).flat();
+  const allOff = Object.fromEntries(OWNER_SWITCHES.map((row) => [row.name, false])) as Switches;
+  const sensitive = OWNER_SWITCHES.flatMap((row) => row.permissions);
 
-  test.each<[string, Partial<typeof none>, string[]]>([
+  test.each<[string, Partial<Switches>, readonly string[]]>([
     ['all off', {}, []],
-    ['location', { allowLocation: true }, SWITCH_PERMISSIONS.allowLocation],
-    ['camera', { allowCamera: true }, ['android.permission.CAMERA']],
-    ['microphone', { allowMicrophone: true }, SWITCH_PERMISSIONS.allowMicrophone],
-    ['all on', { allowLocation: true, allowCamera: true, allowMicrophone: true }, sensitive],
+    ...OWNER_SWITCHES.map((row): [string, Partial<Switches>, readonly string[]] => [
+      `${row.name} alone`,
+      { [row.name]: true },
+      row.permissions,
+    ]),
+    ['all on', Object.fromEntries(OWNER_SWITCHES.map((row) => [row.name, true])), sensitive],
   ])('%s: only its own, and those are no longer removed', (_name, on, added) => {
-    const { granted, blocked } = manifestPermissions({ ...none, ...on });
+    const { granted, blocked } = manifestPermissions({ ...allOff, ...on });
     expect(granted.sort()).toEqual(
       ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', ...added].sort(),
     );
+    // Off, a switch's permissions stay removed whoever else brings them.
     for (const name of sensitive) expect(blocked.includes(name)).toBe(!added.includes(name));
   });
 });

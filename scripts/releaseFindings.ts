@@ -51,7 +51,7 @@ function hostOf(url: string): string | undefined {
 function exampleAddress(name: string, url: string, fix: string): Finding[] {
   const host = hostOf(url);
   return host !== undefined && EXAMPLE_HOST.test(host)
-    ? [error(`AppConfig.${name} (src/AppConfig.ts)`, `is still the example address ${url}.`, fix)]
+    ? [error(`${name} (src/ownerSettings.json)`, `is still the example address ${url}.`, fix)]
     : [];
 }
 
@@ -94,7 +94,7 @@ function googleServicesFindings(text: string | undefined, packageId: string): Fi
       error(
         setting,
         `has no Android app with the package id ${packageId} (it has ${packages.length ? packages.join(', ') : 'none'}); the build stops on it, and push would reach another app.`,
-        `add an Android app with package id ${packageId} to the Firebase project and download its google-services.json, or set AppConfig.packageId to the package the file was made for.`,
+        `add an Android app with package id ${packageId} to the Firebase project and download its google-services.json, or set packageId in src/ownerSettings.json to the package the file was made for.`,
       ),
     ];
   }
@@ -102,7 +102,7 @@ function googleServicesFindings(text: string | undefined, packageId: string): Fi
 }
 
 function adsFindings(adsAppId: string | undefined): Finding[] {
-  const setting = 'androidAdsAppId (app.config.ts)';
+  const setting = 'androidAdsAppId (src/ownerSettings.json)';
   const fix =
     'put the app id of your AdMob app there (AdMob, Apps, App settings: "ca-app-pub-…~…"). The ads SDK stops the app at launch without one.';
   if (adsAppId === undefined) return [error(setting, 'is not set.', fix)];
@@ -133,7 +133,7 @@ export function releaseFindings(settings: ReleaseSettings): Finding[] {
     ...(/^com\.example(\.|$)/.test(settings.packageId)
       ? [
           error(
-            'AppConfig.packageId (src/AppConfig.ts)',
+            'packageId (src/ownerSettings.json)',
             `${settings.packageId} is the example package id, which Google Play refuses.`,
             'choose your own (reverse domain, such as com.yoursite.app). It can never change after the first upload.',
           ),

@@ -1,4 +1,13 @@
 /**
+ * The app's built-in values, fixed at build time. Site owners set them in
+ * src/ownerSettings.json (see the README; `npm run setup` writes it); the app and
+ * app.config.ts both read them from here, so each is defined once. The build
+ * checks the file (src/configCheck.ts) before anything is made from it.
+ */
+import settings from './ownerSettings.json';
+import { OWNER_SWITCHES, type Switches } from './ownerSwitches';
+
+/**
  * An app on the phone that the link rules hand links to. One row per rule:
  * the rules, the manifest's <queries>, the preview's phone and the demo's
  * names are all made from these rows (see src/links/otherApps.ts).
@@ -17,75 +26,32 @@ export interface OtherApp {
   schemes: readonly string[];
 }
 
-/**
- * The app's built-in values, fixed at build time. Site owners change these
- * (see the README); app.config.ts reads them too, so each is defined once.
- */
-export const AppConfig = {
+/** What the owner sets; each switch (src/ownerSwitches.ts) is a field too. */
+export interface OwnerSettings extends Switches {
   /** Scheme "https" and the site's host name: no path, no trailing slash. */
-  siteAddress: 'https://www.example.com',
+  siteAddress: string;
   /** The registration server's HTTPS URL. */
-  tokenRegistrationUrl: 'https://www.example.com/registerfcm/25.php',
+  tokenRegistrationUrl: string;
   /** The Android application id, also sent to the registration server. */
-  packageId: 'com.example.siteapp',
-  /**
-   * Links to the site tapped in other apps open in this app (Android App
-   * Links). The site must publish /.well-known/assetlinks.json (see the README).
-   */
-  openSiteLinksInApp: true as boolean,
-  // What the site's pages may use on the phone. A switch that is on adds only the
-  // Android permission it needs (see the README); only the site's own origin is
-  // ever given location, the camera or the microphone, never a frame of another host.
-  /** A video's full-screen button fills the screen; back leaves full screen first. */
-  allowFullscreenVideo: true as boolean,
-  /** The page may ask for the phone's position (navigator.geolocation). */
-  allowLocation: false as boolean,
-  /** The page may ask for the camera (getUserMedia with video). */
-  allowCamera: false as boolean,
-  /** The page may ask for the microphone (getUserMedia with audio). */
-  allowMicrophone: false as boolean,
-  /** A pull down at the top of the page reloads it. */
-  pullToRefresh: false as boolean,
+  packageId: string;
+  /** The app's label on the launcher and of its task in recent apps. */
+  appTitle: string;
+  /** The accent colour of the app's notifications (icon tint and app name), #RRGGBB. */
+  notificationColor: string;
+  /** The Google Mobile Ads app id. Ads stay off, but the SDK crashes at launch without one. */
+  androidAdsAppId: string;
   /** A download larger than this stops with a message; nothing of it is kept. */
-  maxDownloadBytes: 100 * 1024 * 1024,
+  maxDownloadBytes: number;
   /**
    * The other apps, in the order their rules are tried: after "mailto:" and
    * "tel:", before "intent://". A new row is a new rule.
    */
-  otherApps: [
-    { name: 'WhatsApp', linkPattern: 'wa.me', subdomains: [], schemes: ['whatsapp'] },
-    {
-      name: 'WhatsApp',
-      linkPattern: 'whatsapp.com',
-      subdomains: ['www', 'api', 'web', 'chat'],
-      schemes: ['whatsapp'],
-    },
-    {
-      name: 'Facebook',
-      linkPattern: 'facebook.com',
-      subdomains: ['www', 'm'],
-      schemes: ['fb', 'fb-messenger'],
-    },
-    {
-      name: 'Instagram',
-      linkPattern: 'instagram.com',
-      subdomains: ['www'],
-      schemes: ['instagram'],
-    },
-    {
-      name: 'Twitter',
-      linkPattern: 'twitter.com',
-      subdomains: ['www', 'mobile'],
-      schemes: ['twitter'],
-    },
-    {
-      name: 'Google Maps',
-      linkPattern: 'maps.google.com',
-      subdomains: [],
-      schemes: ['geo', 'google.navigation'],
-    },
-  ] as readonly OtherApp[],
-} as const;
+  otherApps: readonly OtherApp[];
+}
+
+const defaults = Object.fromEntries(OWNER_SWITCHES.map((row) => [row.name, row.byDefault]));
+
+export const AppConfig: Readonly<OwnerSettings> = { ...(defaults as Switches), ...settings };
 
 /**
  * The site's host name in lower case, without the port or trailing slash that
@@ -98,4 +64,4 @@ export const siteHost = AppConfig.siteAddress
   .toLowerCase();
 
 /** Android label of the app's task. */
-export const appTitle = 'Firebase WebView App';
+export const appTitle = AppConfig.appTitle;

@@ -1,5 +1,5 @@
 import { AppConfig } from './AppConfig';
-import { AppConfigError, checkAppConfig } from './configCheck';
+import { AppConfigError, checkAppConfig, checkOwnerSettings } from './configCheck';
 
 const telegram = { name: 'Telegram', linkPattern: 't.me', subdomains: ['www'], schemes: ['tg'] };
 
@@ -147,4 +147,55 @@ test.each([
   const run = () => checkAppConfig({ ...valid, ...change });
   expect(run).toThrow(AppConfigError);
   expect(run).toThrow(message);
+});
+
+describe('the owner settings file', () => {
+  const file: Record<string, unknown> = jest.requireActual('./ownerSettings.json');
+
+  test("the project's own file passes, and a switch left out takes its default", () => {
+    expect(checkOwnerSettings(file)).toEqual(AppConfig);
+    const { pullToRefresh, allowFullscreenVideo, ...rest } = file;
+    expect([pullToRefresh, allowFullscreenVideo]).toEqual([false, true]);
+    const read = checkOwnerSettings(rest);
+    expect([read.pullToRefresh, read.allowFullscreenVideo]).toEqual([false, true]);
+  });
+
+  const without = (key: string) =>
+    Object.fromEntries(Object.entries(file).filter(([k]) => k !== key));
+
+  test.each<[string, unknown, RegExp]>([
+    ['a list instead of an object', [file], /must hold one JSON object/],
+    ['a misspelt switch', { ...file, allowCamra: true }, /unknown setting "allowCamra"/],
+    ['no site address', without('siteAddress'), /siteAddress must be a text/],
+    ['a number for a name', { ...file, appTitle: 7 }, /appTitle must be a text/],
+    [
+      'a switch in quotes',
+      { ...file, allowCamera: 'true' },
+      /allowCamera is a switch: true or false/,
+    ],
+    ['a download limit of 0', { ...file, maxDownloadBytes: 0 }, /maxDownloadBytes must be a whole/],
+    ['a download limit in quotes', { ...file, maxDownloadBytes: '100' }, /maxDownloadBytes must/],
+    ['other apps as one row', { ...file, otherApps: telegram }, /otherApps must be a list/],
+    [
+      'a row without its schemes',
+      { ...file, otherApps: [{ ...telegram, schemes: undefined }] },
+      /otherApps row 1 must be/,
+    ],
+    [
+      'a colour by name',
+      { ...file, notificationColor: 'blue' },
+      /notificationColor must be a colour/,
+    ],
+    ['an empty name', { ...file, appTitle: ' ' }, /appTitle must be a name/],
+    [
+      'an http address',
+      { ...file, siteAddress: 'http://www.example.com' },
+      /siteAddress must start/,
+    ],
+  ])('refuses %s, naming the file', (caseName, raw, message) => {
+    const run = () => checkOwnerSettings(raw);
+    expect(run).toThrow(AppConfigError);
+    expect(run).toThrow(message);
+    expect(run).toThrow(/^src\/ownerSettings\.json: /);
+  });
 });

@@ -1,12 +1,16 @@
 /**
- * Build-time check of the built-in values: app.config.ts calls it, so a
- * release cannot be built with an address the app would refuse to use
- * safely. Pure, so it runs in Node and in Jest alike. Host names are checked
- * as the app checks links at run time, so the site's own links are not
- * refused on the phone.
+ * Build-time check of the owner's settings: app.config.ts calls it, so a
+ * release cannot be built from a file the app would misread, or with an
+ * address the app would refuse to use safely. Pure, so it runs in Node and in
+ * Jest alike. Host names are checked as the app checks links at run time, so
+ * the site's own links are not refused on the phone.
  */
-import type { OtherApp } from './AppConfig';
+import type { OtherApp, OwnerSettings } from './AppConfig';
 import { hasUnsafeCharacter, isHostName, isPackageName } from './links/urlText';
+import { OWNER_SWITCHES } from './ownerSwitches';
+
+/** Where the owner sets the values, as the messages name it. */
+export const SETTINGS_FILE = 'src/ownerSettings.json';
 
 export interface CheckedValues {
   siteAddress: string;
@@ -21,55 +25,53 @@ const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 
 export class AppConfigError extends Error {
   constructor(message: string) {
-    super(message);
+    super(`${SETTINGS_FILE}: ${message}`);
     this.name = 'AppConfigError';
   }
 }
 
 function parseHttps(name: string, text: string): URL {
   if (text.trim() !== text || !text.startsWith('https://')) {
-    throw new AppConfigError(
-      `AppConfig.${name} must start with "https://": got ${JSON.stringify(text)}`,
-    );
+    throw new AppConfigError(`${name} must start with "https://": got ${JSON.stringify(text)}`);
   }
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new AppConfigError(`AppConfig.${name} is not a valid URL: ${JSON.stringify(text)}`);
+    throw new AppConfigError(`${name} is not a valid URL: ${JSON.stringify(text)}`);
   }
   if (url.protocol !== 'https:' || url.hostname === '') {
     throw new AppConfigError(
-      `AppConfig.${name} must be an https URL with a host name: ${JSON.stringify(text)}`,
+      `${name} must be an https URL with a host name: ${JSON.stringify(text)}`,
     );
   }
   if (url.username !== '' || url.password !== '') {
-    throw new AppConfigError(`AppConfig.${name} must not carry a user name or password`);
+    throw new AppConfigError(`${name} must not carry a user name or password`);
   }
   if (url.search !== '' || text.includes('?')) {
-    throw new AppConfigError(`AppConfig.${name} must not have a query: ${JSON.stringify(text)}`);
+    throw new AppConfigError(`${name} must not have a query: ${JSON.stringify(text)}`);
   }
   if (url.hash !== '' || text.includes('#')) {
-    throw new AppConfigError(`AppConfig.${name} must not have a fragment: ${JSON.stringify(text)}`);
+    throw new AppConfigError(`${name} must not have a fragment: ${JSON.stringify(text)}`);
   }
   // The URL parser drops tabs and newlines that the app would keep.
   if (hasUnsafeCharacter(text)) {
     throw new AppConfigError(
-      `AppConfig.${name} must not hold spaces, control characters or backslashes: ${JSON.stringify(text)}`,
+      `${name} must not hold spaces, control characters or backslashes: ${JSON.stringify(text)}`,
     );
   }
   // The host as written, which is what the app compares links with.
   const host = text.slice('https://'.length).replace(/[:/].*/, '');
   if (!isHostName(host)) {
     throw new AppConfigError(
-      `AppConfig.${name} must name its host in ASCII letters, digits, dots and hyphens: ${JSON.stringify(text)}`,
+      `${name} must name its host in ASCII letters, digits, dots and hyphens: ${JSON.stringify(text)}`,
     );
   }
   return url;
 }
 
 function checkOtherApp(app: OtherApp): void {
-  const row = `AppConfig.otherApps (${JSON.stringify(app.name)})`;
+  const row = `otherApps (${JSON.stringify(app.name)})`;
   if (!isHostName(app.linkPattern)) {
     throw new AppConfigError(
       `${row}: linkPattern must be a bare host name, without scheme, port, path or wildcard: got ${JSON.stringify(app.linkPattern)}`,
@@ -96,19 +98,113 @@ export function checkAppConfig(config: CheckedValues): void {
   const site = parseHttps('siteAddress', config.siteAddress);
   if (site.pathname !== '/') {
     throw new AppConfigError(
-      `AppConfig.siteAddress must be "https://" and a host name, with no path: got ${JSON.stringify(config.siteAddress)}`,
+      `siteAddress must be "https://" and a host name, with no path: got ${JSON.stringify(config.siteAddress)}`,
     );
   }
   const registration = parseHttps('tokenRegistrationUrl', config.tokenRegistrationUrl);
   if (registration.pathname !== REGISTRATION_PATH) {
     throw new AppConfigError(
-      `AppConfig.tokenRegistrationUrl must have the path "${REGISTRATION_PATH}": got ${JSON.stringify(config.tokenRegistrationUrl)}`,
+      `tokenRegistrationUrl must have the path "${REGISTRATION_PATH}": got ${JSON.stringify(config.tokenRegistrationUrl)}`,
     );
   }
   if (!isPackageName(config.packageId)) {
     throw new AppConfigError(
-      `AppConfig.packageId must be an Android application id such as "com.example.app": got ${JSON.stringify(config.packageId)}`,
+      `packageId must be an Android application id such as "com.example.app": got ${JSON.stringify(config.packageId)}`,
     );
   }
   for (const app of config.otherApps) checkOtherApp(app);
+}
+
+/** #RRGGBB, as Android's colour resources and the web's manifests write it. */
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+
+const STRINGS = [
+  'siteAddress',
+  'tokenRegistrationUrl',
+  'packageId',
+  'appTitle',
+  'notificationColor',
+  'androidAdsAppId',
+] as const;
+
+const KNOWN = new Set<string>([
+  ...STRINGS,
+  'maxDownloadBytes',
+  'otherApps',
+  ...OWNER_SWITCHES.map((row) => row.name),
+]);
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isStringList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+function checkShape(raw: unknown): OwnerSettings {
+  if (!isObject(raw)) throw new AppConfigError('must hold one JSON object of settings');
+  const unknown = Object.keys(raw).filter((key) => !KNOWN.has(key));
+  if (unknown.length > 0) {
+    throw new AppConfigError(
+      `unknown setting ${JSON.stringify(unknown[0])}; the settings are ${[...KNOWN].join(', ')}`,
+    );
+  }
+  for (const key of STRINGS) {
+    if (typeof raw[key] !== 'string') {
+      throw new AppConfigError(`${key} must be a text in quotes: got ${JSON.stringify(raw[key])}`);
+    }
+  }
+  for (const row of OWNER_SWITCHES) {
+    const value = raw[row.name];
+    if (value !== undefined && typeof value !== 'boolean') {
+      throw new AppConfigError(
+        `${row.name} is a switch: true or false without quotes, got ${JSON.stringify(value)}`,
+      );
+    }
+  }
+  const bytes = raw.maxDownloadBytes;
+  if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes <= 0) {
+    throw new AppConfigError(
+      `maxDownloadBytes must be a whole number of bytes above 0: got ${JSON.stringify(bytes)}`,
+    );
+  }
+  const apps = raw.otherApps;
+  if (!Array.isArray(apps)) {
+    throw new AppConfigError('otherApps must be a list of rows, [] for none');
+  }
+  apps.forEach((app: unknown, index) => {
+    if (
+      !isObject(app) ||
+      typeof app.name !== 'string' ||
+      typeof app.linkPattern !== 'string' ||
+      !isStringList(app.subdomains) ||
+      !isStringList(app.schemes)
+    ) {
+      throw new AppConfigError(
+        `otherApps row ${index + 1} must be { "name": text, "linkPattern": text, "subdomains": [texts], "schemes": [texts] }: got ${JSON.stringify(app)}`,
+      );
+    }
+  });
+  const defaults = Object.fromEntries(OWNER_SWITCHES.map((row) => [row.name, row.byDefault]));
+  return { ...defaults, ...raw } as unknown as OwnerSettings;
+}
+
+/**
+ * The owner's settings as read from the file, checked: throws AppConfigError naming the first
+ * setting that is missing, of the wrong kind or not acceptable. Switches left out take their
+ * default.
+ */
+export function checkOwnerSettings(raw: unknown): OwnerSettings {
+  const settings = checkShape(raw);
+  checkAppConfig(settings);
+  if (settings.appTitle.trim() === '' || settings.appTitle.trim() !== settings.appTitle) {
+    throw new AppConfigError(
+      `appTitle must be a name with no space at either end: got ${JSON.stringify(settings.appTitle)}`,
+    );
+  }
+  if (!COLOR.test(settings.notificationColor)) {
+    throw new AppConfigError(
+      `notificationColor must be a colour written #RRGGBB: got ${JSON.stringify(settings.notificationColor)}`,
+    );
+  }
+  return settings;
 }

@@ -4,17 +4,13 @@
  * Android's permission dialogs.
  */
 import { AppConfig } from '../../src/AppConfig';
+import { WEB_VIEW_SWITCHES } from '../../src/ownerSwitches';
 import { DIALOG_ANSWERS, type DialogAnswer, type SitePermission } from './sitePermissions';
 
-export const SWITCH_NAMES = [
-  'allowFullscreenVideo',
-  'allowLocation',
-  'allowCamera',
-  'allowMicrophone',
-  'pullToRefresh',
-] as const;
+/** The switches the preview can play flipped: those the app tells its web view. */
+export const SWITCH_NAMES = WEB_VIEW_SWITCHES.map((row) => row.name);
 
-export type SwitchName = (typeof SWITCH_NAMES)[number];
+export type SwitchName = (typeof WEB_VIEW_SWITCHES)[number]['name'];
 
 export interface CapabilityOptions {
   /** Switches the app's own value is replaced with, as in a build with them so. */
@@ -34,15 +30,16 @@ export const CAPABILITY_FLAGS = {
   'microphone-permission': { type: 'string' },
 } as const;
 
-/** The switches as src/AppConfig.ts sets them, a few to a line under the flag's text. */
+/** The switches as src/ownerSettings.json sets them, a few to a line under the flag's text. */
 const defaults = () => {
   const pairs = SWITCH_NAMES.map((name) => `${name}=${AppConfig[name] ? 'on' : 'off'}`);
-  const lines = [pairs.slice(0, 2), pairs.slice(2, 4), pairs.slice(4)];
+  const lines: string[][] = [];
+  for (let at = 0; at < pairs.length; at += 2) lines.push(pairs.slice(at, at + 2));
   return lines.map((line) => line.join(', ')).join(',\n                             ');
 };
 
 export const CAPABILITY_HELP = `  --switch NAME=on|off       play a build with the site owner's switch NAME flipped
-                             (repeatable); as src/AppConfig.ts has them:
+                             (repeatable); as src/ownerSettings.json has them:
                              ${defaults()}
   --location LAT,LON         the phone's position (default ${DEFAULT_POSITION.latitude},${DEFAULT_POSITION.longitude}); a
                              negative latitude goes inline: --location=-33.86,151.21
@@ -57,7 +54,7 @@ export class CapabilityFlagError extends Error {}
 function parseSwitch(raw: string): [SwitchName, boolean] {
   const match = /^(\w+)=(on|off)$/.exec(raw);
   const name = match?.[1] as SwitchName | undefined;
-  if (!match || !name || !SWITCH_NAMES.includes(name)) {
+  if (!match || !name || !(SWITCH_NAMES as readonly string[]).includes(name)) {
     throw new CapabilityFlagError(
       `--switch needs NAME=on or NAME=off with NAME one of ${SWITCH_NAMES.join(', ')}, got "${raw}"`,
     );

@@ -9,7 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { ForwardedInput } from '../../src/platform/previewBridge/protocol';
 import type { WebViewCapabilities } from '../../src/platform/webview/types';
-import type { CapabilityOptions, SwitchName } from './capabilityFlags';
+import { WEB_VIEW_SWITCHES } from '../../src/ownerSwitches';
+import type { CapabilityOptions } from './capabilityFlags';
 import { dialogPicture, showPermissionDialog } from './permissionDialog';
 import { pageScript } from './pageScript';
 import { drawPullSpinner, pullMayStartAt, PullToRefresh } from './pullToRefresh';
@@ -38,21 +39,14 @@ export interface SiteCapabilitiesIo {
   log(line: string): void;
 }
 
-const SWITCH_OF: Record<keyof WebViewCapabilities, SwitchName> = {
-  fullscreenVideo: 'allowFullscreenVideo',
-  location: 'allowLocation',
-  camera: 'allowCamera',
-  microphone: 'allowMicrophone',
-  pullToRefresh: 'pullToRefresh',
-};
+const NONE = Object.fromEntries(
+  WEB_VIEW_SWITCHES.map((row) => [row.webView.capability, false]),
+) as WebViewCapabilities;
 
-const NONE: WebViewCapabilities = {
-  fullscreenVideo: false,
-  location: false,
-  camera: false,
-  microphone: false,
-  pullToRefresh: false,
-};
+/** The permissions whose dialog the host plays: the switches that reach the web view as one. */
+const DIALOG_PERMISSIONS = WEB_VIEW_SWITCHES.filter(
+  (row) => row.webView.preview === 'permission dialog',
+).map((row) => row.webView.capability as SitePermission);
 
 export class SiteCapabilities {
   /** Off until the app's web view is on screen and says what its build allows. */
@@ -68,11 +62,10 @@ export class SiteCapabilities {
     this.permissions = new SitePermissions(
       {
         permittedOrigin: options.siteOrigin,
-        declared: () => ({
-          location: this.allowed.location,
-          camera: this.allowed.camera,
-          microphone: this.allowed.microphone,
-        }),
+        declared: () =>
+          Object.fromEntries(
+            DIALOG_PERMISSIONS.map((permission) => [permission, this.allowed[permission]]),
+          ) as Record<SitePermission, boolean>,
         answers: options.answers,
       },
       {
@@ -137,9 +130,9 @@ export class SiteCapabilities {
   /** The app's web view is on screen with what its build allows; the flags have the last word. */
   attach(fromApp: WebViewCapabilities): void {
     const allowed = { ...fromApp };
-    for (const key of Object.keys(SWITCH_OF) as (keyof WebViewCapabilities)[]) {
-      const flipped = this.options.switches[SWITCH_OF[key]];
-      if (flipped !== undefined) allowed[key] = flipped;
+    for (const row of WEB_VIEW_SWITCHES) {
+      const flipped = this.options.switches[row.name];
+      if (flipped !== undefined) allowed[row.webView.capability] = flipped;
     }
     this.allowed = allowed;
     void this.io.site()?.setPosition(this.options.position);

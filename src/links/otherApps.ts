@@ -2,7 +2,7 @@
  * What the build and the preview read from the table of other apps
  * (`AppConfig.otherApps`), so that they agree with the link rules.
  */
-import { AppConfig, type OtherApp } from '../AppConfig';
+import type { OtherApp } from '../AppConfig';
 
 const unique = (items: readonly string[]): string[] => [...new Set(items)];
 
@@ -16,10 +16,10 @@ export function linksOpenedBy(app: OtherApp): string[] {
   return [...webHostsOf(app), ...app.schemes];
 }
 
-/** Every web host the other apps claim, for the manifest's <queries>. */
-export const otherAppWebHosts: readonly string[] = unique(AppConfig.otherApps.flatMap(webHostsOf));
+/** Every web host these apps claim, for the manifest's <queries>. */
+export const webHostsOfApps = (apps: readonly OtherApp[]): string[] =>
+  unique(apps.flatMap(webHostsOf));
 
-/** Every scheme of the other apps, for the manifest's <queries>. */
-export const otherAppSchemes: readonly string[] = unique(
-  AppConfig.otherApps.flatMap((app) => app.schemes),
-);
+/** Every scheme of these apps, for the manifest's <queries>. */
+export const schemesOfApps = (apps: readonly OtherApp[]): string[] =>
+  unique(apps.flatMap((app) => app.schemes));

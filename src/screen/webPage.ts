@@ -1,5 +1,6 @@
 import { AppConfig } from '../AppConfig';
 import { startDetached } from '../errors';
+import { webViewCapabilities } from '../ownerSwitches';
 import { urlLauncher } from '../platform/launcher';
 import { logSink } from '../platform/log';
 import { systemNavigator } from '../platform/navigator';
@@ -25,13 +26,7 @@ import { handleNavigationRequest } from './navigationRequest';
 export const startUrl = `${AppConfig.siteAddress}?corvantix=1`;
 
 /** What the site's pages may use, as the site owner's switches say. */
-export const siteCapabilities: WebViewCapabilities = {
-  fullscreenVideo: AppConfig.allowFullscreenVideo,
-  location: AppConfig.allowLocation,
-  camera: AppConfig.allowCamera,
-  microphone: AppConfig.allowMicrophone,
-  pullToRefresh: AppConfig.pullToRefresh,
-};
+export const siteCapabilities: WebViewCapabilities = webViewCapabilities(AppConfig);
 
 /** A main-frame load that failed, shown as the offline page until a page finishes. */
 export interface LoadFailure {

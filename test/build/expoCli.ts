@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -49,10 +49,19 @@ export function copyConfigProject(dir: string): void {
     'plugins',
     'assets',
     'src/AppConfig.ts',
+    'src/ownerSettings.json',
+    'src/ownerSwitches.ts',
     'src/configCheck.ts',
     'src/links',
   ]) {
     cpSync(path.join(repoRoot, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+/** The owner's settings of a copied project, changed as the owner would change the file. */
+export function changeOwnerSettings(dir: string, change: Record<string, unknown>): void {
+  const file = path.join(dir, 'src/ownerSettings.json');
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  writeFileSync(file, `${JSON.stringify({ ...settings, ...change }, null, 2)}\n`);
 }

@@ -1,6 +1,6 @@
 // One file (over 500 lines): the cases share the project that one prebuild, the slow part,
 // generates.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -8,7 +8,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { dropHandledIntent, keepNewIntent } from '../../plugins/withLaunchIntents';
 import { AppConfig } from '../../src/AppConfig';
 import { decodePng } from '../e2e/png';
-import { copyConfigProject, makeTempDir, repoRoot, runExpo } from './expoCli';
+import { changeOwnerSettings, copyConfigProject, makeTempDir, repoRoot, runExpo } from './expoCli';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -570,10 +570,7 @@ describe('with openSiteLinksInApp off', () => {
 
   test('the launcher activity keeps only MAIN', async () => {
     copyConfigProject(off.dir);
-    const file = path.join(off.dir, 'src/AppConfig.ts');
-    const source = readFileSync(file, 'utf8');
-    expect(source).toContain('openSiteLinksInApp: true as boolean');
-    writeFileSync(file, source.replace('openSiteLinksInApp: true', 'openSiteLinksInApp: false'));
+    changeOwnerSettings(off.dir, { openSiteLinksInApp: false });
     await runExpo(['prebuild', '--platform', 'android', '--no-install'], off.dir);
     const offManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(off.dir, 'android/app/src/main/AndroidManifest.xml'),

@@ -1,31 +1,24 @@
 // The site owner's switches for what pages may use, all turned on, through the real prebuild:
 // each adds its own permissions and nothing else, and the hardware they imply stays optional.
 // (prebuild.test.ts checks the defaults: INTERNET and POST_NOTIFICATIONS only.)
-import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { SWITCH_PERMISSIONS } from '../../app.config';
-import { copyConfigProject, makeTempDir, runExpo } from './expoCli';
+import { OWNER_SWITCHES } from '../../src/ownerSwitches';
+import { changeOwnerSettings, copyConfigProject, makeTempDir, runExpo } from './expoCli';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
-
-const SWITCHES = ['allowLocation', 'allowCamera', 'allowMicrophone', 'pullToRefresh'];
 
 const project = makeTempDir('site-app-prebuild-switches-');
 let manifest: Manifest;
 
 beforeAll(async () => {
   copyConfigProject(project.dir);
-  const file = path.join(project.dir, 'src/AppConfig.ts');
-  let source = readFileSync(file, 'utf8');
-  for (const name of SWITCHES) {
-    const off = `${name}: false as boolean,`;
-    if (!source.includes(off)) throw new Error(`AppConfig.ts has no "${off}"`);
-    source = source.replace(off, `${name}: true as boolean,`);
-  }
-  writeFileSync(file, source);
+  changeOwnerSettings(
+    project.dir,
+    Object.fromEntries(OWNER_SWITCHES.map((row) => [row.name, true])),
+  );
   await runExpo(['prebuild', '--platform', 'android', '--no-install'], project.dir);
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(project.dir, 'android/app/src/main/AndroidManifest.xml'),
@@ -42,7 +35,7 @@ const entries = () =>
   }));
 
 test('every switch on: its permissions are asked for and no longer removed, and nothing more', () => {
-  const added = Object.values(SWITCH_PERMISSIONS).flat();
+  const added = OWNER_SWITCHES.flatMap((row) => row.permissions);
   // WRITE_EXTERNAL_STORAGE up to Android 9 (downloads) is there whatever the switches say.
   const granted = entries()
     .filter((entry) => !entry.removed && entry.maxSdkVersion === undefined)
@@ -69,11 +62,7 @@ test('a camera and a microphone stay optional for Google Play', () => {
     (manifest.manifest as { 'uses-feature'?: { $: Record<string, string> }[] })['uses-feature'] ??
     []
   ).map((feature) => [feature.$['android:name'], feature.$['android:required']]);
-  expect(features).toEqual(
-    expect.arrayContaining([
-      ['android.hardware.camera', 'false'],
-      ['android.hardware.camera.autofocus', 'false'],
-      ['android.hardware.microphone', 'false'],
-    ]),
-  );
+  const optional = OWNER_SWITCHES.flatMap((row) => row.optionalFeatures);
+  expect(optional).toContain('android.hardware.camera');
+  expect(features).toEqual(expect.arrayContaining(optional.map((name) => [name, 'false'])));
 });

@@ -14,7 +14,7 @@ import {
   type ReleaseSettings,
   releaseFindings,
 } from '../../scripts/releaseFindings';
-import { copyConfigProject, makeTempDir, repoRoot } from '../build/expoCli';
+import { changeOwnerSettings, copyConfigProject, makeTempDir, repoRoot } from '../build/expoCli';
 import { freeLoopbackPort, listenOnLoopback } from '../../dev/loopback';
 
 const PACKAGE = 'uk.co.catshop.app';
@@ -60,31 +60,31 @@ describe('release check, offline', () => {
     [
       'the example site address',
       { siteAddress: 'https://www.example.com' },
-      'AppConfig.siteAddress',
+      'siteAddress',
       /example address/,
     ],
     [
       'a site under example.org',
       { siteAddress: 'https://shop.example.org' },
-      'AppConfig.siteAddress',
+      'siteAddress',
       /example address/,
     ],
     [
       'a site on a .test name',
       { siteAddress: 'https://catshop.test' },
-      'AppConfig.siteAddress',
+      'siteAddress',
       /example address/,
     ],
     [
       'the example registration URL',
       { tokenRegistrationUrl: 'https://www.example.com/registerfcm/25.php' },
-      'AppConfig.tokenRegistrationUrl',
+      'tokenRegistrationUrl',
       /example address/,
     ],
     [
       'the example package id',
       { packageId: 'com.example.siteapp', googleServices: googleServices('com.example.siteapp') },
-      'AppConfig.packageId',
+      'packageId',
       /Google Play refuses/,
     ],
     [
@@ -302,9 +302,9 @@ describe('npm run check-release', () => {
       (m) => `${m[1]} ${m[2]}`,
     );
     expect(reported).toEqual([
-      'ERROR AppConfig.siteAddress',
-      'ERROR AppConfig.tokenRegistrationUrl',
-      'ERROR AppConfig.packageId',
+      'ERROR siteAddress',
+      'ERROR tokenRegistrationUrl',
+      'ERROR packageId',
       'ERROR google-services.json',
       'ERROR androidAdsAppId',
       'WARNING assets/notification-icon/',
@@ -317,20 +317,12 @@ describe('npm run check-release', () => {
     const project = makeTempDir('site-app-release-check-');
     try {
       copyConfigProject(project.dir);
-      const edit = (file: string, pairs: [string, string][]) => {
-        let text = readFileSync(path.join(project.dir, file), 'utf8');
-        for (const [from, to] of pairs) {
-          expect(text).toContain(from);
-          text = text.split(from).join(to);
-        }
-        writeFileSync(path.join(project.dir, file), text);
-      };
-      edit('src/AppConfig.ts', [
-        ["'https://www.example.com/registerfcm/25.php'", `'${GOOD.tokenRegistrationUrl}'`],
-        ["'https://www.example.com'", `'${GOOD.siteAddress}'`],
-        ["'com.example.siteapp'", `'${PACKAGE}'`],
-      ]);
-      edit('app.config.ts', [['ca-app-pub-3940256099942544~3347511713', GOOD.adsAppId!]]);
+      changeOwnerSettings(project.dir, {
+        siteAddress: GOOD.siteAddress,
+        tokenRegistrationUrl: GOOD.tokenRegistrationUrl,
+        packageId: PACKAGE,
+        androidAdsAppId: GOOD.adsAppId,
+      });
       writeFileSync(path.join(project.dir, 'google-services.json'), googleServices(PACKAGE));
       const icon = path.join(project.dir, 'assets/notification-icon/xxxhdpi.png');
       const image = PNG.sync.read(readFileSync(icon));

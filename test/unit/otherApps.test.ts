@@ -14,22 +14,21 @@ type Module = Record<string, any>;
 // app.config.ts loads tsx for Expo's config reader; Jest compiles TypeScript itself.
 jest.mock('tsx/cjs', () => ({}));
 
-/** Loads `paths` afresh over an AppConfig whose table has the Telegram row at its end. */
+const SETTINGS = '../../src/ownerSettings.json';
+
+/** Loads `paths` afresh over an owner's settings file whose table has the Telegram row at its end. */
 function loadWithTelegram(...paths: string[]): Module[] {
   const loaded: Module[] = [];
   jest.isolateModules(() => {
-    const actual = jest.requireActual<{ AppConfig: typeof AppConfigValues }>('../../src/AppConfig');
-    jest.doMock('../../src/AppConfig', () => ({
-      ...actual,
-      AppConfig: { ...actual.AppConfig, otherApps: [...actual.AppConfig.otherApps, telegram] },
-    }));
+    const actual = jest.requireActual<typeof AppConfigValues>(SETTINGS);
+    jest.doMock(SETTINGS, () => ({ ...actual, otherApps: [...actual.otherApps, telegram] }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded inside isolateModules, after the mock
     for (const path of paths) loaded.push(require(path));
   });
   return loaded;
 }
 
-afterEach(() => jest.dontMock('../../src/AppConfig'));
+afterEach(() => jest.dontMock(SETTINGS));
 
 test('a new row is a rule, after the other hosts and before intent://', () => {
   const [rules] = loadWithTelegram('../../src/links/linkRules');

@@ -13,7 +13,7 @@ const APP_ROOMS = [
 ];
 
 /** The files at the top of src/ that every room may import. */
-const SHARED = ['src/AppConfig', 'src/errors', 'src/service', 'src/store'];
+const SHARED = ['src/AppConfig', 'src/ownerSwitches', 'src/errors', 'src/service', 'src/store'];
 
 // What each part of the repository may import besides itself, as path prefixes; docs/ARCHITECTURE.md
 // explains the tables. A file belongs to the longest part its path starts with. Only tests import test/.
@@ -26,7 +26,9 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   'src/platform': ['src/links', ...SHARED],
   'src/main': [...APP_ROOMS, ...SHARED],
   'src/configCheck': ['src/links', ...SHARED],
-  'src/AppConfig': [],
+  // The owner's values, and the switches' table they are read with.
+  'src/AppConfig': ['src/ownerSettings.json', 'src/ownerSwitches'],
+  'src/ownerSwitches': [],
   'src/store': [],
   'src/service': [],
   // An error's line goes to the log service, which imports none of the shared files.

@@ -1,3 +1,4 @@
+import type { WebViewCapability } from '../../ownerSwitches';
 import type { TempFile } from '../files/types';
 import type { PageMessageSender, PageScript } from './pageBridge';
 
@@ -75,17 +76,12 @@ export interface WebViewController {
 }
 
 /**
- * What the site's pages may use, from the site owner's switches. Camera and
- * microphone reach the phone through the manifest (the build declares their
- * permissions or not); the web view takes the rest as its own settings.
+ * What the site's pages may use, from the site owner's switches (one per row of
+ * src/ownerSwitches.ts that reaches the web view). Camera and microphone reach the
+ * phone through the manifest (the build declares their permissions or not); the web
+ * view takes the rest as its own settings.
  */
-export interface WebViewCapabilities {
-  fullscreenVideo: boolean;
-  location: boolean;
-  camera: boolean;
-  microphone: boolean;
-  pullToRefresh: boolean;
-}
+export type WebViewCapabilities = Record<WebViewCapability, boolean>;
 
 export interface SiteWebViewProps {
   controller: WebViewController;

@@ -28,6 +28,8 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const only = process.argv.slice(2);
 const chosen = steps.filter((step) => !only.length || only.includes(step.name.split(' ')[0]));
 const started = performance.now();
+// npm runs this on the Node in node_modules/.bin, whatever the machine's own Node is.
+console.log(`npm test on Node ${process.versions.node}`);
 
 function run(step) {
   return new Promise((resolve) => {

@@ -211,16 +211,48 @@ describe('eas.json', () => {
 });
 
 describe('the toolchain the project states', () => {
-  const engines = (JSON.parse(read('package.json')) as { engines: { node: string } }).engines.node;
+  const manifest = JSON.parse(read('package.json')) as {
+    engines: { node: string };
+    devDependencies: Record<string, string>;
+    allowScripts: Record<string, boolean>;
+  };
+  const engines = manifest.engines.node;
+  const nvmrc = read('.nvmrc').trim();
 
-  test('the Node in .nvmrc is one the project and React Native support', () => {
-    const nvmrc = read('.nvmrc').trim();
+  test('one Node everywhere: .nvmrc, the npm package the scripts run on, and this test', () => {
     expect(semver.valid(nvmrc)).toBe(nvmrc);
+    expect(manifest.devDependencies.node).toBe(nvmrc);
+    // The package fetches its binary in an install script, which npm must be allowed to run.
+    expect(manifest.allowScripts.node).toBe(true);
+    // npm puts node_modules/.bin first on PATH, so even on an older machine Node this is it.
+    expect(process.version).toBe(`v${nvmrc}`);
+  });
+
+  /** Installed packages that state a Node range, from the lockfile (optional ones may be absent). */
+  const stated = Object.entries(
+    (
+      JSON.parse(read('package-lock.json')) as {
+        packages: Record<string, { engines?: { node?: string }; optional?: boolean }>;
+      }
+    ).packages,
+  ).flatMap(([where, entry]) =>
+    where && !entry.optional && entry.engines?.node && semver.validRange(entry.engines.node)
+      ? [[where.replace(/^.*node_modules\//, ''), entry.engines.node] as const]
+      : [],
+  );
+
+  test('engines is what the installed packages need, no more', () => {
+    // One lower bound: semver cannot compare unions such as React Native's range by subset.
+    const lowest = /^>=(\d+\.\d+\.\d+)$/.exec(engines)?.[1];
+    expect(lowest).toBeDefined();
     expect(semver.satisfies(nvmrc, engines)).toBe(true);
-    const reactNative = (
-      JSON.parse(read('node_modules/react-native/package.json')) as { engines: { node: string } }
-    ).engines.node;
-    expect(semver.subset(engines, reactNative)).toBe(true);
+    expect(stated.map(([name]) => name)).toContain('react-native');
+    const unmet = stated.filter(
+      ([, range]) => !semver.satisfies(lowest!, range) || !semver.satisfies(nvmrc, range),
+    );
+    expect(unmet).toEqual([]);
+    // And no higher than the one that some package needs.
+    expect(stated.some(([, range]) => semver.minVersion(range)!.version === lowest)).toBe(true);
   });
 
   test('every npm run command in the README exists', () => {

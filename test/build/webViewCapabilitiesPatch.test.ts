@@ -21,39 +21,67 @@ describe("a page's permission requests", () => {
   const location = methodBody(chrome, /public void onGeolocationPermissionsShowPrompt\(/);
   const answer = methodBody(chrome, /private PermissionListener webviewPermissionsListener =/);
 
+  const queue = methodBody(chrome, /protected void answerAfterDialog\(WaitingRequest waiting\)/);
+  const answerWaiting = methodBody(
+    chrome,
+    /private void answerWaiting\(@Nullable Set<String> asked\)/,
+  );
+  const stillToAsk = methodBody(chrome, /List<String> stillToAsk\(\) \{\s*List<String> ask/);
+
   test.each([
     ['camera and microphone', media, 'request.deny();'],
     ['location', location, 'callback.invoke(origin, false, false);'],
-  ])(
-    '%s: another origin, or a request while a dialog is up, is denied before anything is asked',
-    (_kind, method, denial) => {
-      const check =
-        /if \(permissionsRequestShown \|\| !isPermittedOrigin\(.*\)\) \{\s*([^}]*)\}/.exec(method);
-      expect(check?.[1]).toContain(denial);
-      expect(check?.[1]).toContain('return;');
-      expect(method.indexOf(check![0])).toBeLessThan(method.search(/requestPermissions\(|grant\(/));
-    },
-  );
+  ])('%s: another origin is denied before anything is asked', (_kind, method, denial) => {
+    const check = /if \(!isPermittedOrigin\(.*\)\) \{\s*([^}]*)\}/.exec(method);
+    expect(check?.[1]).toContain(denial);
+    expect(check?.[1]).toContain('return;');
+    expect(method.indexOf(check![0])).toBeLessThan(method.indexOf('answerAfterDialog('));
+  });
+
+  // Each request once told "User denied" while a dialog was up, although the user then allowed.
+  test.each([
+    ['camera and microphone', media],
+    ['location', location],
+  ])('%s: a request while a dialog is up waits for it instead of being denied', (_kind, method) => {
+    expect(method).not.toContain('permissionsRequestShown');
+    expect(method).toContain('answerAfterDialog(new WaitingRequest(');
+    expect(queue).toMatch(/if \(ask\.isEmpty\(\)\) \{\s*waiting\.answer\(\);\s*return;/);
+    expect(
+      inOrder(
+        queue,
+        'waitingRequests.add(waiting);',
+        'if (!permissionsRequestShown) showPermissionDialog(ask);',
+      ),
+    ).toBe(true);
+  });
+
+  test('after a dialog every request it asked for is answered from what Android granted', () => {
+    expect(answer).toContain('answerWaiting(asked);');
+    expect(answerWaiting).toMatch(
+      /boolean decided = asked == null \|\| ask\.isEmpty\(\) \|\| asked\.containsAll\(ask\);/,
+    );
+    expect(inOrder(answerWaiting, 'waitingRequests.remove(waiting);', 'waiting.answer();')).toBe(
+      true,
+    );
+    // Only what no dialog asked yet is asked next: an answer that lacks them (the app's own
+    // dialog was up) never asks again in a loop.
+    expect(answerWaiting).toContain('if (!next.isEmpty()) showPermissionDialog(next);');
+    expect(media).toMatch(
+      /if \(hasPermission\(Manifest\.permission\.CAMERA\) && androidPermissions\.contains\(Manifest\.permission\.CAMERA\)\)/,
+    );
+    expect(media).toMatch(/if \(resources\.isEmpty\(\)\) \{\s*request\.deny\(\);/);
+  });
 
   // Asking Android would take React Native's one permission answer from the app's own
   // notification dialog; a permission whose switch is off is refused here instead.
-  test.each([
-    [
-      'camera and microphone',
-      media,
-      /!refusedPermissions\.contains\(androidPermission\) && isDeclared\(androidPermission\)\) \{\s*requestedAndroidPermissions\.add\(/,
-    ],
-    [
-      'location',
-      location,
-      /\|\| !isDeclared\(Manifest\.permission\.ACCESS_FINE_LOCATION\)\) \{\s*callback\.invoke\(origin, false, false\);/,
-    ],
-  ])(
-    '%s: a permission left out of the manifest is refused without asking Android',
-    (_kind, method, check) => {
-      expect(method).toMatch(check);
-    },
-  );
+  test('a permission left out of the manifest, or refused before, is not asked again', () => {
+    expect(stillToAsk).toContain(
+      'if (!hasPermission(permission) && !refusedPermissions.contains(permission) && isDeclared(permission)) {',
+    );
+    expect(answer).toMatch(
+      /if \(grantResults\[i\] != PackageManager\.PERMISSION_GRANTED\) refusedPermissions\.add\(permissions\[i\]\);/,
+    );
+  });
 
   test("declared means listed in the app's own manifest, and nothing when that cannot be read", () => {
     const declared = methodBody(chrome, /private boolean isDeclared\(String permission\)/);
@@ -79,36 +107,30 @@ describe("a page's permission requests", () => {
 
   test('location asks for fine and coarse together, and either grant serves the page', () => {
     expect(location).toMatch(
-      /requestPermissions\(Arrays\.asList\(\s*Manifest\.permission\.ACCESS_FINE_LOCATION, Manifest\.permission\.ACCESS_COARSE_LOCATION\)\)/,
+      /new WaitingRequest\(Arrays\.asList\(\s*Manifest\.permission\.ACCESS_FINE_LOCATION, Manifest\.permission\.ACCESS_COARSE_LOCATION\)\)/,
     );
-    for (const method of [location, answer]) {
-      expect(method).toMatch(
-        /hasPermission\(Manifest\.permission\.ACCESS_FINE_LOCATION\)\s*\|\| hasPermission\(Manifest\.permission\.ACCESS_COARSE_LOCATION\)/,
-      );
-    }
+    expect(location).toMatch(
+      /hasPermission\(Manifest\.permission\.ACCESS_FINE_LOCATION\)\s*\|\| hasPermission\(Manifest\.permission\.ACCESS_COARSE_LOCATION\)/,
+    );
   });
 
-  test('a refusal is kept for the run: asked again, the page is denied without a dialog', () => {
-    expect(answer).toMatch(
-      /if \(grantResults\[i\] != PackageManager\.PERMISSION_GRANTED\) refusedPermissions\.add\(permissions\[i\]\);/,
-    );
-    expect(media).toContain('} else if (!refusedPermissions.contains(androidPermission) && ');
+  test('a prompt the page or the engine takes back is no longer answered', () => {
     expect(
-      inOrder(
-        location,
-        '} else if (refusedPermissions.contains(Manifest.permission.ACCESS_FINE_LOCATION)',
-        'callback.invoke(origin, false, false);',
-      ),
-    ).toBe(true);
+      methodBody(chrome, /public void onPermissionRequestCanceled\(PermissionRequest request\)/),
+    ).toContain('forgetWaiting(request);');
+    expect(methodBody(chrome, /public void onGeolocationPermissionsHidePrompt\(\)/)).toContain(
+      'forgetWaiting(GEOLOCATION_PROMPT);',
+    );
   });
 
-  test('a request answered with no results (another dialog was up) still answers the page', () => {
-    expect(answer).toContain(
-      'if (permissions.length == 0) shouldAnswerToPermissionRequest = true;',
+  test('with no activity to ask in, each waiting request gets what is granted now', () => {
+    const dialog = methodBody(
+      chrome,
+      /private void showPermissionDialog\(List<String> permissions\)/,
     );
-    expect(
-      inOrder(answer, 'if (grantedPermissions.isEmpty()) {', 'permissionRequest.deny();'),
-    ).toBe(true);
+    expect(dialog).toMatch(
+      /if \(!\(activity instanceof PermissionAwareActivity\)\) \{[^}]*answerWaiting\(null\);\s*return;/,
+    );
   });
 });
 
@@ -187,6 +209,35 @@ describe('pull to refresh', () => {
     expect(methodBody(webView, /public boolean dispatchTouchEvent\(MotionEvent event\)/)).toContain(
       'if (event.getActionMasked() == MotionEvent.ACTION_DOWN) pulledPastTop = false;',
     );
+  });
+
+  // The layout measures from the touch-down: one fast drag back to the top of a long page
+  // counted the whole drag and reloaded it.
+  test('a pull counts only the distance after the page stopped at its top', () => {
+    const intercept = methodBody(
+      wrapper,
+      /override fun onInterceptTouchEvent\(event: MotionEvent\): Boolean/,
+    );
+    expect(intercept).toMatch(
+      /if \(event\.actionMasked == MotionEvent\.ACTION_MOVE && webView\.isPulledPastTop && !pullStarted\) \{/,
+    );
+    expect(inOrder(intercept, 'start.action = MotionEvent.ACTION_DOWN', 'intercept(start)')).toBe(
+      true,
+    );
+    expect(inOrder(intercept, 'intercept(start)', 'return intercept(event)')).toBe(true);
+    expect(intercept).toContain(
+      'if (event.actionMasked == MotionEvent.ACTION_DOWN) pullStarted = false',
+    );
+  });
+
+  test("a reload of a form POST's page is not sent again, and its spinner stops", () => {
+    const resubmission = methodBody(
+      webViewSource('RNCWebViewClient.java'),
+      /public void onFormResubmission\(WebView view, android\.os\.Message dontResend, android\.os\.Message resend\)/,
+    );
+    expect(resubmission).toContain('dontResend.sendToTarget();');
+    expect(resubmission).not.toContain('resend.sendToTarget();');
+    expect(resubmission).toContain('((SwipeRefreshLayout) view.getParent()).setRefreshing(false);');
   });
 
   test("events still find the view's React tag through the refresh layout", () => {

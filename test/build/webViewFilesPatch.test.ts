@@ -5,6 +5,12 @@ import path from 'node:path';
 
 import { methodBody, webViewLibrary, webViewSource } from './javaSource';
 
+/** Whether `first` comes before `then` in `text`, both present. */
+function inOrder(text: string, first: string, then: string): boolean {
+  const a = text.indexOf(first);
+  return a > -1 && text.indexOf(then, a + first.length) > a;
+}
+
 describe('every download goes to the app', () => {
   const manager = webViewSource('RNCWebViewManagerImpl.kt');
   const start = manager.indexOf('webView.setDownloadListener(DownloadListener {');
@@ -85,8 +91,40 @@ describe('a file input is never left without an answer', () => {
     expect(answer).toContain('mFilePathCallback.onReceiveValue(null);');
   });
 
+  test('with no activity in front the input gets no files, before anything else', () => {
+    expect(chooser).toMatch(/if \(activity == null\) \{[^}]*answerNoFiles\(\);\s*return true;/);
+    expect(chooser.indexOf('answerNoFiles();')).toBeLessThan(
+      chooser.indexOf('activity.getPackageManager()'),
+    );
+  });
+
+  test('a capture input no camera can serve opens the ordinary chooser', () => {
+    expect(chooser).toContain('if (isCaptureEnabled && cameraIntent != null) {');
+    expect(chooser).toContain('chooserIntent.putExtra(Intent.EXTRA_INTENT, fileSelectionIntent);');
+  });
+
+  test('a capture input asks for the camera first, then starts the capture', () => {
+    const chrome = webViewSource('RNCWebChromeClient.java');
+    const show = methodBody(chrome, /public boolean onShowFileChooser\(/);
+    expect(show).toContain('if (!capture || !acceptsCameraMedia(acceptTypes)) {');
+    expect(show).toMatch(
+      /answerAfterDialog\(new WaitingRequest\(Arrays\.asList\(Manifest\.permission\.CAMERA\)\) \{\s*@Override\s*void answer\(\) \{\s*module\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, true\);/,
+    );
+    expect(show).toMatch(/if \(module == null\) \{\s*filePathCallback\.onReceiveValue\(null\);/);
+  });
+
+  test('camera files left empty, or older than a day, go when the next chooser opens', () => {
+    const source = webViewSource('RNCWebViewModuleImpl.java');
+    expect(inOrder(chooser, 'deleteStaleCaptures();', 'getPhotoIntent()')).toBe(true);
+    expect(methodBody(source, /private void deleteStaleCaptures\(\)/)).toMatch(
+      /if \(capture && \(file\.length\(\) == 0 \|\| now - file\.lastModified\(\) > CAPTURE_KEPT_MS\)\) \{\s*file\.delete\(\);/,
+    );
+  });
+
   test('capture opens the camera for a photo, or for a video where only video is taken', () => {
-    expect(chooser).toContain('chooserIntent = photoIntent != null ? photoIntent : videoIntent;');
+    expect(chooser).toContain(
+      'Intent cameraIntent = photoIntent != null ? photoIntent : videoIntent;',
+    );
     expect(chooser).toMatch(/videoIntent = getVideoIntent\(\);/);
     expect(chooser).not.toMatch(/Intent videoIntent = getVideoIntent\(\);/);
   });

@@ -65,11 +65,13 @@ async function main(): Promise<void> {
   let control: ControlInfo | null = null;
   let ending: Promise<void> | null = null;
 
+  let browserGone = false;
   const shutdown = (code: number): Promise<void> =>
     (ending ??= (async () => {
       stopBuild.abort();
       if (control) removeControlFile(state.controlFile, control);
-      await host?.close().catch(() => {});
+      // With its browser gone, the host's pages would wait for answers that never come.
+      if (!browserGone) await host?.close().catch(() => {});
       await Promise.all(browsers.map((browser) => browser.close().catch(() => {})));
       for (const server of servers) server.close();
       process.exit(code);
@@ -113,6 +115,13 @@ async function main(): Promise<void> {
       ignoreDefaultArgs: ['--disable-popup-blocking'],
     });
     browsers.push(siteBrowser);
+    // The site's browser never ends by itself but in a crash: the preview says so and stops.
+    siteBrowser.on('disconnected', () => {
+      if (ending) return;
+      browserGone = true;
+      hostWarn('Chromium ended by itself (it crashed); the preview stops');
+      void shutdown(1);
+    });
     let appBrowser = siteBrowser;
     if (!headless) {
       // A visible phone-sized window for the app; the site keeps painting in the headless one.

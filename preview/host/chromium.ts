@@ -77,3 +77,12 @@ export function findChromium(explicit: string | null): string {
   hostWarn('or pass --chromium PATH (or set CHROMIUM_PATH) to use another Chromium build.');
   throw new Error('Chromium not found');
 }
+
+/** What the Chromium at `path` says of itself (`Chromium 156.0.8078.159 built on …`). */
+export function chromiumVersion(path: string): string {
+  const result = spawnSync(path, ['--version'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return result.status === 0 && result.stdout.trim() ? result.stdout.trim() : 'unknown version';
+}

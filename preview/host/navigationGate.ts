@@ -179,14 +179,25 @@ export class NavigationGate {
    * A main-frame response that redirects to another scheme (a 302 to tel:):
    * the phone's web view asks the hook about the redirect and stays on the
    * page. Left to Chromium, it would start an external handler whose prompt
-   * takes every later tap on the page. A redirect to a web address comes back
-   * to the pause as its next hop; anything else answers as it is.
+   * takes every later tap on the page. A frame's such redirect fails in the
+   * frame, as a frame's own navigation to another scheme does. A redirect to a
+   * web address comes back to the pause as its next hop; anything else answers
+   * as it is.
    */
   private async onResponse(event: RequestPaused): Promise<void> {
     const { browser, targetId, screencast } = this.deps;
-    const target = event.frameId === targetId ? redirectTarget(event) : null;
+    const target = redirectTarget(event);
     if (target === null || !isOtherSchemeUrl(target)) {
       await answerDocument(browser, event.requestId, event);
+      return;
+    }
+    if (event.frameId !== targetId) {
+      // A frame's redirect to another scheme fails in the frame here, before the browser follows
+      // it: Chromium (156) crashes its browser process when the frame policy blocks such a redirect.
+      await browser
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' })
+        .catch(() => {});
+      this.onFrameNavigation(target);
       return;
     }
     await browser

@@ -36,9 +36,11 @@ describe('hidden frames', () => {
   test("a script's hidden iframes pointed at tel: and intent: launch nothing and fail in their frames", async () => {
     await preview.waitForLine(failsInFrame('tel:123'));
     await preview.waitForLine(failsInFrame(FRAME_INTENT));
-    // Each fails in its frame, as do the one inside another site's frame (in a process of its
-    // own, where the hook is not told) and the one the server redirects to tel:. Chromium's error
-    // page stands in for the phone's.
+    // The server's redirect of a frame to another scheme fails in the frame too (Chromium 156
+    // crashed on it under the frame policy), and the hook hears of it as a frame's.
+    await preview.waitForLine(failsInFrame('tel:999'));
+    // Each fails in its frame, as does the one inside another site's frame (in a process of its
+    // own, where the hook is not told). Chromium's error page stands in for the phone's.
     const state = await preview.poll(
       'state',
       {},
@@ -48,6 +50,7 @@ describe('hidden frames', () => {
     assert.deepEqual(state.launched, []);
     assert.equal(state.url, FRAMES);
     assert.equal(state.sitePages, 1);
+    assert.ok(!state.asked.includes('https://wa.me/777'), `asked: ${state.asked.join(' ')}`);
   });
 
   test('a tap on the same links in the page still launches them', async () => {

@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { prepareWebBuild } from '../../preview/host/build';
+import { chromiumVersion, findChromium } from '../../preview/host/chromium';
 import { PROJECT_DIR, WEB_BUILD_ENV } from './webBuild';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -27,6 +28,9 @@ async function main(): Promise<number> {
   try {
     const web = join(dir, 'web');
     await prepareWebBuild(PROJECT_DIR, web, 'auto');
+    // Chromium's behaviour changes between its releases: the run says which one it drives.
+    const chromium = findChromium(null);
+    console.log(`[e2e] ${chromiumVersion(chromium)} (${chromium})`);
     console.log(`[e2e] ${files.length} files, ${concurrency} at a time`);
     const run = spawnSync(
       process.execPath,

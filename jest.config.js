@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo/android',
-  setupFiles: ['./node_modules/react-native-safe-area-context/jest/mock.tsx'],
+  resolver: '<rootDir>/test/resolver.js',
+  setupFiles: ['./node_modules/react-native-safe-area-context/jest/mock.js'],
   // A clean clone transforms React Native on first use: the first render of a file can take
   // well over Jest's default 5 s while the cache is cold.
   testTimeout: 30_000,

@@ -23,7 +23,7 @@ export function WebPageScreen({ page }: { page: WebPageView }): ReactElement {
   const keyboardHeight = useKeyboardHeight();
   return (
     <View style={styles.frame}>
-      <StatusBar barStyle="dark-content" backgroundColor="#ffffff" translucent />
+      <StatusBar barStyle="dark-content" />
       <View testID="status-bar-area" style={[styles.topBar, { height: insets.top }]} />
       <View
         testID="safe-area"

@@ -3,6 +3,8 @@
  * the device implementations; the disk holds each file's bytes as base64
  * pieces and its size.
  */
+import type { File as LibraryFile } from 'expo-file-system';
+
 export const disk = new Map<string, { pieces: string[]; bytes: number }>();
 
 function base64Bytes(text: string): number {
@@ -25,7 +27,7 @@ export class File {
     if (disk.has(this.uri)) throw new Error(`${this.uri} exists`);
     disk.set(this.uri, { pieces: [], bytes: 0 });
   }
-  write(content: string, options: { encoding?: string; append?: boolean } = {}): void {
+  writeSync(content: string, options: { encoding?: string; append?: boolean } = {}): void {
     const file = disk.get(this.uri);
     if (!file || options.encoding !== 'base64' || !options.append) {
       throw new Error('the fake writes base64 appended to a file that exists');
@@ -40,3 +42,8 @@ export class File {
 }
 
 export const Paths = { cache: { uri: 'file:///cache' } };
+
+// The fake keeps the library's names and signatures for what the app uses, so a change there
+// (File.write became asynchronous, for one) fails the type check here.
+type Used = Pick<LibraryFile, 'uri' | 'exists' | 'create' | 'writeSync' | 'delete'>;
+export const keepsTheLibrarysShape = (file: File): Used => file;

@@ -9,7 +9,7 @@ interface NativeMobileAdsModule extends TurboModule {
 
 /**
  * The SDK's native module, looked up by the name its own JavaScript uses
- * (react-native-google-mobile-ads 17.0.0, pinned). Its package index would
+ * (react-native-google-mobile-ads 17.5.0, pinned). Its package index would
  * also bundle every ad format and the consent library, about 250 KB of
  * bytecode the app never runs, since ads stay off.
  */

@@ -30,7 +30,7 @@ function downloads(bytes: number, totalBytes = bytes) {
   download.mockImplementation(
     async (url: string, target: File, options: { onProgress: Progress; signal: AbortSignal }) => {
       target.create();
-      target.write('AAAA', { encoding: 'base64', append: true });
+      target.writeSync('AAAA', { encoding: 'base64', append: true });
       disk.get(target.uri)!.bytes = bytes;
       options.onProgress({ bytesWritten: bytes, totalBytes });
       if (options.signal.aborted) throw new Error('aborted');

@@ -5,7 +5,10 @@ import { shareSheet } from './index.native';
 jest.unmock('./index.native');
 
 test("the share sheet gets the title and the text, the link already in it, and the sheet's title", async () => {
-  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({
+    action: Share.sharedAction,
+    activityType: undefined,
+  });
   await shareSheet.share({ title: 'Sale', message: 'Today\nhttps://www.example.com/sale' });
   await shareSheet.share({ title: '', message: 'Just text' });
   expect(share.mock.calls).toEqual([

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ComponentRef, type ReactElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { startDetached } from '../../errors';
@@ -343,7 +343,7 @@ export function createWebViewController(): WebViewController {
 
 /** Fills its parent with the site's picture. */
 export function SiteWebView({ controller, capabilities }: SiteWebViewProps): ReactElement {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     // react-native-web hands out the DOM element as the View's ref.
     const element = ref.current as unknown as HTMLElement | null;

@@ -81,7 +81,7 @@ export class PageFileReader {
       return;
     }
     try {
-      if (data) reading.file.write(data, { encoding: 'base64', append: true });
+      if (data) reading.file.writeSync(data, { encoding: 'base64', append: true });
     } catch (error) {
       this.fail(id, errorText(error));
       return;

@@ -124,7 +124,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withCameraCaptureQueries',
       './plugins/withLegacyDownloads',
       './plugins/withLightTheme',
-      './plugins/withLaunchIntents',
       [
         './plugins/withSiteLinks',
         {

@@ -5,7 +5,6 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { dropHandledIntent, keepNewIntent } from '../../plugins/withLaunchIntents';
 import { AppConfig } from '../../src/AppConfig';
 import { decodePng } from '../e2e/png';
 import { changeOwnerSettings, copyConfigProject, makeTempDir, repoRoot, runExpo } from './expoCli';
@@ -547,19 +546,14 @@ describe('the splash', () => {
 });
 
 describe('the launch intent', () => {
-  test('an intent handled already is dropped before React starts, and a new one is kept', () => {
+  // It is kept true by modules/launch-intents, from Expo's lifecycle listeners: the template's
+  // activity stays as it is, and the Kotlin the check compiles is the template's own.
+  test("the generated MainActivity is the template's, with no intent handling of its own", () => {
     const mainActivity = read(
       `app/src/main/java/${AppConfig.packageId.replace(/\./g, '/')}/MainActivity.kt`,
     );
-    const onCreate = mainActivity.indexOf('override fun onCreate(');
-    const drop = mainActivity.indexOf(dropHandledIntent);
-    expect(onCreate).toBeGreaterThan(-1);
-    expect(drop).toBeGreaterThan(onCreate);
-    expect(drop).toBeLessThan(mainActivity.indexOf('super.onCreate(', onCreate));
-    expect(mainActivity).toContain(keepNewIntent);
-    expect(mainActivity).toMatch(/^import android\.content\.Intent$/m);
-    // Once, however the plugins ran.
-    expect(mainActivity.split('FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY')).toHaveLength(2);
+    expect(mainActivity).toMatch(/^class MainActivity : ReactActivity\(\) \{$/m);
+    expect(mainActivity).not.toMatch(/onNewIntent|FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY|setIntent/);
   });
 });
 

@@ -93,28 +93,3 @@ describe("a popup's throw-away web view", () => {
     );
   });
 });
-
-test('a keyboard that changes size while it shows is reported, as React Native reports one that comes', () => {
-  const wrapper = webViewSource('RNCWebViewWrapper.kt');
-  const insets = methodBody(wrapper, /override fun onApplyWindowInsets\(insets: WindowInsets\)/);
-  expect(insets).toMatch(/insets\.isVisible\(WindowInsets\.Type\.ime\(\)\)/);
-  expect(insets).toMatch(
-    /insets\.getInsets\(WindowInsets\.Type\.ime\(\)\)\.bottom -\s*insets\.getInsets\(WindowInsets\.Type\.systemBars\(\)\)\.bottom/,
-  );
-  // Only a change after the first report: React Native sends that one.
-  expect(insets).toMatch(/if \(previous != null && previous != height\)/);
-  expect(insets).toMatch(/emitDeviceEvent\("keyboardDidChangeFrame", event\)/);
-  expect(insets).toMatch(/return super\.onApplyWindowInsets\(insets\)/);
-});
-
-test("the web view's cookies are written to disk when the app goes to the background", () => {
-  const source = webViewSource('RNCWebView.java');
-  expect(source).toMatch(/^import android\.webkit\.CookieManager;$/m);
-  expect(methodBody(source, /public void onHostPause\(\)/)).toMatch(
-    /CookieManager\.getInstance\(\)\.flush\(\);/,
-  );
-  // Called on pause only while the view listens to the app's lifecycle: from its creation on.
-  expect(webViewSource('RNCWebViewManagerImpl.kt')).toMatch(
-    /context\.addLifecycleEventListener\(webView\)/,
-  );
-});

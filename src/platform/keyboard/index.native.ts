@@ -11,7 +11,7 @@ import type { UseKeyboardHeight } from './types';
  * That difference is below 0 for a floating keyboard, which covers no strip
  * at the bottom. React Native then reports the keyboard only as it comes or
  * goes; a change of size while it shows (a rotation, another keyboard) comes
- * from the web view's patch in patches/ as keyboardDidChangeFrame.
+ * from modules/keyboard-frames as keyboardDidChangeFrame.
  */
 const heightOf = (event: KeyboardEvent | null | undefined) =>
   Math.max(0, event?.endCoordinates.height ?? 0);

@@ -30,7 +30,7 @@ test("follows React Native's keyboard events: the height while shown, 0 once hid
   expect(screen.getByTestId('height').props.children).toBe(0);
 });
 
-// From the web view's patch: the keyboard changed size while it shows.
+// From modules/keyboard-frames: the keyboard changed size while it shows.
 function frameEvent(height: number) {
   return { endCoordinates: { height } };
 }

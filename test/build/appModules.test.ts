@@ -55,7 +55,7 @@ test.each(moduleNames)('modules/%s is linked for Android with what it declares',
   const declared = [...kotlin.matchAll(/^class (\w+Package) : Package \{$/gm)].map((m) => m[1]);
   const pkg = /^package ([\w.]+)$/m.exec(kotlin)?.[1];
   expect(module?.projects).toHaveLength(1);
-  const [project] = module!.projects;
+  const project = module!.projects[0]!;
   expect(project.sourceDir).toBe(path.join(modulesDir, name, 'android'));
   // A lifecycle package is found by its file name and its import of Expo's Package.
   expect(project.packages).toEqual(declared.map((className) => `${pkg}.${className}`));

@@ -14,6 +14,7 @@ const steps = [
   { name: 'format', command: 'npx', args: ['prettier', '--check', '**/*.{ts,tsx,js,mjs}'] },
   { name: 'unit tests', command: 'npm', args: ['run', 'test:unit'] },
   { name: 'node tests', command: 'npm', args: ['run', 'test:node'] },
+  { name: 'server tests', command: 'npm', args: ['run', 'test:server'] },
   { name: 'build tests', command: 'npm', args: ['run', 'test:build'] },
   { name: 'chromium for the e2e tests', command: 'npx', args: ['tsx', 'preview/findChromium.ts'] },
   {

@@ -1,6 +1,14 @@
 // Token registration end to end in Node: the app's routine, through the
 // preview's HTTP client and the host's real request, against local servers.
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startHttpsServer, type LocalCertificate } from '../../dev/https';
+import { createPushHandler } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { openSqliteStore } from '../../server/store/sqlite';
 
 import { registerTokenWithServer } from '../../src/push/pushSetup';
 import {
@@ -41,9 +49,10 @@ jest.mock('../../src/platform/http', () => {
 });
 
 let servers: TestServers;
+let certificate: LocalCertificate;
 
 beforeAll(async () => {
-  const certificate = await makeCertificate();
+  certificate = await makeCertificate();
   mockTarget.ca = certificate.cert;
   servers = await startServers(certificate);
 });
@@ -140,4 +149,41 @@ describe('_registerTokenWithServer against a real server', () => {
     expect(mockLines).toHaveLength(1);
     expect(mockLines[0]).toMatch(/^Token register failed: .+/);
   });
+});
+
+describe('_registerTokenWithServer against the push server', () => {
+  test.each([
+    ['is stored', 'com.example.siteapp', 'Token registered: registered', true],
+    [
+      'of another package is refused',
+      'com.other.app',
+      'Token register failed: 403 unknown package id',
+      false,
+    ],
+  ])(
+    "the app's own request %s, and the app logs the answer",
+    async (_, packageIds, line, stored) => {
+      const dir = mkdtempSync(join(tmpdir(), 'push-app-'));
+      const store = openSqliteStore(join(dir, 'devices.sqlite'));
+      const config = readConfig({ PACKAGE_IDS: packageIds });
+      const handler = createPushHandler({ config, store });
+      const server = await startHttpsServer(
+        (request, response) => void handler(request, response),
+        certificate,
+      );
+      mockTarget.port = server.port;
+      const token = `${'f'.repeat(22)}:APA91b${'x'.repeat(120)}`;
+      try {
+        await registerTokenWithServer(token);
+        expect(mockLines).toEqual([line]);
+        expect(await store.device(token)).toEqual(
+          stored ? expect.objectContaining({ token }) : undefined,
+        );
+      } finally {
+        await server.close();
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

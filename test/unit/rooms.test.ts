@@ -46,9 +46,11 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   plugins: [],
   scripts: ['src', 'plugins', 'preview/control', 'dev'],
   bench: ['src', 'preview', 'dev'],
+  // The site's half of push: it reads the owner's settings and nothing else of the app.
+  server: ['src/AppConfig', 'dev'],
 };
 
-const SCANNED = ['src', 'preview', 'dev', 'plugins', 'scripts', 'bench'];
+const SCANNED = ['src', 'preview', 'dev', 'plugins', 'scripts', 'bench', 'server'];
 
 const PARTS = Object.keys(MAY_IMPORT).sort((a, b) => b.length - a.length);
 

@@ -1,0 +1,266 @@
+import type { ServerConfig } from '../config';
+import {
+  accessTokens,
+  CredentialsError,
+  readServiceAccount,
+  type AccessTokens,
+} from '../fcm/credentials';
+import { fcmMessage, retryAfterMs, verdictOf, type Verdict } from '../fcm/messages';
+import type {
+  Delivery,
+  DeliveryRange,
+  DeviceStore,
+  Outcome,
+  PushMessage,
+  SendRecord,
+  SendSummary,
+  SendTarget,
+} from '../store/types';
+
+export interface SenderOptions {
+  config: ServerConfig;
+  store: DeviceStore;
+  fetch?: typeof fetch;
+  /** Waits before a retry; tests pass one that only records the wait. */
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+  /** Progress lines; a long send gives one every few seconds. */
+  log?: (line: string) => void;
+  tokens?: AccessTokens;
+  /** Tries of one message, the first included, before it counts as failed. */
+  attempts?: number;
+  retryBaseMs?: number;
+}
+
+const CLAIM_SIZE_PER_WORKER = 2;
+const FLUSH_EVERY = 500;
+const PROGRESS_EVERY_MS = 2000;
+const MAX_BACKOFF_MS = 60_000;
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function summaryLine(id: number, summary: SendSummary): string {
+  const parts = [
+    `${summary.sent} sent`,
+    `${summary.failed} failed`,
+    `${summary.disabled} disabled`,
+    `${summary.retried} retried`,
+  ];
+  if (summary.unknown) parts.push(`${summary.unknown} unknown (a sender stopped while sending)`);
+  if (summary.pending) parts.push(`${summary.pending} not sent`);
+  return `send ${id}: ${parts.join(', ')} of ${summary.total}`;
+}
+
+export interface Sender {
+  /** Creates a send and runs it in the background; undefined when no device matches. */
+  start(message: PushMessage, target: SendTarget): Promise<SendRecord | undefined>;
+  /** Runs a send (or one range of it) to its end: every pending delivery is tried once. */
+  run(sendId: number, range?: DeliveryRange): Promise<SendRecord>;
+  /** Finishes the sends that a stopped sender left running. */
+  resume(): Promise<SendRecord[]>;
+  /** Waits for the sends started in the background to end. */
+  settled(): Promise<void>;
+  /** Stops after the messages in flight; a stopped send's rest stays pending for a resume. */
+  stop(): Promise<void>;
+}
+
+export async function createSender(options: SenderOptions): Promise<Sender> {
+  const { config, store } = options;
+  const fetchFn = options.fetch ?? fetch;
+  const sleep = options.sleep ?? defaultSleep;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const attempts = options.attempts ?? 6;
+  const retryBaseMs = options.retryBaseMs ?? 500;
+  const account = readServiceAccount(config.credentialsFile);
+  const tokens = options.tokens ?? accessTokens(account);
+  const endpoint = `${config.fcmBaseUrl}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`;
+  const background = new Set<Promise<unknown>>();
+  // After a 429 or 503 with Retry-After, no request of this sender goes out before this time.
+  let pausedUntil = 0;
+  let stopping = false;
+
+  async function post(body: string): Promise<Verdict> {
+    const wait = pausedUntil - now();
+    if (wait > 0) await sleep(wait);
+    const token = await tokens.get();
+    let response: Response;
+    try {
+      response = await fetchFn(endpoint, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json; charset=utf-8',
+        },
+        body,
+      });
+    } catch (error) {
+      return { kind: 'retry', reason: `network: ${(error as Error).message}` };
+    }
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    return verdictOf(
+      response.status,
+      parsed,
+      retryAfterMs(response.headers.get('retry-after'), now()),
+    );
+  }
+
+  /** One device's message, with its retries; a credentials error escapes to stop the send. */
+  async function deliver(message: PushMessage, delivery: Delivery): Promise<Outcome> {
+    const body = JSON.stringify(fcmMessage(message, delivery.token, delivery.kind));
+    let retried = 0;
+    let reauthenticated = false;
+    for (let attempt = 1; ; attempt++) {
+      const verdict = await post(body);
+      const base = { id: delivery.id, token: delivery.token, retried };
+      switch (verdict.kind) {
+        case 'sent':
+          return { ...base, state: 'sent' };
+        case 'disable':
+          return { ...base, state: 'disabled', reason: verdict.reason };
+        case 'failed':
+          return { ...base, state: 'failed', reason: verdict.reason };
+        case 'stop':
+          throw new CredentialsError(
+            `FCM refused to send for this service account: ${verdict.reason}`,
+          );
+        case 'unauthenticated':
+          if (reauthenticated) {
+            throw new CredentialsError(`FCM refused the access token: ${verdict.reason}`);
+          }
+          reauthenticated = true;
+          tokens.invalidate();
+          attempt--;
+          continue;
+        case 'retry': {
+          if (attempt >= attempts) return { ...base, state: 'failed', reason: verdict.reason };
+          const backoff = Math.min(MAX_BACKOFF_MS, retryBaseMs * 2 ** (attempt - 1));
+          const jittered = backoff / 2 + Math.random() * (backoff / 2);
+          const wait = Math.max(verdict.retryAfterMs ?? 0, jittered);
+          if (verdict.retryAfterMs !== undefined) pausedUntil = Math.max(pausedUntil, now() + wait);
+          retried++;
+          await sleep(wait);
+        }
+      }
+    }
+  }
+
+  async function run(sendId: number, range?: DeliveryRange): Promise<SendRecord> {
+    const record = await store.send(sendId);
+    if (!record) throw new Error(`no send ${sendId}`);
+    const { message } = record;
+    const workers = config.sendConcurrency;
+    const queue: Delivery[] = [];
+    let outcomes: Outcome[] = [];
+    let exhausted = false;
+    let refill: Promise<void> | undefined;
+    let done = 0;
+    let lastProgress = now();
+    let failure: Error | undefined;
+    const total = record.summary.pending;
+
+    const fill = async () => {
+      while (!exhausted && queue.length < workers) {
+        const claimed = await store.claim(sendId, workers * CLAIM_SIZE_PER_WORKER, range);
+        if (claimed.length === 0) exhausted = true;
+        queue.push(...claimed);
+      }
+    };
+    const next = async (): Promise<Delivery | undefined> => {
+      while (queue.length === 0 && !exhausted) {
+        refill ??= fill().finally(() => (refill = undefined));
+        await refill;
+      }
+      if (queue.length < workers && !exhausted && !refill) {
+        refill = fill().finally(() => (refill = undefined));
+      }
+      return queue.shift();
+    };
+    let flushing: Promise<void> = Promise.resolve();
+    const flush = () => {
+      const batch = outcomes;
+      outcomes = [];
+      if (batch.length) flushing = flushing.then(() => store.record(batch, now()));
+      return flushing;
+    };
+
+    const worker = async () => {
+      for (;;) {
+        if (failure || stopping) return;
+        const delivery = await next();
+        if (!delivery) return;
+        try {
+          outcomes.push(await deliver(message, delivery));
+        } catch (error) {
+          // FCM refused it for reasons of the account, not the device: it was not sent.
+          queue.push(delivery);
+          failure ??= error as Error;
+          return;
+        }
+        done++;
+        if (outcomes.length >= FLUSH_EVERY) void flush();
+        if (now() - lastProgress >= PROGRESS_EVERY_MS) {
+          lastProgress = now();
+          log(`send ${sendId}: ${done} of ${total} tried`);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: workers }, worker));
+    await refill;
+    await flush();
+    // Claimed but never tried (the send stopped): back to pending, so a resumed send tries them.
+    if (failure || stopping)
+      await store.release(
+        sendId,
+        queue.map((delivery) => delivery.id),
+      );
+    if (failure && !(failure instanceof CredentialsError)) throw failure;
+    if (range) return (await store.send(sendId))!;
+    if (failure) return store.finishSend(sendId, 'stopped', failure.message, now());
+    if (stopping) return (await store.send(sendId))!;
+    return store.finishSend(sendId, 'done', null, now());
+  }
+
+  const inBackground = (work: Promise<unknown>) => {
+    background.add(work);
+    work
+      .catch((error: unknown) => log(`send: ${(error as Error).message}`))
+      .finally(() => background.delete(work));
+  };
+
+  return {
+    async start(message, target) {
+      await store.disableStale(now() - config.staleAfterMs, now());
+      const record = await store.createSend(message, target, now());
+      if (record)
+        inBackground(run(record.id).then((done) => log(summaryLine(done.id, done.summary))));
+      return record;
+    },
+    run,
+    async resume() {
+      const finished: SendRecord[] = [];
+      for (const record of await store.runningSends()) {
+        const lost = await store.abandonInFlight(record.id);
+        if (lost)
+          log(
+            `send ${record.id}: ${lost} messages were in flight when its sender stopped; not sent again`,
+          );
+        finished.push(await run(record.id));
+      }
+      return finished;
+    },
+    async settled() {
+      while (background.size) await Promise.allSettled([...background]);
+    },
+    async stop() {
+      stopping = true;
+      await Promise.allSettled([...background]);
+    },
+  };
+}

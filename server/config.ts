@@ -1,4 +1,5 @@
-import { AppConfig } from '../src/AppConfig';
+// The owner's settings as data: the app's package id and registration URL, nothing of its code.
+import owner from '../src/ownerSettings.json';
 
 /** What `npm run server` and `npm run send` are told by their environment. */
 export interface ServerConfig {
@@ -57,8 +58,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     port,
     databaseUrl: env.DATABASE_URL || DEFAULT_DATABASE,
-    packageIds: packageIds.length ? packageIds : [AppConfig.packageId],
-    registrationPath: new URL(AppConfig.tokenRegistrationUrl).pathname,
+    packageIds: packageIds.length ? packageIds : [owner.packageId],
+    registrationPath: new URL(owner.tokenRegistrationUrl).pathname,
     sendApiKey: env.SEND_API_KEY || undefined,
     credentialsFile: env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
     fcmBaseUrl,

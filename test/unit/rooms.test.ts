@@ -46,8 +46,8 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   plugins: [],
   scripts: ['src', 'plugins', 'preview/control', 'dev'],
   bench: ['src', 'preview', 'dev'],
-  // The site's half of push: it reads the owner's settings and nothing else of the app.
-  server: ['src/AppConfig', 'dev'],
+  // The site's half of push: it reads the owner's settings as data and nothing else of the app.
+  server: ['src/ownerSettings.json', 'dev'],
 };
 
 const SCANNED = ['src', 'preview', 'dev', 'plugins', 'scripts', 'bench', 'server'];

@@ -15,6 +15,7 @@ import { checkOwnerSettings } from './src/configCheck';
 import { schemesOfApps, webHostsOfApps } from './src/links/otherApps';
 import ownerSettingsFile from './src/ownerSettings.json';
 import { switchesOn, type Switches } from './src/ownerSwitches';
+import { ICON_FILES } from './tools/setup/iconFiles';
 
 const sampleIosAdsAppId = 'ca-app-pub-3940256099942544~1458002511';
 
@@ -97,9 +98,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'site-app',
     version: versionName,
     orientation: 'default',
+    // Written by npm run setup from the site's icons; check-release refuses the demo's.
+    icon: `./${ICON_FILES.icon}`,
     platforms: ['android', 'web'],
     android: {
       package: settings.packageId,
+      adaptiveIcon: {
+        foregroundImage: `./${ICON_FILES.foreground}`,
+        monochromeImage: `./${ICON_FILES.monochrome}`,
+        backgroundColor: settings.launcherIconBackgroundColor,
+      },
       versionCode,
       googleServicesFile: './google-services.json',
       permissions: permissions.granted,
@@ -151,12 +159,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      // White, with no picture, until the first screen has rendered.
+      // The site's colour, with no picture, until the first screen has rendered.
       [
         'expo-splash-screen',
         {
-          backgroundColor: '#ffffff',
-          dark: { backgroundColor: '#ffffff' },
+          backgroundColor: settings.splashBackgroundColor,
+          dark: { backgroundColor: settings.splashBackgroundColor },
           drawable: { icon: './assets/splash/no-icon.xml' },
         },
       ],

@@ -31,6 +31,7 @@ const CONFIG_FILES = [
   'src/ownerSwitches.ts',
   'src/configCheck.ts',
   'src/links',
+  'tools/setup/iconFiles.ts',
 ];
 
 const EMPTY_APP = `import { registerRootComponent } from 'expo';

@@ -38,6 +38,10 @@ export interface OwnerSettings extends Switches {
   appTitle: string;
   /** The accent colour of the app's notifications (icon tint and app name), #RRGGBB. */
   notificationColor: string;
+  /** The splash screen's colour from the icon tap until the first screen, #RRGGBB. */
+  splashBackgroundColor: string;
+  /** The launcher icon's background layer, behind assets/launcher-icon/foreground.png, #RRGGBB. */
+  launcherIconBackgroundColor: string;
   /** The Google Mobile Ads app id. Ads stay off, but the SDK crashes at launch without one. */
   androidAdsAppId: string;
   /** A download larger than this stops with a message; nothing of it is kept. */

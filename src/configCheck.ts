@@ -124,7 +124,15 @@ const STRINGS = [
   'packageId',
   'appTitle',
   'notificationColor',
+  'splashBackgroundColor',
+  'launcherIconBackgroundColor',
   'androidAdsAppId',
+] as const;
+
+const COLOURS = [
+  'notificationColor',
+  'splashBackgroundColor',
+  'launcherIconBackgroundColor',
 ] as const;
 
 const KNOWN = new Set<string>([
@@ -184,8 +192,12 @@ function checkShape(raw: unknown): OwnerSettings {
       );
     }
   });
-  const defaults = Object.fromEntries(OWNER_SWITCHES.map((row) => [row.name, row.byDefault]));
-  return { ...defaults, ...raw } as unknown as OwnerSettings;
+  // The file's own order, with a switch it leaves out at its default.
+  const missing = OWNER_SWITCHES.filter((row) => raw[row.name] === undefined);
+  return {
+    ...raw,
+    ...Object.fromEntries(missing.map((row) => [row.name, row.byDefault])),
+  } as unknown as OwnerSettings;
 }
 
 /**
@@ -201,10 +213,12 @@ export function checkOwnerSettings(raw: unknown): OwnerSettings {
       `appTitle must be a name with no space at either end: got ${JSON.stringify(settings.appTitle)}`,
     );
   }
-  if (!COLOR.test(settings.notificationColor)) {
-    throw new AppConfigError(
-      `notificationColor must be a colour written #RRGGBB: got ${JSON.stringify(settings.notificationColor)}`,
-    );
+  for (const key of COLOURS) {
+    if (!COLOR.test(settings[key])) {
+      throw new AppConfigError(
+        `${key} must be a colour written #RRGGBB: got ${JSON.stringify(settings[key])}`,
+      );
+    }
   }
   return settings;
 }

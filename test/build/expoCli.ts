@@ -53,6 +53,7 @@ export function copyConfigProject(dir: string): void {
     'src/ownerSwitches.ts',
     'src/configCheck.ts',
     'src/links',
+    'tools/setup/iconFiles.ts',
   ]) {
     cpSync(path.join(repoRoot, entry), path.join(dir, entry), { recursive: true });
   }

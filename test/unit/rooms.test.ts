@@ -44,13 +44,15 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   preview: ['preview', 'src', 'dev'],
   dev: [],
   plugins: [],
-  scripts: ['src', 'plugins', 'preview/control', 'dev'],
+  scripts: ['src', 'plugins', 'preview/control', 'dev', 'tools/setup'],
+  // npm run setup: the preview's host map, and the demo site for --demo.
+  'tools/setup': ['src', 'preview/host/options', 'preview/demo/demoSite', 'dev'],
   bench: ['src', 'preview', 'dev'],
   // The site's half of push: it reads the owner's settings as data and nothing else of the app.
   server: ['src/ownerSettings.json', 'dev'],
 };
 
-const SCANNED = ['src', 'preview', 'dev', 'plugins', 'scripts', 'bench', 'server'];
+const SCANNED = ['src', 'preview', 'dev', 'plugins', 'scripts', 'bench', 'server', 'tools'];
 
 const PARTS = Object.keys(MAY_IMPORT).sort((a, b) => b.length - a.length);
 

@@ -18,7 +18,8 @@ const HELP = `Usage: npm run check-release [-- --online [--sha256 FINGERPRINT ..
 
 Reports each setting that would make a bad release: the placeholder or another
 app's google-services.json, Google's sample ads id, the example site address,
-registration URL or package id, and the default notification icon.
+registration URL or package id, the default notification icon, and a placeholder
+launcher icon (Expo's, or the demo site's) or one whose picture leaves the safe zone.
 
   --online              also fetch the site's /.well-known/assetlinks.json when
                         App Links are on, and check it as Android does
@@ -39,9 +40,9 @@ async function main(): Promise<number> {
     process.stdout.write(`${HELP}\n`);
     return 0;
   }
-  let release: ReturnType<typeof readReleaseSettings>;
+  let release: Awaited<ReturnType<typeof readReleaseSettings>>;
   try {
-    release = readReleaseSettings(process.cwd());
+    release = await readReleaseSettings(process.cwd());
   } catch (error) {
     process.stdout.write(
       `${formatFindings(

@@ -3,6 +3,7 @@
  * release, with what to do about it. Pure, so each case is a table row in the
  * tests; scripts/checkRelease.ts reads the settings and prints the report.
  */
+import type { LauncherIconState } from '../tools/setup/launcherIconState';
 import { FingerprintError, normalizeFingerprint } from './assetLinksFile';
 
 export interface Finding {
@@ -24,6 +25,8 @@ export interface ReleaseSettings {
   adsAppId: string | undefined;
   /** The notification icon is still the one this repository ships. */
   notificationIconIsDefault: boolean;
+  /** The launcher icon: a placeholder or the owner's, and how far it reaches past the safe zone. */
+  launcherIcon: LauncherIconState;
 }
 
 /** The publisher id of Google's sample ads ids: they serve only test ads. */
@@ -151,7 +154,39 @@ export function releaseFindings(settings: ReleaseSettings): Finding[] {
           },
         ]
       : []),
+    ...launcherIconFindings(settings.launcherIcon),
   ];
+}
+
+const LAUNCHER_ICON = 'assets/launcher-icon/';
+const SETUP = "npm run setup -- https://your.site makes it from the site's own icons.";
+
+function launcherIconFindings(icon: LauncherIconState): Finding[] {
+  if (icon.placeholder === 'expo') {
+    return [
+      error(
+        'icon (app.config.ts)',
+        "is not set, so the app has Expo's placeholder launcher icon (the Android robot on a grid).",
+        SETUP,
+      ),
+    ];
+  }
+  const findings: Finding[] = [];
+  if (icon.placeholder === 'demo') {
+    findings.push(
+      error(LAUNCHER_ICON, "is the demo site's launcher icon, not the site's own.", SETUP),
+    );
+  }
+  // Half a dp is the resampling's soft edge.
+  if (icon.beyondSafeZoneDp > 0.5) {
+    findings.push({
+      level: 'warning',
+      setting: `${LAUNCHER_ICON}foreground.png`,
+      problem: `reaches ${icon.beyondSafeZoneDp.toFixed(1)} dp past the 66 dp safe zone: launchers that cut the icon to a circle or a squircle clip its picture.`,
+      fix: 'keep the picture within the middle 66 dp of the 108 dp layer; npm run setup pads a site icon into it.',
+    });
+  }
+  return findings;
 }
 
 /** What the site answered for /.well-known/assetlinks.json. */

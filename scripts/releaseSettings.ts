@@ -11,6 +11,7 @@ import { getConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { DENSITIES } from '../plugins/withNotificationIcon';
+import { launcherIconState } from '../tools/setup/launcherIconState';
 import type { ReleaseSettings } from './releaseFindings';
 
 const ICON_GENERATOR = 'assets/notification-icon/generate.mjs';
@@ -53,7 +54,7 @@ export interface ProjectRelease {
 }
 
 /** Throws what the app config throws (a value the build refuses). */
-export function readReleaseSettings(projectRoot: string): ProjectRelease {
+export async function readReleaseSettings(projectRoot: string): Promise<ProjectRelease> {
   const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { AppConfig } = require(path.join(projectRoot, 'src/AppConfig')) as ProjectModules;
@@ -76,6 +77,11 @@ export function readReleaseSettings(projectRoot: string): ProjectRelease {
         : undefined,
       adsAppId: ads?.[1]?.androidAppId,
       notificationIconIsDefault: isDefaultNotificationIcon(projectRoot, notificationIconDir),
+      launcherIcon: await launcherIconState(projectRoot, {
+        icon: exp.icon,
+        foregroundImage: exp.android?.adaptiveIcon?.foregroundImage,
+        backgroundColor: exp.android?.adaptiveIcon?.backgroundColor,
+      }),
     },
     openSiteLinksInApp: AppConfig.openSiteLinksInApp,
     version: { versionName: exp.version ?? '', versionCode: exp.android?.versionCode ?? 0 },

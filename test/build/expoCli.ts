@@ -54,6 +54,8 @@ export function copyConfigProject(dir: string): void {
     'src/configCheck.ts',
     'src/links',
     'tools/setup/iconFiles.ts',
+    // What the release check tells the demo's launcher icon by.
+    'preview/demo/site/icons',
   ]) {
     cpSync(path.join(repoRoot, entry), path.join(dir, entry), { recursive: true });
   }

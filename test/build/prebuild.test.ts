@@ -4,8 +4,10 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import sharp from 'sharp';
 
 import { AppConfig } from '../../src/AppConfig';
+import { ICON_FILES } from '../../tools/setup/iconFiles';
 import { decodePng } from '../e2e/png';
 import { changeOwnerSettings, copyConfigProject, makeTempDir, repoRoot, runExpo } from './expoCli';
 
@@ -524,7 +526,7 @@ describe('the splash', () => {
     expect(install).toBeLessThan(mainActivity.indexOf('super.onCreate('));
   });
 
-  test('white in light and dark mode, then the app theme', () => {
+  test("the owner's splash colour in light and dark mode, then the app theme", () => {
     expect(item('windowSplashScreenBackground')).toBe('@color/splashscreen_background');
     expect(item('postSplashScreenTheme')).toBe('@style/AppTheme');
     for (const values of ['values', 'values-night']) {
@@ -533,7 +535,9 @@ describe('the splash', () => {
       const color = /<color name="splashscreen_background">([^<]+)<\/color>/.exec(
         readFileSync(file, 'utf8'),
       )?.[1];
-      if (values === 'values' || color !== undefined) expect(color?.toLowerCase()).toBe('#ffffff');
+      if (values === 'values' || color !== undefined) {
+        expect(color?.toLowerCase()).toBe(AppConfig.splashBackgroundColor.toLowerCase());
+      }
     }
   });
 
@@ -542,6 +546,86 @@ describe('the splash', () => {
     expect(references).toContain('@drawable/splashscreen_logo');
     for (const reference of references)
       expect([reference, resourceExists(reference)]).toEqual([reference, true]);
+  });
+});
+
+describe('the launcher icon', () => {
+  const DENSITIES: [string, number][] = [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ];
+  const pixels = async (file: string) => {
+    const { data, info } = await sharp(file)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
+  };
+
+  test('the manifest names the icon and its round form', () => {
+    const application = manifest.manifest.application![0]!.$ as Record<string, string>;
+    expect([application['android:icon'], application['android:roundIcon']]).toEqual([
+      '@mipmap/ic_launcher',
+      '@mipmap/ic_launcher_round',
+    ]);
+  });
+
+  test("Android 8+: an adaptive icon of the owner's background colour, the foreground and, for Android 13's themed icons, the monochrome layer", () => {
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = read(`${RES}/mipmap-anydpi-v26/${name}`);
+      expect(xml).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+    expect(read(`${RES}/values/colors.xml`)).toContain(
+      `<color name="iconBackground">${AppConfig.launcherIconBackgroundColor}</color>`,
+    );
+  });
+
+  test.each(DENSITIES)('mipmap-%s holds every layer at its size', (density, scale) => {
+    const folder = path.join(android, RES, `mipmap-${density}`);
+    expect(readdirSync(folder).sort()).toEqual([
+      'ic_launcher.webp',
+      'ic_launcher_foreground.webp',
+      'ic_launcher_monochrome.webp',
+      'ic_launcher_round.webp',
+    ]);
+    return Promise.all(
+      [
+        ['ic_launcher.webp', 48],
+        ['ic_launcher_round.webp', 48],
+        ['ic_launcher_foreground.webp', 108],
+        ['ic_launcher_monochrome.webp', 108],
+      ].map(async ([name, dp]) => {
+        const { width, height } = await pixels(path.join(folder, name as string));
+        expect([name, width, height]).toEqual([
+          name,
+          (dp as number) * scale,
+          (dp as number) * scale,
+        ]);
+      }),
+    );
+  });
+
+  test("the layers are the project's own, not the template's placeholder", async () => {
+    const folder = path.join(android, RES, 'mipmap-xxxhdpi');
+    for (const [layer, source] of [
+      ['ic_launcher_foreground.webp', ICON_FILES.foreground],
+      ['ic_launcher_monochrome.webp', ICON_FILES.monochrome],
+    ] as const) {
+      const built = await pixels(path.join(folder, layer));
+      const { data } = await sharp(path.join(repoRoot, source))
+        .resize(built.width, built.height)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let difference = 0;
+      for (let i = 0; i < data.length; i++) difference += Math.abs(data[i]! - built.data[i]!);
+      expect([layer, difference / data.length < 4]).toEqual([layer, true]);
+    }
   });
 });
 

@@ -42,6 +42,7 @@ const GOOD: ReleaseSettings = {
   googleServices: googleServices('uk.co.catshop.other', PACKAGE),
   adsAppId: 'ca-app-pub-1234567890123456~1234567890',
   notificationIconIsDefault: false,
+  launcherIcon: { placeholder: null, beyondSafeZoneDp: 0 },
 };
 
 const placeholderFile = readFileSync(path.join(repoRoot, 'google-services.json'), 'utf8');
@@ -150,6 +151,18 @@ describe('release check, offline', () => {
       /is not an AdMob app id \(it is an ad unit id/,
     ],
     ['no ads id', { adsAppId: undefined }, 'androidAdsAppId', /is not set/],
+    [
+      "no launcher icon in the config: Expo's placeholder",
+      { launcherIcon: { placeholder: 'expo', beyondSafeZoneDp: 0 } },
+      'icon (app.config.ts)',
+      /Expo's placeholder launcher icon/,
+    ],
+    [
+      "the demo site's launcher icon",
+      { launcherIcon: { placeholder: 'demo', beyondSafeZoneDp: 0 } },
+      'assets/launcher-icon/',
+      /is the demo site's launcher icon/,
+    ],
   ])('reports %s as an error', (_case, change, setting, problem) => {
     const findings = releaseFindings({ ...GOOD, ...change });
     expect(findings).toHaveLength(1);
@@ -161,10 +174,35 @@ describe('release check, offline', () => {
     expect(findings[0]!.fix).not.toBe('');
   });
 
-  test('reports the default notification icon as a warning only', () => {
-    expect(releaseFindings({ ...GOOD, notificationIconIsDefault: true })).toEqual([
-      expect.objectContaining({ level: 'warning', setting: 'assets/notification-icon/' }),
-    ]);
+  test.each<[string, Partial<ReleaseSettings>, string | null]>([
+    [
+      'the default notification icon',
+      { notificationIconIsDefault: true },
+      'assets/notification-icon/',
+    ],
+    [
+      'a launcher icon whose picture leaves the safe zone',
+      { launcherIcon: { placeholder: null, beyondSafeZoneDp: 7.25 } },
+      'assets/launcher-icon/foreground.png',
+    ],
+    // The resampling's soft edge is not leaving it.
+    [
+      'a launcher icon at its safe zone',
+      { launcherIcon: { placeholder: null, beyondSafeZoneDp: 0.4 } },
+      null,
+    ],
+  ])('reports %s as a warning only', (_case, change, setting) => {
+    expect(releaseFindings({ ...GOOD, ...change })).toEqual(
+      setting ? [expect.objectContaining({ level: 'warning', setting })] : [],
+    );
+  });
+
+  test('says how far the picture leaves the safe zone', () => {
+    const [finding] = releaseFindings({
+      ...GOOD,
+      launcherIcon: { placeholder: null, beyondSafeZoneDp: 7.25 },
+    });
+    expect(finding!.problem).toMatch(/reaches 7\.3 dp past the 66 dp safe zone/);
   });
 });
 
@@ -308,9 +346,10 @@ describe('npm run check-release', () => {
       'ERROR google-services.json',
       'ERROR androidAdsAppId',
       'WARNING assets/notification-icon/',
+      'ERROR assets/launcher-icon/',
     ]);
     expect(output).toContain("the site's assetlinks.json was not checked (add --online)");
-    expect(output).toMatch(/Not ready for release: 5 errors, 1 warning\.$/m);
+    expect(output).toMatch(/Not ready for release: 6 errors, 1 warning\.$/m);
   });
 
   test('passes a project with its own values, icon included', async () => {
@@ -328,6 +367,12 @@ describe('npm run check-release', () => {
       const image = PNG.sync.read(readFileSync(icon));
       image.data[image.data.length - 1] = 255 - image.data[image.data.length - 1]!;
       writeFileSync(icon, PNG.sync.write(image));
+      // The owner's own launcher icon: not the demo's, pixel for pixel.
+      const foreground = path.join(project.dir, 'assets/launcher-icon/foreground.png');
+      const layer = PNG.sync.read(readFileSync(foreground));
+      const middle = (layer.width * (layer.height / 2) + layer.width / 2) * 4;
+      layer.data[middle] = 255 - layer.data[middle]!;
+      writeFileSync(foreground, PNG.sync.write(layer));
 
       const { code, output } = await checkRelease(project.dir);
       expect(output).toMatch(/^Ready for release\.$/m);

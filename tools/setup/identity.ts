@@ -27,8 +27,13 @@ export function launcherLabel(
   const bad = UNSHOWABLE.exec(label);
   if (bad) {
     const code = bad[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    // Written with escapes: a bidi override in a message would turn the terminal's text round.
+    const shown = label.replace(
+      new RegExp(UNSHOWABLE.source, 'gu'),
+      (char) => `\\u${char.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+    );
     throw new SetupError(
-      `the app's name ${JSON.stringify(label)} (${from}) holds U+${code}, which a launcher label cannot show: give the site a plain name, or set appTitle in src/ownerSettings.json after setup`,
+      `the app's name "${shown}" (${from}) holds U+${code}, which a launcher label cannot show: give the site a plain name, or set appTitle in src/ownerSettings.json after setup`,
     );
   }
   if (label === '') throw new SetupError(`the app's name (${from}) is empty`);

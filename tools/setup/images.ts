@@ -318,22 +318,13 @@ export async function monochromeLayer(
   return shapeLayer(
     foreground.placement === 'padded'
       ? coverage(foreground.layer, null)
-      : coverage(flatten(foreground.layer, foreground.background), foreground.background),
+      : coverage(await flatten(foreground.layer, foreground.background), foreground.background),
   );
 }
 
 /** `layer` over a plain colour, opaque. */
-export function flatten(layer: Bitmap, colour: Rgb): Bitmap {
-  const data = Buffer.alloc(layer.data.length);
-  for (let i = 0; i < layer.width * layer.height; i++) {
-    const a = layer.data[i * 4 + 3]! / 255;
-    for (let c = 0; c < 3; c++) {
-      data[i * 4 + c] = Math.round(layer.data[i * 4 + c]! * a + colour[c]! * (1 - a));
-    }
-    data[i * 4 + 3] = 255;
-  }
-  return { ...layer, data };
-}
+export const flatten = (layer: Bitmap, [r, g, b]: Rgb): Promise<Bitmap> =>
+  raw(fromBitmap(layer).flatten({ background: { r, g, b } }));
 
 export const png = (bitmap: Bitmap): Promise<Buffer> =>
   fromBitmap(bitmap).png({ compressionLevel: 9 }).toBuffer();
@@ -344,7 +335,7 @@ export const readPng = (bytes: Buffer): Promise<Bitmap> => raw(sharp(bytes));
 export async function legacyIcon(foreground: Bitmap, background: Rgb): Promise<Bitmap> {
   const margin = Math.round((LAYER - VISIBLE) / 2);
   return raw(
-    fromBitmap(flatten(foreground, background)).extract({
+    fromBitmap(await flatten(foreground, background)).extract({
       left: margin,
       top: margin,
       width: VISIBLE,
@@ -366,9 +357,9 @@ export const hexOf = (rgb: Rgb): string =>
  * How far the foreground's picture reaches past the safe zone, in dp (0 inside it): pixels
  * that differ from the launcher's background beyond 33 dp from the middle.
  */
-export function beyondSafeZone(foreground: Bitmap, background: Rgb): number {
+export async function beyondSafeZone(foreground: Bitmap, background: Rgb): Promise<number> {
   const scale = foreground.width / LAYER;
-  const cover = coverage(flatten(foreground, background), background);
+  const cover = coverage(await flatten(foreground, background), background);
   let farthest = 0;
   const middle = foreground.width / 2;
   for (let y = 0; y < foreground.height; y++) {

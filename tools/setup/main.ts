@@ -5,6 +5,7 @@
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 
+import { startDemoSite } from '../../preview/demo/demoSite';
 import { parseMapping, UsageError } from '../../preview/host/options';
 import { AppConfig } from '../../src/AppConfig';
 import { SETTINGS_FILE } from '../../src/configCheck';
@@ -124,8 +125,6 @@ export async function runSetup(
           `the project is set up for ${AppConfig.siteAddress}; --demo would put the demo's name and icon on it: add --dry-run to see the demo's path`,
         );
       }
-      // Loaded only here: the app's other tools never start the demo.
-      const { startDemoSite } = await import('../../preview/demo/demoSite');
       const demo = await startDemoSite(() => {});
       closeDemo = () => new Promise((resolve) => demo.server.close(() => resolve()));
       for (const host of demo.hosts)

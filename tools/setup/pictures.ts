@@ -48,12 +48,12 @@ async function row(icons: Buffer[], screen: string): Promise<Buffer> {
 }
 
 /** The monochrome layer's shape in `ink` on `paper`, as Android tints a themed icon. */
-function tinted(monochrome: Bitmap, ink: Rgb, paper: Rgb): Bitmap {
-  const data = Buffer.alloc(monochrome.data.length);
-  for (let i = 0; i < monochrome.width * monochrome.height; i++) {
-    data.set([...ink, monochrome.data[i * 4 + 3]!], i * 4);
-  }
-  return flatten({ ...monochrome, data }, paper);
+async function tinted(monochrome: Bitmap, ink: Rgb, paper: Rgb): Promise<Bitmap> {
+  const inked = await raw(monochrome)
+    .linear([0, 0, 0, 1], [...ink, 0])
+    .raw()
+    .toBuffer();
+  return flatten({ ...monochrome, data: inked }, paper);
 }
 
 // Home screens, and Android's themed-icon tints for a blue wallpaper in light and dark mode.
@@ -76,11 +76,11 @@ export async function iconPictures(
   background: Rgb,
   monochrome: Bitmap,
 ): Promise<IconPictures> {
-  const opaque = flatten(foreground, background);
+  const opaque = await flatten(foreground, background);
   const shapes = await Promise.all(SHAPES.map((shape) => shown(opaque, shape, ICON)));
   const themed = await Promise.all(
     [THEMED.light, THEMED.dark].map(({ ink, paper }) =>
-      shown(tinted(monochrome, ink, paper), 'circle', ICON),
+      tinted(monochrome, ink, paper).then((themed) => shown(themed, 'circle', ICON)),
     ),
   );
   const themedRow = await sharp({

@@ -6,8 +6,6 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { format, resolveConfig } from 'prettier';
-
 import type { OwnerSettings } from '../../src/AppConfig';
 import {
   AppConfigError,
@@ -86,11 +84,36 @@ export function siteAddressOf(input: string): string {
 const readSettings = (root: string): Record<string, unknown> =>
   JSON.parse(readFileSync(path.join(root, SETTINGS_FILE), 'utf8')) as Record<string, unknown>;
 
-async function settingsText(settings: OwnerSettings, root: string): Promise<string> {
-  const file = path.join(root, SETTINGS_FILE);
-  const options = (await resolveConfig(file)) ?? {};
-  return format(JSON.stringify(settings), { ...options, filepath: file });
+const WIDTH = 100;
+
+/**
+ * JSON as the repository's formatter lays it out: a list or object on one line when it fits
+ * in 100 columns ({ "a": 1 }), else one entry a line; the file's top always one a line.
+ */
+export function formatJson(value: unknown, indent = '', room = WIDTH, top = true): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  const isList = Array.isArray(value);
+  const entries = isList
+    ? (value as unknown[]).map((item) => ['', item] as const)
+    : Object.entries(value as Record<string, unknown>).map(
+        ([key, item]) => [`${JSON.stringify(key)}: `, item] as const,
+      );
+  const [open, close] = isList ? ['[', ']'] : ['{', '}'];
+  if (entries.length === 0) return `${open}${close}`;
+  const inline = entries
+    .map(([key, item]) => `${key}${formatJson(item, '', Infinity, false)}`)
+    .join(', ');
+  const oneLine = isList ? `[${inline}]` : `{ ${inline} }`;
+  if (!top && !oneLine.includes('\n') && oneLine.length <= room) return oneLine;
+  const inner = `${indent}  `;
+  const lines = entries.map(([key, item], i) => {
+    const comma = i < entries.length - 1 ? ',' : '';
+    return `${inner}${key}${formatJson(item, inner, WIDTH - inner.length - key.length - comma.length, false)}${comma}`;
+  });
+  return `${open}\n${lines.join('\n')}\n${indent}${close}`;
 }
+
+const settingsText = (settings: OwnerSettings) => `${formatJson(settings)}\n`;
 
 function describeIcon(icon: LoadedIcon): string {
   const size = icon.vector ? 'SVG' : `${icon.bitmap.width}×${icon.bitmap.height}`;
@@ -248,7 +271,7 @@ export async function planSetup(request: SetupRequest): Promise<Plan> {
   }
 
   const files = new Map<string, Buffer>();
-  files.set(SETTINGS_FILE, Buffer.from(await settingsText(settings, request.projectRoot)));
+  files.set(SETTINGS_FILE, Buffer.from(settingsText(settings)));
   const bg = rgbOf(iconBackground);
   files.set(ICON_FILES.foreground, await png(foreground));
   files.set(ICON_FILES.monochrome, await png(monochrome));

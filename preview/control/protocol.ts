@@ -53,6 +53,8 @@ export interface PreviewState extends PreviewRecord {
   url: string;
   /** The app closed itself (backed out of its first page). */
   closed: boolean;
+  /** The app is in the background: the phone shows Recents, its task under its icon and name. */
+  recents: boolean;
   keyboardShown: boolean;
   /** Pages open in the site's context: 1 unless a popup got through. */
   sitePages: number;

@@ -29,7 +29,9 @@ export interface ControlTarget {
   push(request: PushRequest): ControlAnswer<'push'>['message'];
   openUrl(url: string): void;
   rotateToken(token: string | undefined): void;
-  setAppState(state: 'foreground' | 'background'): void;
+  setAppState(state: 'foreground' | 'background'): Promise<void>;
+  /** The app is in the background, its task in Recents. */
+  readonly inRecents: boolean;
   /** The files the next file chooser gets (or the one held open); `hold` holds the next open. */
   chooseNextFiles(paths: string[], hold: boolean): void;
   readonly chooserOpen: boolean;
@@ -115,6 +117,7 @@ export function controlCommands(host: ControlTarget): ControlTable {
     state: async () => ({
       url: host.site.page.url(),
       closed: host.closed,
+      recents: host.inRecents,
       keyboardShown: host.keyboardShown,
       sitePages: host.site.pageCount(),
       chooserOpen: host.chooserOpen,
@@ -137,11 +140,11 @@ export function controlCommands(host: ControlTarget): ControlTable {
       return { ok: true };
     },
     'app-background': async () => {
-      host.setAppState('background');
+      await host.setAppState('background');
       return { ok: true };
     },
     'app-foreground': async () => {
-      host.setAppState('foreground');
+      await host.setAppState('foreground');
       return { ok: true };
     },
     'open-url': async ({ url }) => {

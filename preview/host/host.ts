@@ -14,6 +14,7 @@ import { NavigationDecisions } from './decisions';
 import { FileChooser } from './fileChooser';
 import { hostHttpPost } from './http';
 import { LaunchIntents } from './launch';
+import { launcherApp } from './launcherApp';
 import { SoftKeyboard } from './keyboard';
 import { hostInfo, hostWarn, printAppLine } from './log';
 import { authorizationStatusOf, buildMessage, randomToken } from './messages';
@@ -65,6 +66,9 @@ export class PreviewHost {
   appPage!: Page;
   site!: SiteView;
   closed = false;
+  /** The app is in the background, its task shown in Recents. */
+  inRecents = false;
+  private readonly launcher = launcherApp();
   readonly record: PreviewRecord = {
     finished: [],
     failed: [],
@@ -244,6 +248,7 @@ export class PreviewHost {
       context: (context) => this.contexts.push(context),
       call: (method, params) => dispatchCall(this.calls, role, method, params),
       back: () => this.pressBack(),
+      launcherApp: this.launcher,
     });
     if (role === 'app') {
       this.appPage = made.page;
@@ -444,7 +449,10 @@ export class PreviewHost {
   }
 
   /** Home, or back to the app: only the app's own page has a screen to move. */
-  setAppState(state: 'foreground' | 'background'): void {
+  /** In the background the phone shows Recents, with the app's task under its icon and name. */
+  async setAppState(state: 'foreground' | 'background'): Promise<void> {
+    this.inRecents = state === 'background';
+    await this.chrome.recents(this.inRecents);
     void this.app?.emit('app.state', { state });
   }
 

@@ -21,6 +21,8 @@ export interface AppPageGlobals extends BridgeGlobals {
   __previewChromeKeyboard?: (height: number) => void;
   __previewChromeToast?: (text: string) => void;
   __previewChromeClosed?: () => void;
+  /** Recents, with the app's task, while the app is in the background (./phone). */
+  __previewChromeRecents?: (on: boolean) => void;
   /** Full-screen video hides the status bar (./siteFullscreen). */
   __previewChromeFullscreen?: (on: boolean) => void;
   /** The file chooser's sheet, or null to take it away (./phone). */

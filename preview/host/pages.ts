@@ -6,7 +6,13 @@ import { hostWarn } from './log';
 import { CALL_BINDING, PageChannel } from './pageChannel';
 import type { AppPageGlobal } from './pageGlobals';
 import { pageScript } from './pageScript';
-import { drawPhoneChrome, NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from './phone';
+import {
+  drawPhoneChrome,
+  type LauncherApp,
+  NAVIGATION_BAR_HEIGHT,
+  PHONE_SIZE,
+  STATUS_BAR_HEIGHT,
+} from './phone';
 
 /** The app page shows the phone screen; the background page only runs the background handler. */
 export type Role = 'app' | 'background';
@@ -18,6 +24,8 @@ export interface PageHooks {
   call(method: string, params: unknown): Promise<unknown>;
   /** The phone chrome's ◁ (app page only). */
   back(): void;
+  /** The app's name and icon, where the phone shows them (Recents, the home screen). */
+  launcherApp: LauncherApp;
 }
 
 /**
@@ -55,6 +63,7 @@ export async function makeAppPage(
       content: pageScript(drawPhoneChrome, {
         status: STATUS_BAR_HEIGHT,
         navigation: NAVIGATION_BAR_HEIGHT,
+        app: hooks.launcherApp,
       }),
     });
   }

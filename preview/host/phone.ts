@@ -2,8 +2,9 @@
  * The phone's own drawing over the app page: a status bar in the top 24 px
  * and a navigation bar with a back control in the bottom 48 px (the app is
  * edge to edge and paints under both), the soft keyboard above the navigation
- * bar while it is up, a toast, the system's file chooser while one is open, and
- * the "App closed" screen.
+ * bar while it is up, a toast, the system's file chooser while one is open,
+ * Recents with the app's task (its launcher icon and name) while the app is in
+ * the background, and the home screen with its icon once it has closed.
  * It lives in a closed shadow root, so the app's DOM and styles never meet it.
  */
 
@@ -15,8 +16,18 @@ export const PHONE_SIZE = { width: 412, height: 915 };
 export const STATUS_BAR_HEIGHT = 24;
 export const NAVIGATION_BAR_HEIGHT = 48;
 
+/** The app as the launcher shows it: its label and its icon (a data: URL), if it has one. */
+export interface LauncherApp {
+  name: string;
+  icon: string | null;
+}
+
 /** Runs in the app page before its own scripts. */
-export function drawPhoneChrome(sizes: { status: number; navigation: number }): void {
+export function drawPhoneChrome(sizes: {
+  status: number;
+  navigation: number;
+  app: LauncherApp;
+}): void {
   if (window !== window.top) return;
   const chromeWindow = window as AppPageGlobals;
   const back = () => chromeWindow.__previewChrome?.('back');
@@ -86,9 +97,21 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
   .chooser.shown { display: block; }
   .chooser b { display: block; font-size: 18px; margin-bottom: 8px; }
   .chooser div { word-break: break-all; }
-  .closed { position: fixed; inset: 0; z-index: 2147483647; display: none; align-items: center;
-    justify-content: center; background: #202124; color: #e8eaed;
+  .closed { position: fixed; inset: 0; z-index: 2147483647; display: none; flex-direction: column;
+    align-items: center; justify-content: center; gap: 10px; background: #202124; color: #e8eaed;
     font: 500 20px/1 system-ui, sans-serif; }
+  .closed small { margin-top: 24px; font-size: 14px; opacity: 0.7; }
+  .app-icon { width: 56px; height: 56px; border-radius: 50%; background: #5f6368; object-fit: cover; }
+  .app-name { font: 13px/1.2 system-ui, sans-serif; max-width: 76px; overflow: hidden;
+    text-overflow: ellipsis; white-space: nowrap; text-align: center; }
+  .recents { position: fixed; top: 0; left: 0; right: 0; bottom: ${sizes.navigation}px;
+    z-index: 2147483646; display: none; flex-direction: column; align-items: center;
+    justify-content: center; background: #303134; color: #e8eaed; }
+  .recents.shown { display: flex; }
+  .task-head { display: flex; align-items: center; gap: 8px; margin-bottom: 12px; }
+  .task-head .app-icon { width: 48px; height: 48px; }
+  .task-head .app-name { max-width: 220px; font-size: 15px; }
+  .task { width: 70%; height: 62%; border-radius: 20px; background: #fff; opacity: 0.9; }
 </style>
 <div class="bar status" part="status">
   <span class="clock"></span>
@@ -114,7 +137,13 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
 <div class="toast"></div>
 <div class="scrim"></div>
 <div class="chooser" part="chooser"><b></b><div></div></div>
-<div class="closed">App closed</div>`;
+<div class="recents"><div class="task-head"><img class="app-icon" alt=""><span class="app-name"></span></div><div class="task"></div></div>
+<div class="closed"><img class="app-icon" alt=""><span class="app-name"></span><small>App closed</small></div>`;
+    // The name as text, never as markup: it is the owner's, not the preview's.
+    for (const name of root.querySelectorAll('.app-name')) name.textContent = sizes.app.name;
+    for (const icon of root.querySelectorAll<HTMLImageElement>('img.app-icon')) {
+      if (sizes.app.icon) icon.src = sizes.app.icon;
+    }
     const clock = root.querySelector('.clock') as HTMLElement;
     const tick = () => {
       const now = new Date();
@@ -155,6 +184,9 @@ export function drawPhoneChrome(sizes: { status: number; navigation: number }): 
     chromeWindow.__previewChromeClosed = () => {
       (root.querySelector('.closed') as HTMLElement).style.display = 'flex';
     };
+    chromeWindow.__previewChromeRecents = (on) => {
+      (root.querySelector('.recents') as HTMLElement).classList.toggle('shown', on);
+    };
     document.documentElement.appendChild(host);
   };
   if (document.documentElement) build();
@@ -180,6 +212,10 @@ export function phoneChrome(page: () => Page | undefined) {
     closed: (): Promise<void> | undefined =>
       page()
         ?.evaluate(() => (window as AppPageGlobals).__previewChromeClosed?.())
+        .catch(done),
+    recents: (on: boolean): Promise<void> | undefined =>
+      page()
+        ?.evaluate((shown) => (window as AppPageGlobals).__previewChromeRecents?.(shown), on)
         .catch(done),
   };
 }

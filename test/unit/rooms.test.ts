@@ -33,7 +33,8 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   'src/service': [],
   // An error's line goes to the log service, which imports none of the shared files.
   'src/errors': ['src/platform/log'],
-  'preview/host': ['src', 'preview/control', 'dev'],
+  // The launcher icon's file names, to show the app's icon where the phone does.
+  'preview/host': ['src', 'preview/control', 'dev', 'tools/setup/iconFiles'],
   'preview/control': [
     'src/platform/messaging/types',
     'src/platform/previewBridge/protocol',

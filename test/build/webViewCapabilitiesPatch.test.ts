@@ -1,10 +1,7 @@
-// What the patch in patches/ gives the site's camera, microphone, location, full-screen video
+// What the patches in patches/ give the site's camera, microphone, location, full-screen video
 // and pull to refresh. Nothing here compiles Java or Kotlin, so these read the installed sources:
 // a fresh install or a new version of the library that drops a part fails here.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
-import { methodBody, webViewLibrary, webViewSource } from './javaSource';
+import { methodBody, webViewSource } from './javaSource';
 
 /** Whether `first` comes before `then` in `text`, both present. */
 function inOrder(text: string, first: string, then: string): boolean {
@@ -12,7 +9,7 @@ function inOrder(text: string, first: string, then: string): boolean {
   return a > -1 && text.indexOf(then, a + first.length) > a;
 }
 
-describe("a page's permission requests", () => {
+describe("007 page-permissions: a page's permission requests", () => {
   const chrome = webViewSource('RNCWebChromeClient.java');
   const media = methodBody(
     chrome,
@@ -85,15 +82,14 @@ describe("a page's permission requests", () => {
 
   test("declared means listed in the app's own manifest, and nothing when that cannot be read", () => {
     const declared = methodBody(chrome, /private boolean isDeclared\(String permission\)/);
-    expect(declared).toContain(
-      'getPackageInfo(context.getPackageName(), PackageManager.GET_PERMISSIONS)',
-    );
     expect(declared).toMatch(
       /return declared != null && Arrays\.asList\(declared\)\.contains\(permission\);/,
     );
-    expect(declared).toMatch(
-      /catch \(PackageManager\.NameNotFoundException e\) \{\s*return false;/,
+    const listed = methodBody(chrome, /private @Nullable String\[\] declaredPermissions\(\)/);
+    expect(listed).toContain(
+      'getPackageInfo(context.getPackageName(), PackageManager.GET_PERMISSIONS)',
     );
+    expect(listed).toMatch(/catch \(PackageManager\.NameNotFoundException e\) \{\s*return null;/);
   });
 
   test("the permitted origin is the app's own, read from its manifest, and none without it", () => {
@@ -106,11 +102,19 @@ describe("a page's permission requests", () => {
   });
 
   test('location asks for fine and coarse together, and either grant serves the page', () => {
-    expect(location).toMatch(
-      /new WaitingRequest\(Arrays\.asList\(\s*Manifest\.permission\.ACCESS_FINE_LOCATION, Manifest\.permission\.ACCESS_COARSE_LOCATION\)\)/,
+    // The library's own choice since 17: fine with coarse where the manifest declares fine.
+    expect(location).toContain(
+      'new WaitingRequest(RNCGeolocationPermissions.permissionsToRequest(declaredPermissions()))',
     );
-    expect(location).toMatch(
-      /hasPermission\(Manifest\.permission\.ACCESS_FINE_LOCATION\)\s*\|\| hasPermission\(Manifest\.permission\.ACCESS_COARSE_LOCATION\)/,
+    expect(location).toContain(
+      'RNCGeolocationPermissions.hasLocationPermission(permission -> hasPermission(permission))',
+    );
+    const helper = webViewSource('RNCGeolocationPermissions.java');
+    expect(methodBody(helper, /static List<String> permissionsToRequest\(/)).toMatch(
+      /return Arrays\.asList\(\s*Manifest\.permission\.ACCESS_FINE_LOCATION,\s*Manifest\.permission\.ACCESS_COARSE_LOCATION\);/,
+    );
+    expect(methodBody(helper, /static boolean hasLocationPermission\(/)).toMatch(
+      /ACCESS_FINE_LOCATION\)\s*\|\| checker\.isGranted\(Manifest\.permission\.ACCESS_COARSE_LOCATION\)/,
     );
   });
 
@@ -134,8 +138,8 @@ describe("a page's permission requests", () => {
   });
 });
 
-describe('full-screen video', () => {
-  const manager = webViewSource('RNCWebViewManagerImpl.kt');
+describe('003 fullscreen: full-screen video', () => {
+  const manager = webViewSource('RNCWebViewManager.kt');
   const show = methodBody(
     manager,
     /override fun onShowCustomView\(view: View, callback: CustomViewCallback\)/,
@@ -170,25 +174,16 @@ describe('full-screen video', () => {
   });
 });
 
-describe('pull to refresh', () => {
+describe('005 pull-to-refresh', () => {
   const wrapper = webViewSource('RNCWebViewWrapper.kt');
   const webView = webViewSource('RNCWebView.java');
 
   test('the prop reaches a refresh layout around the web view, which reloads it', () => {
     const setter = methodBody(
-      readFileSync(
-        path.join(
-          webViewLibrary,
-          'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
-        ),
-        'utf8',
-      ),
-      /public void setPullToRefreshEnabled\(RNCWebViewWrapper view, boolean value\)/,
+      webViewSource('RNCWebViewManager.kt'),
+      /override fun setPullToRefreshEnabled\(view: RNCWebViewWrapper, value: Boolean\)/,
     );
-    expect(setter).toContain('mRNCWebViewManagerImpl.setPullToRefreshEnabled(view, value);');
-    expect(webViewSource('RNCWebViewManagerImpl.kt')).toContain(
-      'viewWrapper.refreshLayout.isEnabled = value',
-    );
+    expect(setter).toContain('view.refreshLayout.isEnabled = value');
     expect(wrapper).toContain('refreshLayout.addView(webView)');
     expect(wrapper).toContain('setOnRefreshListener { webView.reload() }');
     expect(
@@ -230,7 +225,7 @@ describe('pull to refresh', () => {
     );
   });
 
-  test("a reload of a form POST's page is not sent again, and its spinner stops", () => {
+  test("006 form-resubmission: a reload of a form POST's page is not sent again, and its spinner stops", () => {
     const resubmission = methodBody(
       webViewSource('RNCWebViewClient.java'),
       /public void onFormResubmission\(WebView view, android\.os\.Message dontResend, android\.os\.Message resend\)/,

@@ -11,8 +11,8 @@ function inOrder(text: string, first: string, then: string): boolean {
   return a > -1 && text.indexOf(then, a + first.length) > a;
 }
 
-describe('every download goes to the app', () => {
-  const manager = webViewSource('RNCWebViewManagerImpl.kt');
+describe('009 downloads: every download goes to the app', () => {
+  const manager = webViewSource('RNCWebViewManager.kt');
   const start = manager.indexOf('webView.setDownloadListener(DownloadListener {');
   const listener = manager.slice(start, manager.indexOf('\n        })', start));
 
@@ -29,9 +29,10 @@ describe('every download goes to the app', () => {
       expect(listener).toContain(`event.put`);
       expect(listener).toMatch(new RegExp(`event\\.put\\w+\\("${field}"`));
     }
-    expect(listener).toContain('CookieManager.getInstance().getCookie(url)');
+    // The view's own cookie jar: its profile's when it has one.
+    expect(listener).toContain('webView.cookieManager.getCookie(url)');
     expect(listener).toMatch(
-      /dispatchEvent\(com\.reactnativecommunity\.webview\.events\.TopFileDownloadEvent\(reactTag, event\)\)/,
+      /dispatchEvent\(com\.reactnativecommunity\.webview\.events\.TopFileDownloadEvent\(\s*com\.facebook\.react\.uimanager\.UIManagerHelper\.getSurfaceId\(webView\), reactTag, event\)\)/,
     );
     // The library's own download, which drops blob: and data: and saves under its own names, is gone.
     expect(listener).not.toContain('DownloadManager.Request');
@@ -41,16 +42,16 @@ describe('every download goes to the app', () => {
   test('the event is the one the JavaScript view config names onFileDownload', () => {
     const event = webViewSource('events/TopFileDownloadEvent.kt');
     expect(event).toContain('const val EVENT_NAME = "topFileDownload"');
-    expect(event).toContain('rctEventEmitter.receiveEvent(viewTag, eventName, mEventData)');
+    expect(event).toContain('override fun getEventData(): WritableMap = mEventData');
     const viewConfig = readFileSync(
       path.join(webViewLibrary, 'lib/RNCWebViewNativeComponent.js'),
       'utf8',
     );
-    expect(viewConfig).toContain("topFileDownload:{registrationName:'onFileDownload'}");
+    expect(viewConfig).toMatch(/topFileDownload:\{registrationName:["']onFileDownload["']\}/);
   });
 });
 
-describe('a message from the page says whether the main frame sent it', () => {
+describe('004 message-frame: a message from the page says whether the main frame sent it', () => {
   const view = webViewSource('RNCWebView.java');
 
   test('the message listener passes its isMainFrame on', () => {
@@ -75,57 +76,54 @@ describe('a message from the page says whether the main frame sent it', () => {
   });
 });
 
-describe('a file input is never left without an answer', () => {
-  const chooser = methodBody(
-    webViewSource('RNCWebViewModuleImpl.java'),
-    /public boolean startPhotoPickerIntent\(final String\[\] acceptTypes/,
+describe('008 file-inputs: a file input is never left without an answer', () => {
+  const source = webViewSource('RNCWebViewModule.java');
+  const start = methodBody(
+    source,
+    /public boolean startPhotoPickerIntent\(final ValueCallback<Uri\[\]> callback, final String\[\] acceptTypes, final boolean allowMultiple, final boolean isCaptureEnabled, final boolean canRequestCameraPermission\)/,
   );
+  const chooser = methodBody(source, /private void openFileChooser\(/);
 
-  test('when no app takes the intent, and when there is no camera intent, the chooser answers none', () => {
-    const deadEnds = chooser.slice(chooser.indexOf('if (chooserIntent != null)'));
-    expect(deadEnds.match(/Log\.w\([^;]*\);\s*answerNoFiles\(\);/g)).toHaveLength(2);
-    const answer = methodBody(
-      webViewSource('RNCWebViewModuleImpl.java'),
-      /private void answerNoFiles\(\)/,
+  // The library's own since 17 (the patch once carried these): checked so that a new version
+  // that loses one fails here.
+  test('with no activity, or no app for the intent, the input gets no files', () => {
+    expect(chooser).toMatch(/if \(activity == null\) \{[^}]*cancelFileChooser\(\);\s*return;/);
+    expect(chooser).toMatch(
+      /if \(!startPickerActivity\(activity, chooserIntent\)\) \{\s*cancelFileChooser\(\);/,
     );
-    expect(answer).toContain('mFilePathCallback.onReceiveValue(null);');
-  });
-
-  test('with no activity in front the input gets no files, before anything else', () => {
-    expect(chooser).toMatch(/if \(activity == null\) \{[^}]*answerNoFiles\(\);\s*return true;/);
-    expect(chooser.indexOf('answerNoFiles();')).toBeLessThan(
-      chooser.indexOf('activity.getPackageManager()'),
+    expect(methodBody(source, /private void cancelFileChooser\(\)/)).toContain(
+      'mFilePathCallback.onReceiveValue(null);',
     );
   });
 
-  test('a capture input no camera can serve opens the ordinary chooser', () => {
-    expect(chooser).toContain('if (isCaptureEnabled && cameraIntent != null) {');
-    expect(chooser).toContain('chooserIntent.putExtra(Intent.EXTRA_INTENT, fileSelectionIntent);');
+  test('capture opens the camera for a photo, or for a video where only video is taken; else the chooser', () => {
+    expect(chooser).toContain(
+      'Intent captureIntent = photoIntent != null ? photoIntent : videoIntent;',
+    );
+    expect(chooser).toContain('// No camera app: fall back to the file chooser');
   });
 
-  test('a capture input asks for the camera first, then starts the capture', () => {
+  test('a capture input asks for the camera in the queue of page requests, then the library opens it', () => {
     const chrome = webViewSource('RNCWebChromeClient.java');
     const show = methodBody(chrome, /public boolean onShowFileChooser\(/);
-    expect(show).toContain('if (!capture || !acceptsCameraMedia(acceptTypes)) {');
+    expect(show).toContain('if (!capture || !module.acceptsCameraMedia(acceptTypes)) {');
     expect(show).toMatch(
-      /answerAfterDialog\(new WaitingRequest\(Arrays\.asList\(Manifest\.permission\.CAMERA\)\) \{\s*@Override\s*void answer\(\) \{\s*module\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, true\);/,
+      /answerAfterDialog\(new WaitingRequest\(Arrays\.asList\(Manifest\.permission\.CAMERA\)\) \{\s*@Override\s*void answer\(\) \{\s*module\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, true, false\);/,
     );
     expect(show).toMatch(/if \(module == null\) \{\s*filePathCallback\.onReceiveValue\(null\);/);
+    // Asked already: the library does not ask with a dialog of its own.
+    expect(start).toContain(
+      'openFileChooser(acceptTypes, allowMultiple, isCaptureEnabled, canRequestCameraPermission);',
+    );
+    expect(chooser).toContain(
+      'canRequestCameraPermission && activity instanceof PermissionAwareActivity',
+    );
   });
 
   test('camera files left empty, or older than a day, go when the next chooser opens', () => {
-    const source = webViewSource('RNCWebViewModuleImpl.java');
-    expect(inOrder(chooser, 'deleteStaleCaptures();', 'getPhotoIntent()')).toBe(true);
+    expect(inOrder(start, 'deleteStaleCaptures();', 'openFileChooser(')).toBe(true);
     expect(methodBody(source, /private void deleteStaleCaptures\(\)/)).toMatch(
       /if \(capture && \(file\.length\(\) == 0 \|\| now - file\.lastModified\(\) > CAPTURE_KEPT_MS\)\) \{\s*file\.delete\(\);/,
     );
-  });
-
-  test('capture opens the camera for a photo, or for a video where only video is taken', () => {
-    expect(chooser).toContain(
-      'Intent cameraIntent = photoIntent != null ? photoIntent : videoIntent;',
-    );
-    expect(chooser).toMatch(/videoIntent = getVideoIntent\(\);/);
-    expect(chooser).not.toMatch(/Intent videoIntent = getVideoIntent\(\);/);
   });
 });

@@ -1,25 +1,9 @@
 // Nothing here compiles Java, so these read the library's installed sources:
 // a version bump or a fresh install that drops the patch fails here.
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { POPUP_WITHOUT_URL_LIFETIME_MS } from '../../preview/host/site';
-import { repoRoot } from './expoCli';
-import { methodBody, webViewLibrary, webViewSource } from './javaSource';
+import { methodBody, webViewSource } from './javaSource';
 
-test('the patch is written for the installed version and applied on every install', () => {
-  const installed = JSON.parse(
-    readFileSync(path.join(webViewLibrary, 'package.json'), 'utf8'),
-  ).version;
-  expect(readdirSync(path.join(repoRoot, 'patches'))).toContain(
-    `react-native-webview+${installed}.patch`,
-  );
-  const manifest = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
-  expect(manifest.scripts.postinstall).toMatch(/\bpatch-package\b/);
-  expect(manifest.devDependencies['patch-package']).toMatch(/^\d+\.\d+\.\d+$/);
-});
-
-describe('RNCWebViewClient tells the app which frame a navigation is for', () => {
+describe('001 frames: RNCWebViewClient tells the app which frame a navigation is for', () => {
   const source = webViewSource('RNCWebViewClient.java');
 
   test('the WebResourceRequest overload passes isForMainFrame()', () => {
@@ -58,6 +42,10 @@ describe('RNCWebViewClient tells the app which frame a navigation is for', () =>
     expect(marked).toBeGreaterThan(-1);
     expect(marked).toBeLessThan(fallback.indexOf('new TopShouldStartLoadWithRequestEvent('));
     expect(fallback).toMatch(/reactTag,\s*event\)\);/);
+    // The event's own default for Android, the main frame, keeps what the client put.
+    expect(webViewSource('events/TopShouldStartLoadWithRequestEvent.kt')).toContain(
+      'if (!mData.hasKey("isTopFrame")) mData.putBoolean("isTopFrame", true)',
+    );
     // Only the page's own navigation comes back as a load command.
     expect(fallback).toMatch(
       /if \(isTopFrame\) \{\s*progressChangedFilter\.setWaitingForCommandLoadUrl\(true\);\s*\}/,
@@ -65,7 +53,7 @@ describe('RNCWebViewClient tells the app which frame a navigation is for', () =>
   });
 });
 
-describe("a popup's throw-away web view", () => {
+describe("002 popups: a popup's throw-away web view", () => {
   const source = webViewSource('RNCWebChromeClient.java');
   const created = methodBody(source, /public boolean onCreateWindow\(/);
   const reported = created.indexOf('new TopOpenWindowEvent(');

@@ -5,6 +5,7 @@
  */
 import { AppConfig } from '../../src/AppConfig';
 import { WEB_VIEW_SWITCHES } from '../../src/ownerSwitches';
+import { type FlagTable, UsageError } from './flagTable';
 import { DIALOG_ANSWERS, type DialogAnswer, type SitePermission } from './sitePermissions';
 
 /** The switches the preview can play flipped: those the app tells its web view. */
@@ -22,40 +23,19 @@ export interface CapabilityOptions {
 /** The Brandenburg Gate, where the demo's map link points. */
 export const DEFAULT_POSITION = { latitude: 52.5163, longitude: 13.3777 };
 
-export const CAPABILITY_FLAGS = {
-  switch: { type: 'string', multiple: true },
-  location: { type: 'string' },
-  'location-permission': { type: 'string' },
-  'camera-permission': { type: 'string' },
-  'microphone-permission': { type: 'string' },
-} as const;
-
 /** The switches as src/ownerSettings.json sets them, a few to a line under the flag's text. */
 const defaults = () => {
   const pairs = SWITCH_NAMES.map((name) => `${name}=${AppConfig[name] ? 'on' : 'off'}`);
-  const lines: string[][] = [];
-  for (let at = 0; at < pairs.length; at += 2) lines.push(pairs.slice(at, at + 2));
-  return lines.map((line) => line.join(', ')).join(',\n                             ');
+  const lines: string[] = [];
+  for (let at = 0; at < pairs.length; at += 2) lines.push(pairs.slice(at, at + 2).join(', '));
+  return lines.join(',\n');
 };
-
-export const CAPABILITY_HELP = `  --switch NAME=on|off       play a build with the site owner's switch NAME flipped
-                             (repeatable); as src/ownerSettings.json has them:
-                             ${defaults()}
-  --location LAT,LON         the phone's position (default ${DEFAULT_POSITION.latitude},${DEFAULT_POSITION.longitude}); a
-                             negative latitude goes inline: --location=-33.86,151.21
-  --location-permission ANSWER
-                             the user's answer to Android's location dialog: allow | deny |
-                             never (refused for good before: no dialog comes) (default allow)
-  --camera-permission ANSWER, --microphone-permission ANSWER
-                             the same for the camera and the microphone`;
-
-export class CapabilityFlagError extends Error {}
 
 function parseSwitch(raw: string): [SwitchName, boolean] {
   const match = /^(\w+)=(on|off)$/.exec(raw);
   const name = match?.[1] as SwitchName | undefined;
   if (!match || !name || !(SWITCH_NAMES as readonly string[]).includes(name)) {
-    throw new CapabilityFlagError(
+    throw new UsageError(
       `--switch needs NAME=on or NAME=off with NAME one of ${SWITCH_NAMES.join(', ')}, got "${raw}"`,
     );
   }
@@ -74,7 +54,7 @@ function parsePosition(raw: string | undefined): CapabilityOptions['position'] {
     Math.abs(latitude!) > 90 ||
     Math.abs(longitude!) > 180
   ) {
-    throw new CapabilityFlagError(`--location needs LAT,LON in degrees, got "${raw}"`);
+    throw new UsageError(`--location needs LAT,LON in degrees, got "${raw}"`);
   }
   return { latitude: latitude!, longitude: longitude! };
 }
@@ -82,9 +62,7 @@ function parsePosition(raw: string | undefined): CapabilityOptions['position'] {
 function parseAnswer(flag: string, raw: string | undefined): DialogAnswer {
   if (raw === undefined) return 'allow';
   if (!(DIALOG_ANSWERS as readonly string[]).includes(raw)) {
-    throw new CapabilityFlagError(
-      `${flag} needs one of ${DIALOG_ANSWERS.join(', ')}, got "${raw}"`,
-    );
+    throw new UsageError(`${flag} needs one of ${DIALOG_ANSWERS.join(', ')}, got "${raw}"`);
   }
   return raw as DialogAnswer;
 }
@@ -106,3 +84,42 @@ export function parseCapabilityFlags(values: {
     },
   };
 }
+
+/** The flag table's row for what the site may use. */
+export const CAPABILITY_ROW: FlagTable<{ capabilities: CapabilityOptions }>['capabilities'] = {
+  flags: [
+    {
+      name: 'switch',
+      kind: 'strings',
+      value: 'NAME=on|off',
+      help: `play a build with the site owner's switch NAME flipped\n(repeatable); as src/ownerSettings.json has them:\n${defaults()}`,
+    },
+    {
+      name: 'location',
+      kind: 'string',
+      value: 'LAT,LON',
+      help: `the phone's position (default ${DEFAULT_POSITION.latitude},${DEFAULT_POSITION.longitude}); a\nnegative latitude goes inline: --location=-33.86,151.21`,
+    },
+    {
+      name: 'location-permission',
+      kind: 'string',
+      value: 'ANSWER',
+      help: "the user's answer to Android's location dialog: allow | deny |\nnever (refused for good before: no dialog comes) (default allow)",
+    },
+    {
+      name: 'camera-permission',
+      kind: 'string',
+      value: 'ANSWER',
+      help: 'the same for the camera and the microphone',
+    },
+    { name: 'microphone-permission', kind: 'string', value: 'ANSWER' },
+  ],
+  read: (given) =>
+    parseCapabilityFlags({
+      switch: given.values('switch'),
+      location: given.value('location'),
+      'location-permission': given.value('location-permission'),
+      'camera-permission': given.value('camera-permission'),
+      'microphone-permission': given.value('microphone-permission'),
+    }),
+};

@@ -2,7 +2,6 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { AuthorizationStatus, type PushMessage } from '../../src/platform/messaging/types';
 import type { MessageKind, PushRequest } from '../control/protocol';
-import type { PermissionFlag } from './options';
 
 const KINDS: Record<MessageKind, true> = { foreground: true, background: true, opened: true };
 export const MESSAGE_KINDS = Object.keys(KINDS) as readonly MessageKind[];
@@ -18,12 +17,17 @@ export function randomToken(length = 64): string {
   return token;
 }
 
+/** The preview's answers to the notification permission request (--permission). */
+export type PermissionFlag = 'granted' | 'denied' | 'provisional' | 'not-determined';
+
 const AUTHORIZATION: Record<PermissionFlag, AuthorizationStatus> = {
   granted: AuthorizationStatus.authorized,
   denied: AuthorizationStatus.denied,
   provisional: AuthorizationStatus.provisional,
   'not-determined': AuthorizationStatus.notDetermined,
 };
+
+export const PERMISSION_FLAGS = Object.keys(AUTHORIZATION) as readonly PermissionFlag[];
 
 export function authorizationStatusOf(permission: PermissionFlag): AuthorizationStatus {
   return AUTHORIZATION[permission];

@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 
 import type { MessageKind, PushRequest } from '../control/protocol';
 import { MESSAGE_KINDS } from './messages';
-import { DEFAULT_STATE_DIR, readFlags, UsageError } from './options';
+import { readFlags, UsageError } from './flagTable';
+import { DEFAULT_STATE_DIR } from './options';
 
 export { UsageError };
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { DEFAULT_APPS } from '../../preview/host/options';
+import { DEFAULT_APPS } from '../../preview/host/apps';
 import { previewOnFirstPage, SITE, tapAndFinish } from './flow';
 
 describe('links with a fragment', () => {

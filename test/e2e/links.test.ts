@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { DEFAULT_APPS } from '../../preview/host/options';
+import { DEFAULT_APPS } from '../../preview/host/apps';
 import { INTENT_WITH_FALLBACK } from './fixtureSite';
 import { previewOnFirstPage, SITE, START_URL, tapAndFinish } from './flow';
 

@@ -2,7 +2,8 @@ import { request } from 'node:https';
 
 import { type DemoSite, startDemoSite, withDemoSite } from '../../preview/demo/demoSite';
 import { hostHttpPost } from '../../preview/host/http';
-import { DEFAULT_APPS, DEMO_APPS, parseOptions } from '../../preview/host/options';
+import { DEFAULT_APPS, DEMO_APPS } from '../../preview/host/apps';
+import { parseOptions } from '../../preview/host/options';
 import { AppConfig } from '../../src/AppConfig';
 
 let demo: DemoSite;

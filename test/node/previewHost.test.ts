@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 
-import { canOpenWithInstalledApp } from '../../preview/host/apps';
+import { canOpenWithInstalledApp, DEFAULT_APPS } from '../../preview/host/apps';
 import { isAuthorized } from '../../preview/host/controlServer';
 import { buildMessage, parsePushRequest, randomToken } from '../../preview/host/messages';
-import { DEFAULT_APPS, parseOptions, UsageError } from '../../preview/host/options';
+import { parseOptions, UsageError } from '../../preview/host/options';
 import { openUrlArg, parsePushArgs } from '../../preview/host/pushArgs';
 
 describe('installed apps of the preview phone', () => {

@@ -65,17 +65,11 @@ test("a new row's hosts and schemes are in the manifest's <queries>", () => {
 });
 
 test("a new row is an app on the demo's phone, named in the demo's log", () => {
-  const [options, apps, names] = loadWithTelegram(
-    '../../preview/host/options',
-    '../../preview/host/apps',
-    '../../preview/demo/appNames',
-  );
+  const [apps, names] = loadWithTelegram('../../preview/host/apps', '../../preview/demo/appNames');
   for (const url of ['https://t.me/shop', 'https://www.t.me/shop', 'tg://resolve?domain=shop']) {
-    expect(apps!.canOpenWithInstalledApp(url, options!.DEMO_APPS)).toBe(true);
+    expect(apps!.canOpenWithInstalledApp(url, apps!.DEMO_APPS)).toBe(true);
     expect(names!.appNameFor(url)).toBe('Telegram');
   }
   // The default phone keeps its own choice of apps.
-  expect(apps!.canOpenWithInstalledApp('tg://resolve?domain=shop', options!.DEFAULT_APPS)).toBe(
-    false,
-  );
+  expect(apps!.canOpenWithInstalledApp('tg://resolve?domain=shop', apps!.DEFAULT_APPS)).toBe(false);
 });

@@ -2,7 +2,7 @@
  * Everything the control channel carries: each command with the body it
  * takes and the answer it gives. `npm run push`, the tests and the bench
  * send these; the host (preview/host/controlCommands.ts) answers them.
- * Types only: both sides import them as types.
+ * Types, and the busy answer's status: both sides import them.
  */
 import type { MessageKind } from '../../src/platform/previewBridge/protocol';
 import type { PushMessage } from '../../src/platform/messaging/types';
@@ -131,6 +131,19 @@ export interface ControlCommands {
    */
   'choose-files': Command<{ paths: string[]; hold?: boolean }, Done>;
 }
+
+/**
+ * The answer (HTTP 503) to a command the preview could not run just then, as
+ * when the site page is between two documents: nothing was done, and the
+ * client sends it again (./client does so itself).
+ */
+export interface BusyAnswer {
+  busy: true;
+  /** Why, for a person reading it: "busy, try again: …". */
+  reason: string;
+}
+
+export const BUSY_STATUS = 503;
 
 export type ControlCommand = keyof ControlCommands;
 export type ControlBody<C extends ControlCommand> = ControlCommands[C]['body'];

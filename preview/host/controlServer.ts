@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 
 import { readBody } from '../../dev/body';
 import { listenOnLoopback } from '../../dev/loopback';
-import type { ControlInfo } from '../control/protocol';
+import { type BusyAnswer, BUSY_STATUS, type ControlInfo } from '../control/protocol';
 import { type ControlTable, isControlCommand, runControlCommand } from './controlCommands';
 
 const MAX_BODY_BYTES = 1 << 20;
@@ -21,6 +21,28 @@ export function isAuthorized(header: string | undefined, secret: string): boolea
   return timingSafeEqual(digest(presented), digest(secret)) && presented.length > 0;
 }
 
+/**
+ * Errors of a browser page that is between two documents, or of a frame or
+ * context that went with the last one: the command did nothing, and can run
+ * again. They are answered as busy, never passed on.
+ */
+const BUSY_ERRORS = [
+  /Protocol error \(/,
+  /Not attached to an active page/,
+  /Execution context was destroyed/,
+  /Cannot find context with specified id/,
+  /[Ff]rame (was|has been) detached/,
+  /Target page, context or browser has been closed/,
+  /Target closed/,
+  /Session closed/,
+  /Navigation interrupted/,
+];
+
+export function isBusyError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return BUSY_ERRORS.some((pattern) => pattern.test(message));
+}
+
 function answer(response: ServerResponse, status: number, json: unknown): void {
   response.writeHead(status, { 'content-type': 'application/json' });
   response.end(JSON.stringify(json ?? null));
@@ -29,7 +51,8 @@ function answer(response: ServerResponse, status: number, json: unknown): void {
 /**
  * The control channel: HTTP on 127.0.0.1 only, one route per command
  * (POST /<command> with a JSON body; GET works for commands without one).
- * Every request must carry "Authorization: Bearer <secret>".
+ * Every request must carry "Authorization: Bearer <secret>". A command that
+ * meets the site page between documents is answered busy (BusyAnswer).
  */
 export async function startControlServer(
   port: number,
@@ -57,6 +80,11 @@ export async function startControlServer(
           answer(response, 200, result);
         }
       } catch (error) {
+        if (isBusyError(error)) {
+          const busy: BusyAnswer = { busy: true, reason: 'busy, try again: the page is changing' };
+          answer(response, BUSY_STATUS, busy);
+          return;
+        }
         answer(response, 400, { error: error instanceof Error ? error.message : String(error) });
       }
     })();

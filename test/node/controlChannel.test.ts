@@ -11,7 +11,15 @@ describe('the control channel', () => {
   let server: Server;
   let info: ControlInfo;
   const ran: [string, unknown][] = [];
+  /** What the next state commands throw, one each, before one answers. */
+  const stateThrows: string[] = [];
   const table = {
+    state: async () => {
+      ran.push(['state', null]);
+      const thrown = stateThrows.shift();
+      if (thrown !== undefined) throw new Error(thrown);
+      return { url: 'https://www.example.com/' };
+    },
     tap: async (body: unknown) => {
       ran.push(['tap', body]);
       return { x: 10, y: 20 };
@@ -27,7 +35,10 @@ describe('the control channel', () => {
     ({ server, info } = await startControlServer(0, table));
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  beforeEach(() => ran.splice(0));
+  beforeEach(() => {
+    ran.splice(0);
+    stateThrows.splice(0);
+  });
 
   test('a command runs with its body, and its answer comes back typed', async () => {
     await expect(sendControl(info, 'tap', { selector: '#a', scroll: true })).resolves.toEqual({
@@ -69,5 +80,43 @@ describe('the control channel', () => {
         : sendControl(info, command as ControlCommand, body as never);
     await expect(sent).rejects.toThrow(error);
     expect(ran).toEqual([]);
+  });
+
+  // Errors of a page between two documents, as Chromium and Playwright word them.
+  const BETWEEN_DOCUMENTS = [
+    'Protocol error (Page.getNavigationHistory): Not attached to an active page',
+    'Protocol error (Runtime.callFunctionOn): Cannot find context with specified id',
+    'page.evaluate: Execution context was destroyed, most likely because of a navigation',
+    'locator.boundingBox: Target page, context or browser has been closed',
+    'frame.evaluate: Frame was detached',
+  ];
+
+  test.each(BETWEEN_DOCUMENTS)('"%s" is answered busy, never passed on', async (thrown) => {
+    stateThrows.push(thrown);
+    const response = await fetch(`http://127.0.0.1:${info.port}/state`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${info.secret}` },
+    });
+    expect(response.status).toBe(503);
+    const text = await response.text();
+    expect(JSON.parse(text)).toEqual({
+      busy: true,
+      reason: expect.stringMatching(/^busy, try again/),
+    });
+    expect(text).not.toContain(thrown.split(':')[1]!.trim());
+  });
+
+  test('the client sends a command again while it is answered busy, and gives its answer', async () => {
+    stateThrows.push(...BETWEEN_DOCUMENTS);
+    await expect(sendControl(info, 'state')).resolves.toEqual({ url: 'https://www.example.com/' });
+    expect(ran).toHaveLength(BETWEEN_DOCUMENTS.length + 1);
+  });
+
+  test("a command's own refusal is not busy: it comes back once, as it was said", async () => {
+    stateThrows.push('no visible element for #a');
+    await expect(sendControl(info, 'state')).rejects.toThrow(
+      'control state failed: 400 {"error":"no visible element for #a"}',
+    );
+    expect(ran).toHaveLength(1);
   });
 });

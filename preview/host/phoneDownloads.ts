@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  type WriteStream,
+} from 'node:fs';
 import * as https from 'node:https';
 import { isIP } from 'node:net';
 import { basename, join } from 'node:path';
@@ -105,11 +113,23 @@ export class PhoneDownloads {
     const path = this.newTempPath();
     return new Promise((resolve) => {
       let settled = false;
+      let out: WriteStream | null = null;
       const finish = (answer: FileAnswer<TempFile>) => {
         if (settled) return;
         settled = true;
-        if ('error' in answer) rmSync(path, { force: true });
-        resolve(answer);
+        if (!('error' in answer)) {
+          resolve(answer);
+          return;
+        }
+        const remove = () => {
+          rmSync(path, { force: true });
+          resolve(answer);
+        };
+        // The file stream opens its file in its own time: removed only once it has closed.
+        if (out && !out.closed) {
+          out.once('close', remove);
+          out.destroy();
+        } else remove();
       };
       const outgoing = https.request({
         host: target?.host ?? hostname,
@@ -153,21 +173,21 @@ export class PhoneDownloads {
           response.destroy();
           return;
         }
-        const out = createWriteStream(path);
+        const file = createWriteStream(path);
+        out = file;
         let bytes = 0;
         response.on('data', (chunk: Buffer) => {
           bytes += chunk.length;
           if (bytes > request.maxBytes) {
             finish(failure('tooLarge', `more than ${request.maxBytes} bytes`));
             response.destroy();
-            out.destroy();
           }
         });
-        response.pipe(out);
+        response.pipe(file);
         response.on('error', (error) => finish(failure('failed', error.message)));
         response.on('aborted', () => finish(failure('failed', 'the connection was lost')));
-        out.on('error', (error) => finish(failure('failed', error.message)));
-        out.on('finish', () => {
+        file.on('error', (error) => finish(failure('failed', error.message)));
+        file.on('finish', () => {
           if (!response.complete) finish(failure('failed', 'the connection was lost'));
           else finish({ ok: this.tempFile(path) });
         });

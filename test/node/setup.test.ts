@@ -1,12 +1,16 @@
 // npm run setup against fixture sites on 127.0.0.1, reached through --map as the preview
 // reaches a local copy: what it finds and writes, the launcher icon's pixels, and each bad
 // input ending with one message and nothing written.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { freeLoopbackPort } from '../../dev/loopback';
 import { readPng } from '../../tools/setup/images';
+import { serveDemo } from '../../tools/setup/main';
+import { planSetup } from '../../tools/setup/setup';
+import { repoRoot } from '../build/expoCli';
 import {
+  bmpEntry,
   html,
   icoOf,
   image,
@@ -500,6 +504,37 @@ describe('what is allowed, and said', () => {
     expect(code).toBe(0);
   });
 
+  test('a favicon.ico of BMP pictures only: the largest, its colours as drawn', async () => {
+    // A red disc on transparent, as old favicons are drawn.
+    const disc = (size: number) =>
+      bmpEntry(size, (x, y) =>
+        Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) < size * 0.4
+          ? [0xd0, 0x10, 0x20, 255]
+          : [0, 0, 0, 0],
+      );
+    server.set({
+      [HOSTS.plain]: {
+        '/': html('<title>Shop</title>'),
+        '/favicon.ico': image(
+          'image/x-icon',
+          icoOf([
+            { size: 16, png: disc(16) },
+            { size: 48, png: disc(48) },
+          ]),
+        ),
+      },
+    });
+    const { code, output } = await run(HOSTS.plain);
+    expect(code).toBe(0);
+    expect(output).toMatch(
+      /launcher icon +https:\/\/www\.plain-shop\.example\/favicon\.ico \(48×48\)/,
+    );
+    expect(output).toContain('the largest any icon is 48 px');
+    const foreground = await layer('foreground.png');
+    expect(at(foreground, MIDDLE, MIDDLE)).toEqual([0xd0, 0x10, 0x20, 255]);
+    expect(at(foreground, 4, 4)[3]).toBe(0);
+  });
+
   test('an opaque icon on a plain backdrop: the backdrop is the background, the themed icon its picture', async () => {
     server.set({
       [HOSTS.plain]: {
@@ -519,5 +554,51 @@ describe('what is allowed, and said', () => {
     // The disc fills the safe zone; the backdrop's corners are not part of the shape.
     expect(at(monochrome, MIDDLE + SAFE * 0.9, MIDDLE)[3]).toBe(255);
     expect(at(monochrome, MIDDLE + SAFE * 0.8, MIDDLE + SAFE * 0.8)[3]).toBe(0);
+  });
+});
+
+describe('the demo site', () => {
+  test("the repository's settings and launcher icon are what setup makes of the demo site", async () => {
+    const fetch = { map: new Map(), ignoreCertificateErrors: false };
+    const demo = await serveDemo(fetch);
+    try {
+      const plan = await planSetup({ address: demo.address, fetch, projectRoot: repoRoot });
+      expect(plan.files.get('src/ownerSettings.json')!.toString()).toBe(
+        readFileSync(path.join(repoRoot, 'src/ownerSettings.json'), 'utf8'),
+      );
+      for (const [file, bytes] of plan.files) {
+        if (!file.endsWith('.png')) continue;
+        const [made, kept] = await Promise.all([
+          readPng(bytes),
+          readPng(readFileSync(path.join(repoRoot, file))),
+        ]);
+        expect([file, made.width, made.height]).toEqual([file, kept.width, kept.height]);
+        let difference = 0;
+        for (let i = 0; i < made.data.length; i++)
+          difference += Math.abs(made.data[i]! - kept.data[i]!);
+        // Within rounding: the files are re-made by npm run setup -- --demo.
+        expect([file, difference / made.data.length < 1]).toEqual([file, true]);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+
+  test('--demo will not put the demo on a project set up for another site, but shows it with --dry-run', async () => {
+    const file = path.join(project.root, 'src/ownerSettings.json');
+    writeFileSync(
+      file,
+      project.settings().replace('https://www.example.com"', 'https://shop.example"'),
+    );
+    const before = project.settings();
+    const refused = await setup(project.root, ['--demo']);
+    expect(refused.code).toBe(1);
+    expect(refused.output).toMatch(
+      /the project is set up for https:\/\/shop\.example; --demo would put the demo's name and icon on it/,
+    );
+    const dry = await setup(project.root, ['--demo', '--dry-run']);
+    expect(dry.code).toBe(0);
+    expect(dry.output).toContain('Would write (--dry-run: nothing written)');
+    expect(project.settings()).toBe(before);
   });
 });

@@ -77,7 +77,32 @@ export const pngOf = (svgBody: string, size = 512): Promise<Buffer> =>
 export const svgOf = (svgBody: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${svgBody}</svg>`;
 
-/** An ICO holding these PNGs, as browsers and Windows read one. */
+/**
+ * A 32-bit BMP picture as an ICO holds one: a BITMAPINFOHEADER whose height counts the mask
+ * too, the rows bottom up in BGRA, then the 1-bit mask (all shown).
+ */
+export function bmpEntry(
+  size: number,
+  rgba: (x: number, y: number) => [number, number, number, number],
+): Buffer {
+  const header = Buffer.alloc(40);
+  header.writeUInt32LE(40, 0);
+  header.writeInt32LE(size, 4);
+  header.writeInt32LE(size * 2, 8);
+  header.writeUInt16LE(1, 12);
+  header.writeUInt16LE(32, 14);
+  const pixels = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const [r, g, b, a] = rgba(x, y);
+      pixels.set([b, g, r, a], ((size - 1 - y) * size + x) * 4);
+    }
+  }
+  const maskRow = Math.ceil(size / 32) * 4;
+  return Buffer.concat([header, pixels, Buffer.alloc(maskRow * size)]);
+}
+
+/** An ICO holding these pictures (PNG or BMP), as browsers and Windows read one. */
 export function icoOf(pictures: { size: number; png: Buffer }[]): Buffer {
   const header = Buffer.alloc(6 + 16 * pictures.length);
   header.writeUInt16LE(0, 0);

@@ -2,11 +2,12 @@
  * npm run setup -- https://shop.example: makes the app the site's, from what the site says
  * about itself (see --help). Exits 1 with one message, and nothing written, on a bad input.
  */
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 
 import { startDemoSite } from '../../preview/demo/demoSite';
-import { parseMapping, UsageError } from '../../preview/host/options';
+import { type HostMapping, parseMapping, UsageError } from '../../preview/host/options';
 import { AppConfig } from '../../src/AppConfig';
 import { SETTINGS_FILE } from '../../src/configCheck';
 import { SITE_HOST } from '../../dev/https';
@@ -91,6 +92,27 @@ export function report(plan: Plan, written: string[] | null, changed: string[]):
   return parts.join('\n\n');
 }
 
+const readSiteAddress = (root: string): string =>
+  String(
+    (JSON.parse(readFileSync(path.join(root, SETTINGS_FILE), 'utf8')) as { siteAddress?: unknown })
+      .siteAddress,
+  );
+
+/** The demo site on 127.0.0.1, its hosts mapped and its certificate trusted in `fetch`. */
+export async function serveDemo(
+  fetch: FetchOptions & { map: Map<string, HostMapping> },
+): Promise<{ address: string; close: () => Promise<void> }> {
+  const demo = await startDemoSite(() => {});
+  for (const host of demo.hosts) {
+    if (!fetch.map.has(host)) fetch.map.set(host, { host: '127.0.0.1', port: demo.port });
+  }
+  fetch.ca = demo.certificate;
+  return {
+    address: AppConfig.siteAddress,
+    close: () => new Promise((resolve) => demo.server.close(() => resolve())),
+  };
+}
+
 export async function runSetup(
   argv: string[],
   root: string,
@@ -109,7 +131,7 @@ export async function runSetup(
       return 0;
     }
     const map = new Map((values.map ?? []).map(parseMapping));
-    const fetch: FetchOptions = {
+    const fetch: FetchOptions & { map: Map<string, HostMapping> } = {
       map,
       ignoreCertificateErrors: values['ignore-certificate-errors'] ?? false,
     };
@@ -119,18 +141,15 @@ export async function runSetup(
     if (values.demo) {
       if (address !== undefined)
         throw new SetupError('--demo reads the demo site: give no address with it');
-      const onExample = new URL(AppConfig.siteAddress).hostname === SITE_HOST;
-      if (!onExample && !values['dry-run']) {
+      const current = readSiteAddress(root);
+      if (new URL(current).hostname !== SITE_HOST && !values['dry-run']) {
         throw new SetupError(
-          `the project is set up for ${AppConfig.siteAddress}; --demo would put the demo's name and icon on it: add --dry-run to see the demo's path`,
+          `the project is set up for ${current}; --demo would put the demo's name and icon on it: add --dry-run to see the demo's path`,
         );
       }
-      const demo = await startDemoSite(() => {});
-      closeDemo = () => new Promise((resolve) => demo.server.close(() => resolve()));
-      for (const host of demo.hosts)
-        if (!map.has(host)) map.set(host, { host: '127.0.0.1', port: demo.port });
-      fetch.ca = demo.certificate;
-      address = AppConfig.siteAddress;
+      const demo = await serveDemo(fetch);
+      closeDemo = demo.close;
+      address = demo.address;
     }
     if (address === undefined)
       throw new SetupError(

@@ -98,6 +98,42 @@ async function webViewBox(page: Page) {
 
 const done = { ok: true } as const;
 
+/** A command that could not run just then: nothing was done, and the client sends it again. */
+export class ControlBusy extends Error {}
+
+/** How long a click on the web view may take to reach the host as the page's input. */
+const FORWARD_BOUND_MS = 5000;
+
+/**
+ * A click on the phone screen over the web view, which the app forwards to
+ * the site page: it is answered only once the page got the press and the
+ * release, or as not delivered (busy) when the page was between documents.
+ */
+async function clickThrough(host: ControlTarget, point: { x: number; y: number }): Promise<void> {
+  const delivered: boolean[] = [];
+  let released!: () => void;
+  const release = new Promise<'released'>((resolve) => (released = () => resolve('released')));
+  const stop = host.site.onInput((input, got) => {
+    if (input.type !== 'mouseDown' && input.type !== 'mouseUp') return;
+    delivered.push(got);
+    if (input.type === 'mouseUp') released();
+  });
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await host.appPage.mouse.click(point.x, point.y);
+    const bound = new Promise<'none'>((resolve) => {
+      timer = setTimeout(() => resolve('none'), FORWARD_BOUND_MS);
+    });
+    if ((await Promise.race([release, bound])) === 'none')
+      throw new Error("the tap reached the app's screen but not the page: something is over it");
+  } finally {
+    clearTimeout(timer);
+    stop();
+  }
+  if (delivered.includes(false))
+    throw new ControlBusy('busy, try again: the tap did not reach the page, which was changing');
+}
+
 /** The centre of an element inside the iframe that `frame` matches, in the web view's pixels. */
 async function centreInFrame(host: ControlTarget, frame: string, selector: string) {
   const measured = await host.site.page
@@ -182,7 +218,7 @@ export function controlCommands(host: ControlTarget): ControlTable {
         throw new Error(`${selector} is outside the visible part of the page`);
       }
       const point = { x: view.x + centre.x, y: view.y + centre.y };
-      await host.appPage.mouse.click(point.x, point.y);
+      await clickThrough(host, point);
       return point;
     },
     // The last match is the one drawn on top.

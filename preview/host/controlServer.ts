@@ -6,7 +6,12 @@ import { dirname } from 'node:path';
 import { readBody } from '../../dev/body';
 import { listenOnLoopback } from '../../dev/loopback';
 import { type BusyAnswer, BUSY_STATUS, type ControlInfo } from '../control/protocol';
-import { type ControlTable, isControlCommand, runControlCommand } from './controlCommands';
+import {
+  ControlBusy,
+  type ControlTable,
+  isControlCommand,
+  runControlCommand,
+} from './controlCommands';
 
 const MAX_BODY_BYTES = 1 << 20;
 
@@ -80,8 +85,10 @@ export async function startControlServer(
           answer(response, 200, result);
         }
       } catch (error) {
-        if (isBusyError(error)) {
-          const busy: BusyAnswer = { busy: true, reason: 'busy, try again: the page is changing' };
+        if (error instanceof ControlBusy || isBusyError(error)) {
+          const reason =
+            error instanceof ControlBusy ? error.message : 'busy, try again: the page is changing';
+          const busy: BusyAnswer = { busy: true, reason };
           answer(response, BUSY_STATUS, busy);
           return;
         }

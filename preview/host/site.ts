@@ -68,6 +68,8 @@ const MESSAGE_BINDING: SitePageGlobal = '__previewWebMessage';
 // The app's name for its page bridge is one of the declared globals.
 PAGE_BRIDGE_GLOBAL satisfies SitePageGlobal;
 
+export type InputListener = (input: ForwardedInput, delivered: boolean) => void;
+
 export class SiteView {
   readonly page: Page;
   private historyReset = false;
@@ -76,6 +78,7 @@ export class SiteView {
   /** The engine's error text of the main frame's last failed loads, by URL. */
   private readonly loadErrors = new Map<string, string>();
   private inputChain: Promise<unknown> = Promise.resolve();
+  private readonly inputListeners = new Set<InputListener>();
   private readonly screencast: SiteScreencast;
   private readonly lookup: SiteLookup;
   private readonly gate: NavigationGate;
@@ -411,15 +414,31 @@ export class SiteView {
     return data;
   }
 
-  /** Input runs in arrival order; a failed step does not hold up the next. */
-  input(input: ForwardedInput): Promise<void> {
+  /**
+   * Input runs in arrival order; a failed step does not hold up the next.
+   * Resolves with whether the page got it (one between documents does not).
+   */
+  input(input: ForwardedInput): Promise<boolean> {
     const step = this.inputChain
       .then(() => dispatchInput(this.session, this.page, input, this.screencast.pageScale))
-      .catch((error: unknown) => {
-        hostWarn(`input ${input.type} failed: ${String(error)}`);
-      });
+      .then(
+        () => true,
+        (error: unknown) => {
+          hostWarn(`input ${input.type} failed: ${String(error)}`);
+          return false;
+        },
+      );
     this.inputChain = step;
+    void step.then((delivered) => {
+      for (const listener of [...this.inputListeners]) listener(input, delivered);
+    });
     return step;
+  }
+
+  /** Hears each forwarded input once the page got it or not; returns the way to stop. */
+  onInput(listener: InputListener): () => void {
+    this.inputListeners.add(listener);
+    return () => this.inputListeners.delete(listener);
   }
 
   /** The centre of the first element matching the CSS selector, for a tap (./siteLookup). */

@@ -148,6 +148,9 @@ export class SiteCapabilities {
       // Nothing to set for a frame without an origin: Chromium refuses it anyway.
     }
     if (site && origin && origin !== 'null') {
+      // The position is set again with each grant: the one set at attach found no site page when
+      // the site opened after the app's web view, and Chromium then never answered the page.
+      if (grants.location === true) await site.setPosition(this.options.position).catch(() => {});
       await Promise.all(
         Object.entries(grants).map(([name, granted]) =>
           site.setPermission(origin, name as SitePermission, granted === true).catch(() => {}),

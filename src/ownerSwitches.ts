@@ -15,8 +15,6 @@ export interface OwnerSwitch {
   name: string;
   /** Its value when the owner has not said (also the project's own value). */
   byDefault: boolean;
-  /** What it does when on, one line (the preview's help). */
-  does: string;
   /** Android permissions it adds when on, and nothing else; off, they stay removed. */
   permissions: readonly string[];
   /** Hardware its permissions would make Google Play require, declared optional instead. */
@@ -27,9 +25,10 @@ export interface OwnerSwitch {
 
 export const OWNER_SWITCHES = [
   {
+    // Links to the site tapped in other apps open in the app (App Links): the manifest's
+    // filter, and the app's own start-up, read it.
     name: 'openSiteLinksInApp',
     byDefault: true,
-    does: 'links to the site tapped in other apps open in this app (Android App Links)',
     permissions: [],
     optionalFeatures: [],
     webView: null,
@@ -37,7 +36,6 @@ export const OWNER_SWITCHES = [
   {
     name: 'allowFullscreenVideo',
     byDefault: true,
-    does: "a video's full-screen button fills the screen; back leaves full screen first",
     permissions: [],
     optionalFeatures: [],
     webView: { capability: 'fullscreenVideo', preview: 'full screen' },
@@ -46,7 +44,6 @@ export const OWNER_SWITCHES = [
     // Both, as Android 12+ wants: the user may choose "approximate".
     name: 'allowLocation',
     byDefault: false,
-    does: "the site's pages may ask for the phone's position",
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -57,7 +54,6 @@ export const OWNER_SWITCHES = [
   {
     name: 'allowCamera',
     byDefault: false,
-    does: "the site's pages may ask for the camera",
     permissions: ['android.permission.CAMERA'],
     optionalFeatures: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
     webView: { capability: 'camera', preview: 'permission dialog' },
@@ -66,7 +62,6 @@ export const OWNER_SWITCHES = [
     // The web view's call audio also sets the audio mode (not a runtime permission).
     name: 'allowMicrophone',
     byDefault: false,
-    does: "the site's pages may ask for the microphone",
     permissions: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
     optionalFeatures: ['android.hardware.microphone'],
     webView: { capability: 'microphone', preview: 'permission dialog' },
@@ -74,7 +69,6 @@ export const OWNER_SWITCHES = [
   {
     name: 'pullToRefresh',
     byDefault: false,
-    does: 'a pull down at the top of the page reloads it',
     permissions: [],
     optionalFeatures: [],
     webView: { capability: 'pullToRefresh', preview: 'pull to refresh' },

@@ -75,6 +75,8 @@ export interface FcmStandIn {
   readonly counts: { tokens: number; sends: Map<number, number> };
   /** Every access token given so far stops working (as when a key is revoked). */
   revokeTokens(): void;
+  /** Each send is answered this much later (a far FCM, or a sender to be killed mid-send). */
+  answerDelayMs: number;
   /** Access tokens given from now on live this long. */
   tokenLifetimeSeconds: number;
   close(): Promise<void>;
@@ -142,6 +144,7 @@ export async function startFcmStandIn(options: StandInOptions = {}): Promise<Fcm
   const standIn = {
     url: '',
     tokenLifetimeSeconds: 3600,
+    answerDelayMs: 0,
     delivered,
     messages,
     counts,
@@ -255,6 +258,8 @@ export async function startFcmStandIn(options: StandInOptions = {}): Promise<Fcm
         'Request contains an invalid argument.',
       );
     }
+    if (standIn.answerDelayMs)
+      await new Promise((resolve) => setTimeout(resolve, standIn.answerDelayMs));
     const scripted = everyone ?? scripts.get(address)?.shift();
     if (scripted) return fcmError(response, scripted);
     delivered.set(address, (delivered.get(address) ?? 0) + 1);

@@ -21,6 +21,8 @@ export interface ServerConfig {
   registrationsPerMinute: number;
   /** Messages in flight at once during a send. */
   sendConcurrency: number;
+  /** With Postgres: a sender silent this long is taken for dead, and its job given to another. */
+  heartbeatSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -67,5 +69,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     staleAfterMs: integer(env, 'STALE_AFTER_DAYS', 270, 1) * DAY_MS,
     registrationsPerMinute: integer(env, 'REGISTRATIONS_PER_MINUTE', 30, 1),
     sendConcurrency: integer(env, 'SEND_CONCURRENCY', 64, 1),
+    heartbeatSeconds: integer(env, 'SENDER_HEARTBEAT_SECONDS', 30, 10),
   };
 }

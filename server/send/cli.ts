@@ -11,6 +11,7 @@ import { createSender, summaryLine } from './sender';
 
 const USAGE = `npm run send -- --title TEXT [--body TEXT] [--url https://SITE/PAGE] (--token T | --all) [--dry-run]
 npm run send -- --resume      finish the sends a stopped sender left running
+npm run send -- --work        with Postgres: work on every queued send until stopped
 
 Sends one notification through FCM to each enabled device (or the one with token T), with the
 url as data.url, which the app opens when the notification is tapped. The environment is
@@ -32,6 +33,7 @@ async function main(argv: string[]): Promise<number> {
         all: { type: 'boolean' },
         'dry-run': { type: 'boolean' },
         resume: { type: 'boolean' },
+        work: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -46,6 +48,18 @@ async function main(argv: string[]): Promise<number> {
   const config = readConfig();
   const store = await openStore(config.databaseUrl);
   try {
+    if (values.work) {
+      if (store.kind !== 'postgres')
+        throw new UsageError('--work shares sends through Postgres: set DATABASE_URL');
+      const sender = await createSender({ config, store });
+      console.error('send: working on the queued sends until stopped');
+      await new Promise<void>((resolve) => {
+        const stop = () => void sender.stop().then(resolve);
+        process.once('SIGINT', stop);
+        process.once('SIGTERM', stop);
+      });
+      return 0;
+    }
     if (values.resume) {
       const sender = await createSender({ config, store });
       const finished = await sender.resume();

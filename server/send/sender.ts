@@ -6,6 +6,7 @@ import {
   type AccessTokens,
 } from '../fcm/credentials';
 import { fcmMessage, retryAfterMs, verdictOf, type Verdict } from '../fcm/messages';
+import { startSendQueue, type QueueOptions } from './queue';
 import type {
   Delivery,
   DeliveryRange,
@@ -27,13 +28,16 @@ export interface SenderOptions {
   /** Progress lines; a long send gives one every few seconds. */
   log?: (line: string) => void;
   tokens?: AccessTokens;
+  queue?: QueueOptions;
   /** Tries of one message, the first included, before it counts as failed. */
   attempts?: number;
   retryBaseMs?: number;
 }
 
 const CLAIM_SIZE_PER_WORKER = 2;
-const FLUSH_EVERY = 500;
+/** Jobs one sender process works on at once, sharing SEND_CONCURRENCY between them. */
+const JOBS_AT_ONCE = 2;
+const QUEUE_POLL_MS = 250;
 const PROGRESS_EVERY_MS = 2000;
 const MAX_BACKOFF_MS = 60_000;
 
@@ -54,9 +58,9 @@ export function summaryLine(id: number, summary: SendSummary): string {
 export interface Sender {
   /** Creates a send and runs it in the background; undefined when no device matches. */
   start(message: PushMessage, target: SendTarget): Promise<SendRecord | undefined>;
-  /** Runs a send (or one range of it) to its end: every pending delivery is tried once. */
-  run(sendId: number, range?: DeliveryRange): Promise<SendRecord>;
-  /** Finishes the sends that a stopped sender left running. */
+  /** Runs a send to its end: every pending delivery is tried once. */
+  run(sendId: number): Promise<SendRecord>;
+  /** Finishes the sends that a sender left running or that stopped (a bad key, since mended). */
   resume(): Promise<SendRecord[]>;
   /** Waits for the sends started in the background to end. */
   settled(): Promise<void>;
@@ -151,11 +155,12 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     }
   }
 
-  async function run(sendId: number, range?: DeliveryRange): Promise<SendRecord> {
+  /** Tries each pending delivery of the send (or of one range of it) once. */
+  async function runRange(sendId: number, range?: DeliveryRange, share = 1): Promise<SendRecord> {
     const record = await store.send(sendId);
     if (!record) throw new Error(`no send ${sendId}`);
     const { message } = record;
-    const workers = config.sendConcurrency;
+    const workers = Math.max(1, Math.ceil(config.sendConcurrency / share));
     const queue: Delivery[] = [];
     let outcomes: Outcome[] = [];
     let exhausted = false;
@@ -182,12 +187,23 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
       }
       return queue.shift();
     };
-    let flushing: Promise<void> = Promise.resolve();
-    const flush = () => {
+    // Outcomes are written as soon as the last write is done: a killed sender leaves
+    // unrecorded only what came back during one write, and those are never resent.
+    let writing: Promise<void> | undefined;
+    let writeError: unknown;
+    const flush = (): Promise<void> => {
+      if (writing) return writing;
+      if (!outcomes.length) return Promise.resolve();
       const batch = outcomes;
       outcomes = [];
-      if (batch.length) flushing = flushing.then(() => store.record(batch, now()));
-      return flushing;
+      writing = store
+        .record(batch, now())
+        .catch((error: unknown) => {
+          writeError ??= error;
+        })
+        .finally(() => (writing = undefined))
+        .then(flush);
+      return writing;
     };
 
     const worker = async () => {
@@ -195,17 +211,21 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
         if (failure || stopping) return;
         const delivery = await next();
         if (!delivery) return;
+        let outcome: Outcome;
         try {
-          outcomes.push(await deliver(message, delivery));
+          // Not outcomes.push(await …): that would push into the array a write has taken meanwhile.
+          outcome = await deliver(message, delivery);
         } catch (error) {
           // FCM refused it for reasons of the account, not the device: it was not sent.
           queue.push(delivery);
           failure ??= error as Error;
           return;
         }
+        outcomes.push(outcome);
         done++;
-        if (outcomes.length >= FLUSH_EVERY) void flush();
-        if (now() - lastProgress >= PROGRESS_EVERY_MS) {
+        void flush();
+        // A job's sender reports nothing: the send's progress is the one waiting on it.
+        if (!range && now() - lastProgress >= PROGRESS_EVERY_MS) {
           lastProgress = now();
           log(`send ${sendId}: ${done} of ${total} tried`);
         }
@@ -213,7 +233,8 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     };
     await Promise.all(Array.from({ length: workers }, worker));
     await refill;
-    await flush();
+    while (writing || outcomes.length) await flush();
+    if (writeError) throw writeError;
     // Claimed but never tried (the send stopped): back to pending, so a resumed send tries them.
     if (failure || stopping)
       await store.release(
@@ -221,10 +242,55 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
         queue.map((delivery) => delivery.id),
       );
     if (failure && !(failure instanceof CredentialsError)) throw failure;
-    if (range) return (await store.send(sendId))!;
     if (failure) return store.finishSend(sendId, 'stopped', failure.message, now());
-    if (stopping) return (await store.send(sendId))!;
+    const after = (await store.send(sendId))!;
+    if (stopping || after.summary.pending > 0 || after.status !== 'running') return after;
     return store.finishSend(sendId, 'done', null, now());
+  }
+
+  // With Postgres the send is jobs in a queue, which every sender process works on.
+  const queue =
+    store.kind === 'postgres'
+      ? await startSendQueue(config.databaseUrl, {
+          heartbeatSeconds: config.heartbeatSeconds,
+          ...options.queue,
+        })
+      : undefined;
+  if (queue) {
+    await queue.work(async (job, retried) => {
+      const record = await store.send(job.sendId);
+      if (!record || record.status !== 'running' || stopping) return;
+      if (retried) {
+        const lost = await store.abandonInFlight(job.sendId, job);
+        if (lost)
+          log(
+            `send ${job.sendId}: ${lost} messages were in flight when a sender stopped; not sent again`,
+          );
+      }
+      await runRange(job.sendId, job, JOBS_AT_ONCE);
+    }, JOBS_AT_ONCE);
+  }
+
+  /** Until the send has ended, with its progress every few seconds. */
+  async function ended(sendId: number): Promise<SendRecord> {
+    let lastProgress = now();
+    for (;;) {
+      const record = (await store.send(sendId))!;
+      if (record.status !== 'running' || stopping) return record;
+      if (now() - lastProgress >= PROGRESS_EVERY_MS) {
+        lastProgress = now();
+        const { total, pending } = record.summary;
+        log(`send ${sendId}: ${total - pending} of ${total} tried`);
+      }
+      await defaultSleep(QUEUE_POLL_MS);
+    }
+  }
+
+  async function run(sendId: number): Promise<SendRecord> {
+    if (!queue) return runRange(sendId);
+    const range = await store.deliveryRange(sendId);
+    if (range) await queue.enqueue(sendId, range);
+    return ended(sendId);
   }
 
   const inBackground = (work: Promise<unknown>) => {
@@ -245,13 +311,21 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     run,
     async resume() {
       const finished: SendRecord[] = [];
-      for (const record of await store.runningSends()) {
+      for (const record of await store.unfinishedSends()) {
+        if (record.status === 'stopped') await store.reopenSend(record.id);
+        if (queue) {
+          // A running send's jobs are still queued; a stopped one's rest goes in again.
+          finished.push(
+            record.status === 'stopped' ? await run(record.id) : await ended(record.id),
+          );
+          continue;
+        }
         const lost = await store.abandonInFlight(record.id);
         if (lost)
           log(
             `send ${record.id}: ${lost} messages were in flight when its sender stopped; not sent again`,
           );
-        finished.push(await run(record.id));
+        finished.push(await runRange(record.id));
       }
       return finished;
     },
@@ -261,6 +335,7 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     async stop() {
       stopping = true;
       await Promise.allSettled([...background]);
+      await queue?.stop();
     },
   };
 }

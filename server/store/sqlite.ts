@@ -125,7 +125,7 @@ export function openSqliteStore(path: string): DeviceStore {
     `UPDATE sends SET status = 'running', error = NULL, finished_at = NULL, summary = NULL WHERE id = ?`,
   );
   const sendById = statement('SELECT * FROM sends WHERE id = ?');
-  const running = statement(`SELECT id FROM sends WHERE status = 'running' ORDER BY id`);
+  const running = statement(`SELECT id FROM sends WHERE status != 'done' ORDER BY id`);
   const counts = statement(`
     SELECT state, count(*) AS count, coalesce(sum(retried), 0) AS retried
     FROM deliveries WHERE send_id = ? GROUP BY state`);
@@ -229,7 +229,7 @@ export function openSqliteStore(path: string): DeviceStore {
         }),
       ),
     send: (id) => guard(() => sendRecord(id)),
-    runningSends: () => guard(() => running.all().map((row) => sendRecord(row.id as number)!)),
+    unfinishedSends: () => guard(() => running.all().map((row) => sendRecord(row.id as number)!)),
     deliveryRange: (sendId) =>
       guard(() => {
         const row = range.get(sendId);

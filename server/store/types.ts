@@ -83,8 +83,8 @@ export interface DeviceStore {
     now: number,
   ): Promise<SendRecord | undefined>;
   send(id: number): Promise<SendRecord | undefined>;
-  /** Sends still running: a sender stopped before they ended. */
-  runningSends(): Promise<SendRecord[]>;
+  /** Sends not done: their sender died, was stopped, or met a credentials error. */
+  unfinishedSends(): Promise<SendRecord[]>;
   /** The lowest and highest delivery ids of a send. */
   deliveryRange(sendId: number): Promise<DeliveryRange | undefined>;
   /** Marks up to `limit` pending deliveries as sending and gives them; none are given twice. */

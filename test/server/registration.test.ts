@@ -1,7 +1,8 @@
-import { DatabaseSync } from '@photostructure/sqlite';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 
 import { parseRegistration } from '../../server/registration';
 import { appBody, fakeToken, PACKAGE_ID, post, startPushServer, testConfig } from './pushServer';
+import { openStore } from '../../server/store/open';
 import { freshStore, STORES } from './stores';
 
 const TOKEN = fakeToken(1);
@@ -195,26 +196,68 @@ describe.each(STORES.map((kind) => [kind.name, kind] as const))('the endpoint on
   });
 });
 
-describe('a locked SQLite file', () => {
-  test('gets a 503 and nothing half-written; the same registration succeeds once it is free', async () => {
-    const { store, url } = await freshStore(STORES.find((s) => s.name === 'sqlite')!);
-    const server = await startPushServer(store, testConfig(url));
-    const other = new DatabaseSync(url);
+describe.each(STORES.map((kind) => [kind.name, kind] as const))(
+  'a %s store that is locked or down',
+  (_, kind) => {
+    test('a locked store gets a 503 and nothing half-written; the same registration succeeds once it is free', async () => {
+      const { store, url } = await freshStore(kind);
+      const server = await startPushServer(store, testConfig(url));
+      const release = await kind.lockDevices(url);
+      try {
+        const locked = await post(server.registrationUrl, appBody(TOKEN));
+        expect([locked.status, locked.headers.get('retry-after'), await locked.text()]).toEqual([
+          503,
+          '5',
+          'storage unavailable, try again later',
+        ]);
+      } finally {
+        await release();
+      }
+      try {
+        expect(await store.device(TOKEN)).toBeUndefined();
+        expect((await post(server.registrationUrl, appBody(TOKEN))).status).toBe(200);
+        expect(await store.device(TOKEN)).toMatchObject({ token: TOKEN });
+      } finally {
+        await server.close();
+      }
+    });
+  },
+);
+
+describe('a Postgres server that goes down', () => {
+  test('gets a 503 while it is gone, and the registration after it is back is stored', async () => {
+    const postgres = STORES.find((kind) => kind.name === 'postgres')!;
+    const direct = new URL(await postgres.freshUrl());
+    // The store reaches Postgres through a relay that the test can cut.
+    let sockets: Socket[] = [];
+    const relay = createServer((socket) => {
+      const upstream = connect(Number(direct.port), direct.hostname);
+      sockets.push(socket, upstream);
+      socket.pipe(upstream).pipe(socket);
+      upstream.on('error', () => socket.destroy());
+      socket.on('error', () => upstream.destroy());
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const relayed = new URL(direct);
+    relayed.port = String((relay.address() as AddressInfo).port);
+    const store = await openStore(relayed.toString());
+    const server = await startPushServer(store, testConfig(relayed.toString()));
     try {
-      other.exec('BEGIN EXCLUSIVE');
-      const locked = await post(server.registrationUrl, appBody(TOKEN));
-      expect([locked.status, locked.headers.get('retry-after'), await locked.text()]).toEqual([
-        503,
-        '5',
-        'storage unavailable, try again later',
-      ]);
-      other.exec('ROLLBACK');
-      expect(await store.device(TOKEN)).toBeUndefined();
+      relay.close();
+      for (const socket of sockets) socket.destroy();
+      sockets = [];
+      const down = await post(server.registrationUrl, appBody(TOKEN));
+      expect(down.status).toBe(503);
+      await new Promise<void>((resolve) =>
+        relay.listen(Number(relayed.port), '127.0.0.1', resolve),
+      );
       expect((await post(server.registrationUrl, appBody(TOKEN))).status).toBe(200);
       expect(await store.device(TOKEN)).toMatchObject({ token: TOKEN });
     } finally {
-      other.close();
       await server.close();
+      await store.close();
+      relay.close();
+      for (const socket of sockets) socket.destroy();
     }
   });
 });

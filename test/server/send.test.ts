@@ -168,23 +168,6 @@ describe.each(STORES.map((kind) => [kind.name, kind] as const))('a send on %s', 
     ).rejects.toBeInstanceOf(CredentialsError);
   });
 
-  test('a sender that died mid-send: a resumed one sends the rest and never one twice', async () => {
-    const h = await harness(kind, 40);
-    const record = (await h.store.createSend(MESSAGE, { all: true }, 1))!;
-    // What a killed sender leaves: some deliveries done, some in flight.
-    const first = await h.store.claim(record.id, 10);
-    await h.store.record(
-      first.slice(0, 6).map((d) => ({ id: d.id, token: d.token, state: 'sent', retried: 0 })),
-      2,
-    );
-    for (const d of first.slice(0, 6)) h.standIn.delivered.set(d.token, 1);
-    const finished = await (await h.sender()).resume();
-    expect(finished).toHaveLength(1);
-    expect(finished[0]!.summary).toMatchObject({ total: 40, sent: 36, unknown: 4, pending: 0 });
-    expect(Math.max(...h.standIn.delivered.values())).toBe(1);
-    expect(h.standIn.delivered.size).toBe(36);
-  });
-
   test('stale devices are disabled before a send and not sent to', async () => {
     const h = await harness(kind, 3, { staleAfterMs: 1000 });
     await h.store.register(
@@ -208,4 +191,21 @@ describe.each(STORES.map((kind) => [kind.name, kind] as const))('a send on %s', 
     expect([...h.standIn.delivered.keys()]).toEqual([h.tokens[2]]);
     expect(await h.store.createSend(MESSAGE, { token: 'nobody' }, 1)).toBeUndefined();
   });
+});
+
+test('on SQLite, a sender that died mid-send: a resumed one sends the rest and never one twice', async () => {
+  const h = await harness(STORES[0]!, 40);
+  const record = (await h.store.createSend(MESSAGE, { all: true }, 1))!;
+  // What a killed sender leaves: some deliveries done, some in flight.
+  const first = await h.store.claim(record.id, 10);
+  await h.store.record(
+    first.slice(0, 6).map((d) => ({ id: d.id, token: d.token, state: 'sent', retried: 0 })),
+    2,
+  );
+  for (const d of first.slice(0, 6)) h.standIn.delivered.set(d.token, 1);
+  const finished = await (await h.sender()).resume();
+  expect(finished).toHaveLength(1);
+  expect(finished[0]!.summary).toMatchObject({ total: 40, sent: 36, unknown: 4, pending: 0 });
+  expect(Math.max(...h.standIn.delivered.values())).toBe(1);
+  expect(h.standIn.delivered.size).toBe(36);
 });

@@ -20,6 +20,8 @@ export interface Harness {
   waits: number[];
   tokens: string[];
   sender(options?: Partial<SenderOptions>): ReturnType<typeof createSender>;
+  /** The environment of `npm run send` for this store and stand-in. */
+  env: NodeJS.ProcessEnv;
 }
 
 const open: (() => Promise<void>)[] = [];
@@ -43,6 +45,7 @@ export async function harness(
     credentialsFile: keyFile,
     fcmBaseUrl: standIn.url,
     sendConcurrency: 4,
+    heartbeatSeconds: 10,
     ...overrides,
   });
   const tokens = Array.from({ length: devices }, (_, i) => fakeToken(i));
@@ -57,8 +60,16 @@ export async function harness(
     keyFile,
     waits,
     tokens,
-    sender: (options = {}) =>
-      createSender({
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      GOOGLE_APPLICATION_CREDENTIALS: keyFile,
+      FCM_BASE_URL: standIn.url,
+      SEND_CONCURRENCY: String(config.sendConcurrency),
+      SENDER_HEARTBEAT_SECONDS: '10',
+    },
+    async sender(options = {}) {
+      const sender = await createSender({
         config,
         store,
         log: () => {},
@@ -66,6 +77,9 @@ export async function harness(
           waits.push(ms);
         },
         ...options,
-      }),
+      });
+      open.push(() => sender.stop());
+      return sender;
+    },
   };
 }

@@ -1,0 +1,3 @@
+export default function tearDown() {
+  (globalThis as { stopPostgres?: () => void }).stopPostgres?.();
+}

@@ -7,15 +7,16 @@ import {
 } from '../fcm/credentials';
 import { fcmMessage, retryAfterMs, verdictOf, type Verdict } from '../fcm/messages';
 import { startSendQueue, type QueueOptions } from './queue';
-import type {
-  Delivery,
-  DeliveryRange,
-  DeviceStore,
-  Outcome,
-  PushMessage,
-  SendRecord,
-  SendSummary,
-  SendTarget,
+import {
+  StoreUnavailable,
+  type Delivery,
+  type DeliveryRange,
+  type DeviceStore,
+  type Outcome,
+  type PushMessage,
+  type SendRecord,
+  type SendSummary,
+  type SendTarget,
 } from '../store/types';
 
 export interface SenderOptions {
@@ -115,6 +116,18 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     );
   }
 
+  /** A store call tried again a few times while the store is briefly unavailable (a lock, a busy pool). */
+  async function patiently<T>(call: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await call();
+      } catch (error) {
+        if (!(error instanceof StoreUnavailable) || attempt >= 5) throw error;
+        await defaultSleep(100 * 2 ** attempt);
+      }
+    }
+  }
+
   /** One device's message, with its retries; a credentials error escapes to stop the send. */
   async function deliver(message: PushMessage, delivery: Delivery): Promise<Outcome> {
     const body = JSON.stringify(fcmMessage(message, delivery.token, delivery.kind));
@@ -172,7 +185,9 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
 
     const fill = async () => {
       while (!exhausted && queue.length < workers) {
-        const claimed = await store.claim(sendId, workers * CLAIM_SIZE_PER_WORKER, range);
+        const claimed = await patiently(() =>
+          store.claim(sendId, workers * CLAIM_SIZE_PER_WORKER, range),
+        );
         if (claimed.length === 0) exhausted = true;
         queue.push(...claimed);
       }
@@ -196,8 +211,7 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
       if (!outcomes.length) return Promise.resolve();
       const batch = outcomes;
       outcomes = [];
-      writing = store
-        .record(batch, now())
+      writing = patiently(() => store.record(batch, now()))
         .catch((error: unknown) => {
           writeError ??= error;
         })
@@ -209,7 +223,14 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     const worker = async () => {
       for (;;) {
         if (failure || stopping) return;
-        const delivery = await next();
+        let delivery: Delivery | undefined;
+        try {
+          delivery = await next();
+        } catch (error) {
+          // The store failed: stop taking more, but let the messages in flight finish and be written.
+          failure ??= error as Error;
+          return;
+        }
         if (!delivery) return;
         let outcome: Outcome;
         try {
@@ -232,7 +253,7 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
       }
     };
     await Promise.all(Array.from({ length: workers }, worker));
-    await refill;
+    await refill?.catch(() => {});
     while (writing || outcomes.length) await flush();
     if (writeError) throw writeError;
     // Claimed but never tried (the send stopped): back to pending, so a resumed send tries them.

@@ -205,11 +205,19 @@ describe('a site with a full manifest', () => {
     }
   });
 
-  test('--package and --registration-url are taken as given; the id is kept on a later run', async () => {
+  test('--package, --registration-url and --name are taken as given; the id is kept on a later run', async () => {
     const url = `https://push.${HOSTS.full}/registerfcm/25.php`;
-    const first = await run(HOSTS.full, '--package', 'com.green.grocer', '--registration-url', url);
+    const first = await run(
+      HOSTS.full,
+      ...['--package', 'com.green.grocer', '--registration-url', url, '--name', 'Grocer'],
+    );
     expect(first.code).toBe(0);
-    expect(settings()).toMatchObject({ packageId: 'com.green.grocer', tokenRegistrationUrl: url });
+    expect(settings()).toMatchObject({
+      packageId: 'com.green.grocer',
+      tokenRegistrationUrl: url,
+      appTitle: 'Grocer',
+    });
+    expect(first.output).toMatch(/app name +Grocer +\(--name\)/);
     const second = await run(HOSTS.full);
     expect(settings()).toMatchObject({ packageId: 'com.green.grocer', tokenRegistrationUrl: url });
     expect(second.output).toMatch(/package id +com\.green\.grocer +\(kept/);
@@ -318,7 +326,40 @@ describe('bad input: one message, and nothing written', () => {
     name: 'Shop',
   });
 
-  test.each<[string, () => Promise<{ sites: Sites; args: string[] }>, RegExp]>([
+  test.each<
+    [
+      string,
+      () => Promise<{ sites: Sites; args: string[]; spoil?: (file: string) => void }>,
+      RegExp,
+    ]
+  >([
+    [
+      'a settings file the build would refuse',
+      async () => ({
+        sites: await fullSite(),
+        args: [`https://${HOSTS.full}`, ...mapAll(), '--ignore-certificate-errors'],
+        spoil: (file) =>
+          writeFileSync(
+            file,
+            readFileSync(file, 'utf8').replace('"allowCamera": false', '"allowCamera": "no"'),
+          ),
+      }),
+      /src\/ownerSettings\.json: allowCamera is a switch: true or false/,
+    ],
+    [
+      'a --name a launcher label cannot show',
+      async () => ({
+        sites: await fullSite(),
+        args: [
+          `https://${HOSTS.full}`,
+          ...mapAll(),
+          '--ignore-certificate-errors',
+          '--name',
+          'Green\u0000',
+        ],
+      }),
+      /the app's name "Green\\u0000" \(--name\) holds U\+0000/,
+    ],
     [
       'a site that does not answer',
       async () => ({
@@ -436,8 +477,9 @@ describe('bad input: one message, and nothing written', () => {
       /has no icon: no manifest icons, no <link rel="icon"> or apple-touch-icon, and no \/favicon\.ico/,
     ],
   ])('%s', async (caseName, make, message) => {
-    const { sites, args } = await make();
+    const { sites, args, spoil } = await make();
     server.set(sites);
+    spoil?.(path.join(project.root, 'src/ownerSettings.json'));
     const before = project.settings();
     const full = args[0]?.startsWith('http')
       ? args

@@ -33,7 +33,7 @@ export function launcherLabel(
       (char) => `\\u${char.codePointAt(0)!.toString(16).padStart(4, '0')}`,
     );
     throw new SetupError(
-      `the app's name "${shown}" (${from}) holds U+${code}, which a launcher label cannot show: give the site a plain name, or set appTitle in src/ownerSettings.json after setup`,
+      `the app's name "${shown}" (${from}) holds U+${code}, which a launcher label cannot show: give the app another with --name, or the site a plain one`,
     );
   }
   if (label === '') throw new SetupError(`the app's name (${from}) is empty`);
@@ -42,7 +42,7 @@ export function launcherLabel(
     label,
     warning:
       length > LAUNCHER_LABEL_LENGTH
-        ? `the name "${label}" has ${length} characters: a launcher shows about ${LAUNCHER_LABEL_LENGTH} under the icon and cuts the rest (a shorter short_name in the manifest fixes it)`
+        ? `the name "${label}" has ${length} characters: a launcher shows about ${LAUNCHER_LABEL_LENGTH} under the icon and cuts the rest (--name gives a shorter one, as a short_name in the manifest would)`
         : null,
   };
 }

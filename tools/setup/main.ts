@@ -2,21 +2,25 @@
  * npm run setup -- https://shop.example: makes the app the site's, from what the site says
  * about itself (see --help). Exits 1 with one message, and nothing written, on a bad input.
  */
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 
 import { startDemoSite } from '../../preview/demo/demoSite';
 import { type HostMapping, parseMapping, UsageError } from '../../preview/host/options';
 import { AppConfig } from '../../src/AppConfig';
-import { SETTINGS_FILE } from '../../src/configCheck';
+import { AppConfigError, SETTINGS_FILE } from '../../src/configCheck';
 import { SITE_HOST } from '../../dev/https';
 import { SetupError } from './errors';
 import type { FetchOptions } from './fetch';
-import { changedFiles, type Plan, planSetup, writeFiles } from './setup';
+import { changedFiles, type Plan, planSetup, readProjectSettings, writeFiles } from './setup';
 
 /** Every flag once: the parser and the help are made from these rows. */
 const FLAGS = {
+  name: {
+    type: 'string',
+    argument: 'NAME',
+    help: "the app's name on the launcher (default: the site's short_name, name or title)",
+  },
   package: {
     type: 'string',
     argument: 'ID',
@@ -92,12 +96,6 @@ export function report(plan: Plan, written: string[] | null, changed: string[]):
   return parts.join('\n\n');
 }
 
-const readSiteAddress = (root: string): string =>
-  String(
-    (JSON.parse(readFileSync(path.join(root, SETTINGS_FILE), 'utf8')) as { siteAddress?: unknown })
-      .siteAddress,
-  );
-
 /** The demo site on 127.0.0.1, its hosts mapped and its certificate trusted in `fetch`. */
 export async function serveDemo(
   fetch: FetchOptions & { map: Map<string, HostMapping> },
@@ -141,7 +139,7 @@ export async function runSetup(
     if (values.demo) {
       if (address !== undefined)
         throw new SetupError('--demo reads the demo site: give no address with it');
-      const current = readSiteAddress(root);
+      const current = readProjectSettings(root).siteAddress;
       if (new URL(current).hostname !== SITE_HOST && !values['dry-run']) {
         throw new SetupError(
           `the project is set up for ${current}; --demo would put the demo's name and icon on it: add --dry-run to see the demo's path`,
@@ -157,6 +155,7 @@ export async function runSetup(
       );
     const plan = await planSetup({
       address,
+      name: values.name,
       packageId: values.package,
       registrationUrl: values['registration-url'],
       fetch,
@@ -168,7 +167,11 @@ export async function runSetup(
     out(report(plan, dryRun ? null : changed, changed));
     return 0;
   } catch (error) {
-    if (error instanceof SetupError || error instanceof UsageError) {
+    if (
+      error instanceof SetupError ||
+      error instanceof UsageError ||
+      error instanceof AppConfigError
+    ) {
       out(`setup: ${error.message}\nNothing was written.`);
       return 1;
     }

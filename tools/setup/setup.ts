@@ -35,6 +35,8 @@ const WHITE = '#FFFFFF';
 
 export interface SetupRequest {
   address: string;
+  /** The launcher label, instead of the site's name. */
+  name?: string;
   packageId?: string;
   registrationUrl?: string;
   fetch: FetchOptions;
@@ -81,8 +83,16 @@ export function siteAddressOf(input: string): string {
   return url.origin;
 }
 
-const readSettings = (root: string): Record<string, unknown> =>
-  JSON.parse(readFileSync(path.join(root, SETTINGS_FILE), 'utf8')) as Record<string, unknown>;
+/** The project's settings as they stand: setup starts from them and changes only its own. */
+export function readProjectSettings(root: string): OwnerSettings {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path.join(root, SETTINGS_FILE), 'utf8'));
+  } catch (error) {
+    throw new SetupError(`${SETTINGS_FILE} cannot be read as JSON: ${(error as Error).message}`);
+  }
+  return checkOwnerSettings(raw);
+}
 
 const WIDTH = 100;
 
@@ -123,7 +133,7 @@ function describeIcon(icon: LoadedIcon): string {
 /** Reads the site and makes everything; writes nothing. */
 export async function planSetup(request: SetupRequest): Promise<Plan> {
   const address = siteAddressOf(request.address);
-  const current = checkOwnerSettings(readSettings(request.projectRoot));
+  const current = readProjectSettings(request.projectRoot);
   const site = await readSite(address, request.fetch);
   const found: Line[] = [];
   const warnings: string[] = [];
@@ -136,10 +146,10 @@ export async function planSetup(request: SetupRequest): Promise<Plan> {
     from: site.manifestUrl ? '<link rel="manifest">' : 'the page names none; read the page instead',
   });
 
-  const name = site.names[0];
+  const name = request.name !== undefined ? { value: request.name, from: '--name' } : site.names[0];
   if (!name) {
     throw new SetupError(
-      `${site.page} names itself nowhere: no manifest name or short_name, no og:site_name, no <title>`,
+      `${site.page} names itself nowhere: no manifest name or short_name, no og:site_name, no <title>: give the app one with --name`,
     );
   }
   const { label, warning } = launcherLabel(name.value, name.from);

@@ -26,6 +26,18 @@ export interface OtherApp {
   schemes: readonly string[];
 }
 
+/**
+ * A sign-in provider that refuses embedded web views (Google answers them
+ * "403 disallowed_useragent"). Its pages open in the phone's browser as a
+ * sign-in tab, and its redirect back to the site returns to the web view.
+ */
+export interface SignInHost {
+  /** Shown in the preview and the site check ("Google"). */
+  name: string;
+  /** The provider's sign-in host exactly, in lower case: no scheme, port, path or wildcard. */
+  host: string;
+}
+
 /** What the owner sets; each switch (src/ownerSwitches.ts) is a field too. */
 export interface OwnerSettings extends Switches {
   /** Scheme "https" and the site's host name: no path, no trailing slash. */
@@ -51,6 +63,8 @@ export interface OwnerSettings extends Switches {
    * "tel:", before "intent://". A new row is a new rule.
    */
   otherApps: readonly OtherApp[];
+  /** Sign-in providers whose pages open in a sign-in tab of the phone's browser. */
+  signInHosts: readonly SignInHost[];
 }
 
 const defaults = Object.fromEntries(OWNER_SWITCHES.map((row) => [row.name, row.byDefault]));

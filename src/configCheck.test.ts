@@ -10,7 +10,10 @@ const valid = {
   tokenRegistrationUrl: 'https://push.example.org/registerfcm/25.php',
   packageId: 'com.example.siteapp',
   otherApps: [telegram],
+  signInHosts: [{ name: 'Google', host: 'accounts.google.com' }],
 };
+
+const withSignInHost = (host: string) => ({ signInHosts: [{ name: 'Okta', host }] });
 
 test('the built-in values pass', () => {
   expect(() => checkAppConfig(AppConfig)).not.toThrow();
@@ -22,6 +25,7 @@ test.each([
   ['a two-segment package id', { packageId: 'com.app' }],
   ['a host in capitals', { siteAddress: 'https://WWW.Example.COM' }],
   ['no other apps', { otherApps: [] }],
+  ['no sign-in hosts', { signInHosts: [] }],
 ])('accepts %s', (caseName, change) => {
   expect(() => checkAppConfig({ ...valid, ...change })).not.toThrow();
 });
@@ -143,6 +147,11 @@ test.each([
     { otherApps: [{ ...telegram, schemes: ['tg:'] }] },
     /"tg:" is not a URL scheme/,
   ],
+  ['sign-in host with a scheme', withSignInHost('https://login.okta.com'), /host must be a bare/],
+  ['sign-in host with a path', withSignInHost('login.okta.com/'), /host must be a bare/],
+  ['sign-in host in capitals', withSignInHost('Login.Okta.com'), /in lower case/],
+  ['sign-in host with a wildcard', withSignInHost('*.okta.com'), /host must be a bare/],
+  ["site's own host as a sign-in host", withSignInHost('www.example.com'), /site's own host/],
 ])('refuses a %s', (caseName, change, message) => {
   const run = () => checkAppConfig({ ...valid, ...change });
   expect(run).toThrow(AppConfigError);
@@ -180,6 +189,12 @@ describe('the owner settings file', () => {
       'a row without its schemes',
       { ...file, otherApps: [{ ...telegram, schemes: undefined }] },
       /otherApps row 1 must be/,
+    ],
+    ['sign-in hosts as one row', { ...file, signInHosts: { host: 'a.b' } }, /signInHosts must/],
+    [
+      'a sign-in row without its host',
+      { ...file, signInHosts: [{ name: 'Google' }] },
+      /signInHosts row 1 must be/,
     ],
     [
       'a colour by name',

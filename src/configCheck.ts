@@ -5,7 +5,7 @@
  * Jest alike. Host names are checked as the app checks links at run time, so
  * the site's own links are not refused on the phone.
  */
-import type { OtherApp, OwnerSettings } from './AppConfig';
+import type { OtherApp, OwnerSettings, SignInHost } from './AppConfig';
 import { hasUnsafeCharacter, isHostName, isPackageName } from './links/urlText';
 import { OWNER_SWITCHES } from './ownerSwitches';
 
@@ -17,6 +17,7 @@ export interface CheckedValues {
   tokenRegistrationUrl: string;
   packageId: string;
   otherApps: readonly OtherApp[];
+  signInHosts: readonly SignInHost[];
 }
 
 const REGISTRATION_PATH = '/registerfcm/25.php';
@@ -93,6 +94,19 @@ function checkOtherApp(app: OtherApp): void {
   }
 }
 
+function checkSignInHost(row: SignInHost, siteHostName: string): void {
+  const name = `signInHosts (${JSON.stringify(row.name)})`;
+  if (!isHostName(row.host) || row.host !== row.host.toLowerCase()) {
+    throw new AppConfigError(
+      `${name}: host must be a bare host name in lower case, without scheme, port, path or wildcard: got ${JSON.stringify(row.host)}`,
+    );
+  }
+  // The site's own pages must load in the web view, where its session lives.
+  if (row.host === siteHostName) {
+    throw new AppConfigError(`${name}: the site's own host cannot be a sign-in host`);
+  }
+}
+
 /** Throws AppConfigError naming the first value that is not acceptable. */
 export function checkAppConfig(config: CheckedValues): void {
   const site = parseHttps('siteAddress', config.siteAddress);
@@ -113,6 +127,7 @@ export function checkAppConfig(config: CheckedValues): void {
     );
   }
   for (const app of config.otherApps) checkOtherApp(app);
+  for (const row of config.signInHosts) checkSignInHost(row, site.hostname);
 }
 
 /** #RRGGBB, as Android's colour resources and the web's manifests write it. */
@@ -139,6 +154,7 @@ const KNOWN = new Set<string>([
   ...STRINGS,
   'maxDownloadBytes',
   'otherApps',
+  'signInHosts',
   ...OWNER_SWITCHES.map((row) => row.name),
 ]);
 
@@ -189,6 +205,17 @@ function checkShape(raw: unknown): OwnerSettings {
     ) {
       throw new AppConfigError(
         `otherApps row ${index + 1} must be { "name": text, "linkPattern": text, "subdomains": [texts], "schemes": [texts] }: got ${JSON.stringify(app)}`,
+      );
+    }
+  });
+  const hosts = raw.signInHosts;
+  if (!Array.isArray(hosts)) {
+    throw new AppConfigError('signInHosts must be a list of rows, [] for none');
+  }
+  hosts.forEach((row: unknown, index) => {
+    if (!isObject(row) || typeof row.name !== 'string' || typeof row.host !== 'string') {
+      throw new AppConfigError(
+        `signInHosts row ${index + 1} must be { "name": text, "host": text }: got ${JSON.stringify(row)}`,
       );
     }
   });

@@ -26,6 +26,18 @@ export interface PushRequest {
   emptyNotification?: boolean;
 }
 
+/** How a sign-in tab ended: it handed the URL back, the site's link came back as an App Link, or it was closed. */
+export type SignInTabEnd = 'returned' | 'app link' | 'closed';
+
+/** A sign-in tab the phone's browser opened. */
+export interface SignInTabRecord {
+  url: string;
+  /** Chrome's Auth Tab, or a Custom Tab. */
+  kind: 'auth' | 'custom';
+  /** null while it is open. */
+  end: SignInTabEnd | null;
+}
+
 /** What the host has seen since it started, in order. */
 export interface PreviewRecord {
   /** Every page finished in the web view. */
@@ -46,6 +58,8 @@ export interface PreviewRecord {
   shared: { title: string; message: string }[];
   /** Each file chooser: what its input asked for and the names chosen (none: cancelled). */
   choosers: { accept: string; capture: string | null; multiple: boolean; chosen: string[] }[];
+  /** Every sign-in tab of the phone's browser. */
+  signInTabs: SignInTabRecord[];
 }
 
 export interface PreviewState extends PreviewRecord {
@@ -63,6 +77,8 @@ export interface PreviewState extends PreviewRecord {
   /** What each iframe of the page shows; one whose load failed shows Chromium's error page. */
   frames: string[];
   history: { currentIndex: number; entries: { id: number; url: string }[] };
+  /** The sign-in tab in front of the app, and the page it shows; null: none. */
+  signInTab: { url: string } | null;
 }
 
 export interface Rect {
@@ -130,6 +146,8 @@ export interface ControlCommands {
    * `hold`: the next chooser stays open until a choose-files without it answers.
    */
   'choose-files': Command<{ paths: string[]; hold?: boolean }, Done>;
+  /** In the sign-in tab: a tap on the first element `tap` matches, or `close` (its ✕). */
+  'sign-in-tab': Command<{ tap?: string; close?: boolean }, Done>;
 }
 
 /**

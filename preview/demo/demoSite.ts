@@ -13,6 +13,7 @@ import { readBody } from '../../dev/body';
 import { makeCertificate, startHttpsServer } from '../../dev/https';
 import type { PreviewOptions } from '../host/options';
 import { demoFileRoute } from './demoFiles';
+import { demoSignInRoute } from './demoSignIn';
 import { fileAt, sendFile } from '../host/staticServer';
 
 export const DEMO_PAGES = join(__dirname, 'site');
@@ -47,7 +48,13 @@ export const DEMO_OTHER_HOST = 'widgets.example.net';
 
 export function demoHosts(): string[] {
   return [
-    ...new Set([siteHost, new URL(AppConfig.tokenRegistrationUrl).hostname, DEMO_OTHER_HOST]),
+    ...new Set([
+      siteHost,
+      new URL(AppConfig.tokenRegistrationUrl).hostname,
+      DEMO_OTHER_HOST,
+      // The demo's stand-in for each sign-in provider (./demoSignIn).
+      ...AppConfig.signInHosts.map((row) => row.host),
+    ]),
   ];
 }
 
@@ -80,6 +87,7 @@ export function demoRequest(log: (line: string) => void) {
       response.end();
       return;
     }
+    if (await demoSignInRoute(request, response, log)) return;
     if (await demoFileRoute(request, response, path, log)) return;
     const file = fileAt(DEMO_PAGES, path === '/' ? '/index.html' : path);
     if (file) sendFile(request, response, file);

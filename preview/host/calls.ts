@@ -15,6 +15,7 @@ const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
   'navigator.exitApp': null,
   'launcher.canOpen': { url: 'string' },
   'launcher.open': { url: 'string' },
+  'signInTab.open': { url: 'string', returnHost: 'string' },
   'messaging.requestPermission': null,
   'messaging.getToken': null,
   'messaging.ready': { kind: 'string' },

@@ -14,6 +14,7 @@ import { collectGarbage } from './garbage';
 import { parsePushRequest } from './messages';
 import { checkShape, type Shape } from './shapes';
 import { onScreen } from './siteLookup';
+import type { PhoneBrowser } from './phoneBrowser';
 import type { SiteView } from './site';
 
 /** What the control channel reaches of the running host. */
@@ -24,6 +25,8 @@ export interface ControlTarget {
   readonly closed: boolean;
   readonly keyboardShown: boolean;
   readonly record: PreviewRecord;
+  /** The phone's browser, for its sign-in tab. */
+  readonly browser: PhoneBrowser;
   pressBack(): void;
   pull(point: { x: number; y: number }): Promise<boolean>;
   push(request: PushRequest): ControlAnswer<'push'>['message'];
@@ -67,6 +70,7 @@ const BODY_SHAPES: { readonly [C in ControlCommand]: Shape<ControlBody<C>> } = {
   query: { selector: 'string' },
   'site-rect': { selector: 'string' },
   tap: { selector: 'string', scroll: 'boolean?', frame: 'string?' },
+  'sign-in-tab': { tap: 'string?', close: 'boolean?' },
   press: { selector: 'string', text: 'string?' },
   key: { key: 'string?', text: 'string?' },
   scroll: { deltaX: 'number?', deltaY: 'number?', x: 'number?', y: 'number?' },
@@ -162,6 +166,7 @@ export function controlCommands(host: ControlTarget): ControlTable {
         .slice(1)
         .map((frame) => frame.url()),
       history: await host.site.history(),
+      signInTab: host.browser.state,
       ...host.record,
     }),
     'collect-garbage': () => collectGarbage(host.pages()),
@@ -264,6 +269,11 @@ export function controlCommands(host: ControlTarget): ControlTable {
     'site-text': async ({ selector, frame }) => {
       const scope = frame ? host.site.page.frameLocator(frame) : host.site.page;
       return { text: await scope.locator(selector).first().innerText({ timeout: 5000 }) };
+    },
+    'sign-in-tab': async ({ tap, close }) => {
+      if (tap !== undefined) await host.browser.tap(tap);
+      if (close && !(await host.browser.close())) throw new Error('no sign-in tab is open');
+      return done;
     },
     'choose-files': async ({ paths, hold }) => {
       if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string'))

@@ -40,7 +40,7 @@ export class NavigationDecisions {
     return this.waiting.size;
   }
 
-  ask(url: string, isMainFrame: boolean): Promise<Decision> {
+  ask(url: string, isMainFrame: boolean, userStarted = false): Promise<Decision> {
     if (this.deps.appClosed()) return Promise.resolve('prevent');
     if (!this.enabled) return Promise.resolve('navigate');
     const id = this.nextId++;
@@ -57,7 +57,7 @@ export class NavigationDecisions {
         cancel();
         resolve(decision);
       });
-      this.deps.askApp({ id, url, isMainFrame });
+      this.deps.askApp({ id, url, isMainFrame, userStarted });
     });
   }
 

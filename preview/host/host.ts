@@ -23,7 +23,9 @@ import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
 import { type AppPage, makeAppPage, type Role } from './pages';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, phoneChrome, STATUS_BAR_HEIGHT } from './phone';
+import { drawBrowserTab, PhoneBrowser, TAB_BAR_HEIGHT } from './phoneBrowser';
 import { PhoneDownloads } from './phoneDownloads';
+import { pageScript } from './pageScript';
 import { phoneFileCalls } from './phoneFiles';
 import { PictureRelay } from './pictures';
 import { servePictures } from './pictureServer';
@@ -79,6 +81,7 @@ export class PreviewHost {
     opened: [],
     shared: [],
     choosers: [],
+    signInTabs: [],
   };
 
   private app: PageChannel | null = null;
@@ -115,6 +118,7 @@ export class PreviewHost {
     void channel?.emit(`message.${kind}`, { message });
   }, hostInfo);
   private readonly downloads: PhoneDownloads;
+  readonly browser: PhoneBrowser;
   private readonly chooser: FileChooser;
   private readonly webview = new WebViewCalls(
     async () => {
@@ -171,6 +175,29 @@ export class PreviewHost {
       (url) => void this.app?.emit('links.url', { url }),
       hostInfo,
     );
+    this.browser = new PhoneBrowser({
+      browser: () => this.siteBrowser,
+      ignoreHTTPSErrors: options.ignoreCertificateErrors,
+      viewport: {
+        width: PHONE_SIZE.width,
+        height: PHONE_SIZE.height - STATUS_BAR_HEIGHT - TAB_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT,
+      },
+      kind: options.signIn.tab,
+      verified: options.signIn.appLinks,
+      siteLinksInApp: AppConfig.openSiteLinksInApp,
+      record: this.record.signInTabs,
+      appLink: (url) => this.launchIntents.openUrl(url),
+      show: (view) =>
+        void this.appPage
+          ?.evaluate(
+            pageScript(drawBrowserTab, {
+              view,
+              sizes: { top: STATUS_BAR_HEIGHT, bar: TAB_BAR_HEIGHT, bottom: NAVIGATION_BAR_HEIGHT },
+            }),
+          )
+          .catch(() => {}),
+      info: hostInfo,
+    });
     // Made once the options are there: the SDK starts read them.
     this.calls = this.hostCalls();
   }
@@ -199,9 +226,9 @@ export class PreviewHost {
         },
       },
       {
-        ask: (url, isMainFrame) => {
+        ask: (url, isMainFrame, userStarted) => {
           this.record.asked.push(url);
-          return this.decisions.ask(url, isMainFrame);
+          return this.decisions.ask(url, isMainFrame, userStarted);
         },
         pageFinished: (url) => this.pageFinished(url),
         loadFailed: (url, description) => this.loadFailed(url, description),
@@ -251,6 +278,14 @@ export class PreviewHost {
       launcherApp: this.launcher,
     });
     if (role === 'app') {
+      await made.page.exposeBinding(
+        '__previewTab',
+        (source, action: unknown, x: unknown, y: unknown) => {
+          if (action === 'close') void this.browser.close();
+          else if (action === 'tap' && typeof x === 'number' && typeof y === 'number')
+            void this.browser.tapAt(x, y).catch(() => {});
+        },
+      );
       this.appPage = made.page;
       this.app = made.channel;
     } else {
@@ -274,6 +309,7 @@ export class PreviewHost {
       },
       'launcher.canOpen': ({ url }) => canOpenWithInstalledApp(url, this.options.apps),
       'launcher.open': ({ url }) => this.launch(url),
+      'signInTab.open': ({ url, returnHost }) => this.browser.open(url, returnHost),
       'messaging.requestPermission': () => ({
         authorizationStatus: authorizationStatusOf(this.options.permission),
       }),
@@ -404,6 +440,11 @@ export class PreviewHost {
 
   pressBack(): void {
     if (this.closed) return;
+    // The sign-in tab is in front of the app: back closes it.
+    if (this.browser.state) {
+      void this.browser.close();
+      return;
+    }
     // The keyboard takes the press first, as the input method does on the phone.
     if (this.keyboard.back()) {
       hostInfo('back pressed: the keyboard hides');

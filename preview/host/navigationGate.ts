@@ -24,7 +24,7 @@ export interface GateDeps {
   /** The site page's target (and main frame) id. */
   targetId: string;
   /** Asks the app's navigation hook; resolves within the host's time bound. */
-  ask(url: string, isMainFrame: boolean): Promise<Decision>;
+  ask(url: string, isMainFrame: boolean, userStarted: boolean): Promise<Decision>;
   /** Pictures stop while a navigation starts, and come back when it is decided against. */
   screencast: { pause(): void; resume(): void };
   /** The host's own load of a URL the app let through (a popup's). */
@@ -41,6 +41,12 @@ export interface RequestPaused extends PausedResponse {
   /** For a navigation, the loader id of the navigation it belongs to. */
   networkId?: string;
   redirectedRequestId?: string;
+}
+
+/** A navigation the page started, waiting for its request's first report (which says if a tap did). */
+interface Started {
+  loaderId: string;
+  url: string;
 }
 
 /** A navigation of the main frame that the page started, asked about before its request. */
@@ -75,7 +81,14 @@ export class NavigationGate {
   private hostLoad: string | null = null;
   /** The main-frame URL the page last asked to go to, until the browser starts that navigation. */
   private requested: string | null = null;
+  private started: Started | null = null;
   private early: EarlyQuestion | null = null;
+  /**
+   * Whether a tap started each main-frame navigation, by its loader id, as the
+   * browser reports its requests (a redirect keeps the first hop's answer), like
+   * Android's hasGesture. A few are kept: a navigation is paused soon after.
+   */
+  private readonly gestures = new Map<string, boolean>();
   private readonly popupCache = new Map<string, boolean>();
 
   constructor(private readonly deps: GateDeps) {}
@@ -95,6 +108,9 @@ export class NavigationGate {
     page.on('Page.frameStartedNavigating', (event) => {
       if (event.frameId === targetId) this.onStartedNavigating(event);
     });
+    page.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && event.frameId === targetId) this.onRequestReported(event);
+    });
     browser.on('Fetch.requestPaused', (event) => {
       const paused = event as RequestPaused;
       const atResponse =
@@ -102,9 +118,13 @@ export class NavigationGate {
       if (atResponse && this.deps.respond?.(paused)) return;
       void (atResponse ? this.onResponse(paused) : this.onPaused(paused));
     });
-    return browser.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
+    return Promise.all([
+      // Reported before each hop is paused: the tap is known when the hook is asked.
+      page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+      browser.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
   }
 
   /** A response the host has taken over goes no further: the page stays as it was. */
@@ -126,7 +146,8 @@ export class NavigationGate {
 
   /** A link to another scheme that the page's script caught (./otherSchemes). */
   askAboutOtherScheme(url: string): void {
-    void this.deps.ask(url, true).then((decision) => {
+    // The page's script catches only tapped links and windows (./otherSchemes).
+    void this.deps.ask(url, true, true).then((decision) => {
       if (decision === 'navigate') {
         hostWarn(`the web view cannot show ${url} (not a web address); nothing loaded`);
       }
@@ -153,7 +174,8 @@ export class NavigationGate {
         return;
       }
       // The question goes out first: nothing the host sends may queue ahead of it.
-      const asked = early ?? this.deps.ask(url, true);
+      const asked =
+        early ?? this.deps.ask(url, true, this.gestures.get(event.networkId ?? '') === true);
       screencast.pause();
       const decision = await asked;
       if (decision === 'prevent') screencast.resume();
@@ -169,7 +191,8 @@ export class NavigationGate {
       }
       await stop();
       await browser.send('Target.closeTarget', { targetId: frameId }).catch(() => {});
-      if ((await this.deps.ask(url, true)) === 'navigate') this.deps.load(url);
+      // Chromium's popup blocker lets a window open only from a tap.
+      if ((await this.deps.ask(url, true, true)) === 'navigate') this.deps.load(url);
       return;
     }
     await proceed();
@@ -222,11 +245,28 @@ export class NavigationGate {
   }): void {
     const requested = this.requested;
     this.requested = null;
+    this.started = null;
     if (event.navigationType !== 'differentDocument' || requested !== event.url) return;
+    this.started = { loaderId: event.loaderId, url: event.url };
+  }
+
+  /** A main-frame request's report: whether a tap started it, and the early question's moment. */
+  private onRequestReported(event: {
+    loaderId: string;
+    hasUserGesture?: boolean;
+    redirectResponse?: unknown;
+  }): void {
+    if (!event.redirectResponse) {
+      this.gestures.set(event.loaderId, event.hasUserGesture === true);
+      if (this.gestures.size > 16) this.gestures.delete(this.gestures.keys().next().value!);
+    }
+    const started = this.started;
+    if (started === null || started.loaderId !== event.loaderId) return;
+    this.started = null;
     this.early = {
-      loaderId: event.loaderId,
-      url: event.url,
-      decision: this.deps.ask(event.url, true),
+      loaderId: started.loaderId,
+      url: started.url,
+      decision: this.deps.ask(started.url, true, event.hasUserGesture === true),
     };
   }
 
@@ -249,7 +289,7 @@ export class NavigationGate {
    */
   private onFrameNavigation(url: string): void {
     if (!isOtherSchemeUrl(url)) return;
-    void this.deps.ask(url, false).then((decision) => {
+    void this.deps.ask(url, false, false).then((decision) => {
       if (decision === 'navigate') hostInfo(`a frame cannot show ${url}; it fails in its frame`);
     });
   }

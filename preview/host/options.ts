@@ -10,6 +10,7 @@ import { APPS_ROW } from './apps';
 import { CAPABILITY_ROW, type CapabilityOptions } from './capabilityFlags';
 import { type Flag, flagHelp, flagsOf, type FlagTable, parseTable, UsageError } from './flagTable';
 import { PERMISSION_FLAGS, type PermissionFlag, parsePushRequest } from './messages';
+import { SIGN_IN_ROW, type SignInOptions } from './signInFlags';
 
 export { UsageError };
 export type { PermissionFlag };
@@ -57,6 +58,8 @@ export interface PreviewOptions {
   demo: boolean;
   /** What the site may use: switches flipped for the preview, the position, the dialogs' answers. */
   capabilities: CapabilityOptions;
+  /** The phone's browser for sign-in pages, and whether the site's links are verified for the app. */
+  signIn: SignInOptions;
   /** A certificate trusted beyond the system's, with its key hash for Chromium: the demo's. */
   trusted: { certificate: string; spki: string } | null;
 }
@@ -282,6 +285,7 @@ export const PREVIEW_FLAGS: FlagTable<PreviewOptions> = {
     'start the app as a link tapped in another app does\n(npm run push -- --open-url URL sends one to a running app)',
   ),
   capabilities: CAPABILITY_ROW,
+  signIn: SIGN_IN_ROW,
   chooseFiles: {
     flags: [
       {

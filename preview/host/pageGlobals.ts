@@ -27,6 +27,8 @@ export interface AppPageGlobals extends BridgeGlobals {
   __previewChromeFullscreen?: (on: boolean) => void;
   /** The file chooser's sheet, or null to take it away (./phone). */
   __previewChromeChooser?: (sheet: { title: string; text: string } | null) => void;
+  /** Binding: the sign-in tab's ✕ and taps on its picture, to the host (./phoneBrowser). */
+  __previewTab?: (action: 'close' | 'tap', x: number, y: number) => void;
 }
 
 /** Every frame of the site's page. */

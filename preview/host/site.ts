@@ -29,6 +29,7 @@ import { type ScreenTransform, SiteLookup } from './siteLookup';
 import { SiteScreencast } from './siteScreencast';
 import { requestedUrl, withoutFragment } from './siteUrls';
 import { provideReactNativeWebView, webMessage } from './webMessages';
+import { webViewUserAgent } from './userAgents';
 
 /*
  * The site's own top-level page: what a WebView is on the phone. Its
@@ -41,7 +42,8 @@ export const POPUP_WITHOUT_URL_LIFETIME_MS = 10_000;
 
 export interface SiteEvents {
   /** Asks the app's navigation hook; resolves within the host's time bound. */
-  ask(url: string, isMainFrame: boolean): Promise<Decision>;
+  /** `userStarted`: a tap started the navigation (a redirect keeps its tap). */
+  ask(url: string, isMainFrame: boolean, userStarted: boolean): Promise<Decision>;
   pageFinished(url: string): void;
   /** The main frame could not load the URL (no network, DNS, TLS, refused): an error page came instead. */
   loadFailed(url: string, description: string): void;
@@ -102,7 +104,7 @@ export class SiteView {
       page: session,
       browser: browserSession,
       targetId,
-      ask: (url, isMainFrame) => events.ask(url, isMainFrame),
+      ask: (url, isMainFrame, userStarted) => events.ask(url, isMainFrame, userStarted),
       screencast: this.screencast,
       load: (url) => this.load(url),
       respond: (response) => this.respond(response),
@@ -141,6 +143,7 @@ export class SiteView {
       deviceScaleFactor: 1,
       isMobile: true,
       hasTouch: true,
+      userAgent: webViewUserAgent(browser.version()),
       ignoreHTTPSErrors: options.ignoreCertificateErrors,
       // A service worker would answer navigations itself, out of the hook's sight.
       serviceWorkers: 'block',

@@ -4,6 +4,7 @@ import { webViewCapabilities } from '../ownerSwitches';
 import { urlLauncher } from '../platform/launcher';
 import { logSink } from '../platform/log';
 import { systemNavigator } from '../platform/navigator';
+import { signInTab } from '../platform/signInTab';
 import { appShell } from '../platform/ui';
 import { createWebViewController } from '../platform/webview';
 import {
@@ -16,7 +17,7 @@ import {
 import { createSubscriptions, type Service } from '../service';
 import { createStore, type Store } from '../store';
 import { createPageFiles } from './files/pageFiles';
-import { handleNavigationRequest } from './navigationRequest';
+import { createNavigationHandler } from './navigationRequest';
 
 /**
  * The first URL the web view loads. The query marks the visit as one from this
@@ -88,9 +89,12 @@ export function startWebPage({ launchingPage }: WebPageOptions = {}): WebPage {
     loadFailure.set({ error, retrying: false });
   }
 
-  function handleNavigation(request: NavigationRequest): LinkDecision {
-    return handleNavigationRequest(request.url, urlLauncher, (line) => logSink.print(line));
-  }
+  const handleNavigation: (request: NavigationRequest) => LinkDecision = createNavigationHandler({
+    launcher: urlLauncher,
+    signInTab,
+    log: (line) => logSink.print(line),
+    openSitePage: (url) => openSiteLink(url),
+  });
 
   /**
    * The web view does not ask the hook about its own loads, so the link rules
@@ -98,7 +102,7 @@ export function startWebPage({ launchingPage }: WebPageOptions = {}): WebPage {
    * link would.
    */
   function openInWebView(url: string): void {
-    if (handleNavigation({ url }) === LinkDecision.navigate) {
+    if (handleNavigation({ url, userStarted: false }) === LinkDecision.navigate) {
       startDetached(controller.loadUrl(url));
     }
   }

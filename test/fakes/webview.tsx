@@ -93,9 +93,10 @@ export class FakeWebViewController implements WebViewController {
     this.handlers?.onPageFinished(url);
     this.handlers?.onLoadFailed({ url, description });
   }
-  requestNavigation(url: string): LinkDecision {
+  /** A main-frame navigation; a tap started it unless `userStarted` says otherwise. */
+  requestNavigation(url: string, { userStarted = true } = {}): LinkDecision {
     if (!this.handlers) throw new Error('no web view handlers attached');
-    return this.handlers.onNavigationRequest({ url });
+    return this.handlers.onNavigationRequest({ url, userStarted });
   }
 }
 

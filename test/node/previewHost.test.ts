@@ -86,6 +86,9 @@ describe('preview flags', () => {
       'never',
       '--choose-files',
       'package.json, README.md',
+      '--browser-tab',
+      'custom',
+      '--app-links=off',
     ]);
     expect(options).toEqual({
       screenshot: 'shot.png',
@@ -125,6 +128,7 @@ describe('preview flags', () => {
         position: { latitude: -33.8568, longitude: 151.2153 },
         answers: { location: 'deny', camera: 'never', microphone: 'allow' },
       },
+      signIn: { tab: 'custom', appLinks: false },
       trusted: null,
     });
   });
@@ -136,6 +140,8 @@ describe('preview flags', () => {
       permission: 'granted',
       apps: [...DEFAULT_APPS, 'http', 'https', 'application/pdf'],
       chooseFiles: [],
+      // The phone's browser has Chrome's Auth Tab, and the site's links are verified.
+      signIn: { tab: 'auth', appLinks: true },
       rebuild: false,
       stateDir: resolve('.preview'),
     });
@@ -161,6 +167,8 @@ describe('preview flags', () => {
     [['--initial-notification', '{"data":{"url":7}}']],
     [['--choose-files', 'no-such-file.png']],
     [['--choose-files', 'package.json,src']],
+    [['--browser-tab', 'chrome']],
+    [['--app-links', 'yes']],
   ])('rejects %j', (argv) => {
     expect(() => parseOptions(argv)).toThrow(UsageError);
   });

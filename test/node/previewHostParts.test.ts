@@ -25,8 +25,10 @@ function decisions(options: { enabled?: boolean; closed?: boolean } = {}) {
 describe('navigation decisions', () => {
   test('an answer in time decides, and cancels the time-out', async () => {
     const { hook, timer, asked, warnings } = decisions();
-    const decided = hook.ask('https://www.example.com/a', true);
-    expect(asked).toEqual([{ id: 1, url: 'https://www.example.com/a', isMainFrame: true }]);
+    const decided = hook.ask('https://www.example.com/a', true, true);
+    expect(asked).toEqual([
+      { id: 1, url: 'https://www.example.com/a', isMainFrame: true, userStarted: true },
+    ]);
     expect(timer.timers.map((t) => t.ms)).toEqual([DECISION_TIMEOUT_MS]);
     expect(hook.pending).toBe(1);
     hook.answer(1, 'navigate');

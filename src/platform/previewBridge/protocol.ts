@@ -7,6 +7,7 @@ import type { FileErrorKind } from '../files/fileError';
 import type { FetchRequest, SavedFile, TempFile } from '../files/types';
 import type { NotificationSettings, PushMessage } from '../messaging/types';
 import type { ShareContent } from '../share/types';
+import type { SignInTabResult } from '../signInTab/types';
 import type { LinkDecision, PageScript, WebDownload, WebViewCapabilities } from '../webview/types';
 
 /** The bridge's globals on the app's pages; `__preview…` keeps them clear of the bundle's own. */
@@ -58,6 +59,8 @@ export interface NavigationRequestEvent {
   id: number;
   url: string;
   isMainFrame: boolean;
+  /** A tap started it (a redirect keeps its navigation's tap), as Android's hasGesture says. */
+  userStarted: boolean;
 }
 
 export interface PictureEvent {
@@ -133,6 +136,8 @@ export interface HostCalls {
   'files.open': Call<{ file: SavedFile }, FileAnswer<null>>;
   'files.showMessage': Call<{ text: string }, null>;
   'share.open': Call<ShareContent, null>;
+  /** The phone's browser opens a sign-in tab; answered when the tab is done with. */
+  'signInTab.open': Call<{ url: string; returnHost: string }, SignInTabResult>;
 }
 
 export type HostMethod = keyof HostCalls;

@@ -24,6 +24,12 @@ import {
   type SiteWebViewProps,
 } from './types';
 
+/**
+ * Android's WebResourceRequest.hasGesture(), which a redirect keeps from its
+ * navigation; unset (read as no tap) until the patch in patches/ carries it.
+ */
+type GestureRequest = ShouldStartLoadRequest & { hasGesture?: boolean };
+
 /** What the patch in patches/ adds to a new window's event: whether a tap started it. */
 type OpenWindowRequest = WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture?: boolean };
 
@@ -200,11 +206,11 @@ class NativeWebViewController implements WebViewController {
    * A request that the web view does not carry out itself (a new window,
    * `loadNow`) is loaded here when the hook allows it.
    */
-  decide(url: string, loadNow: boolean): boolean {
+  decide(url: string, loadNow: boolean, userStarted: boolean): boolean {
     let allowed = true;
     if (this.handlers) {
       try {
-        allowed = this.handlers.onNavigationRequest({ url }) === LinkDecision.navigate;
+        allowed = this.handlers.onNavigationRequest({ url, userStarted }) === LinkDecision.navigate;
       } catch (error) {
         reportHookError(url, error);
         return false;
@@ -377,13 +383,13 @@ export function SiteWebView({ controller, capabilities }: SiteWebViewProps) {
         // already stopped, and true would load the frame's URL in the page: it stays stopped.
         request.isTopFrame === false
           ? Boolean(request.lockIdentifier)
-          : controller.decide(request.url, false)
+          : controller.decide(request.url, false, (request as GestureRequest).hasGesture === true)
       }
       // target=_blank and window.open: no second window, the hook decides and this view loads.
       // Android does not say which frame opened one; a window that no tap started is dropped.
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
         const { targetUrl, isUserGesture } = event.nativeEvent as OpenWindowRequest;
-        if (isUserGesture !== false) controller.decide(targetUrl, true);
+        if (isUserGesture !== false) controller.decide(targetUrl, true, true);
       }}
       // Fires once per load, after an error page too (the library reports the finish before the error).
       onLoad={(event: WebViewNavigationEvent) => {

@@ -158,6 +158,7 @@ class PreviewWebViewController implements WebViewController {
       try {
         decision = this.handlers.onNavigationRequest({
           url: event.url,
+          userStarted: event.userStarted,
         });
       } catch (error) {
         console.error('Navigation hook failed; the navigation is prevented', error);

@@ -14,6 +14,11 @@ export enum LinkDecision {
 export interface NavigationRequest {
   /** The target URL, exactly as the page asked for it. */
   url: string;
+  /**
+   * A tap of the user's started it; a redirect keeps the tap of the navigation
+   * it belongs to. False for a script's own navigation and for the app's loads.
+   */
+  userStarted: boolean;
 }
 
 /** A main-frame load that got no answer: no network, a DNS or TLS failure, a refused connection. */

@@ -23,8 +23,8 @@ function get(
   path: string,
   method = 'GET',
   body = '',
-): Promise<{ status: number; location?: string; text: string }> {
-  const host = new URL(AppConfig.siteAddress).hostname;
+  { host = new URL(AppConfig.siteAddress).hostname, headers = {} as Record<string, string> } = {},
+): Promise<{ status: number; location?: string; cookie?: string; text: string }> {
   return new Promise((resolve, reject) => {
     const call = request(
       {
@@ -33,7 +33,7 @@ function get(
         path,
         method,
         servername: host,
-        headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded', ...headers },
         ca: demo.certificate,
         agent: false,
       },
@@ -42,7 +42,12 @@ function get(
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, location: response.headers.location, text }),
+          resolve({
+            status: response.statusCode ?? 0,
+            location: response.headers.location,
+            cookie: response.headers['set-cookie']?.[0]?.split(';')[0],
+            text,
+          }),
         );
       },
     );
@@ -70,6 +75,10 @@ describe('demo site', () => {
   test.each([
     ['/', 200, 'Demo shop: links'],
     ['/two.html', 200, 'Demo shop: page two'],
+    ['/signin.html', 200, 'Demo shop: sign in'],
+    ['/signin-frame.html', 200, 'Demo shop: sign-in in a frame'],
+    ['/signin-auto.html', 200, 'Demo shop: sign-in by script'],
+    ['/account', 200, 'Demo shop: account'],
     ['/no-such-page.html', 404, 'Demo shop: not found'],
     ['/../package.json', 404, 'Demo shop: not found'],
   ])('GET %s answers %i with the page titled "%s"', async (path, status, title) => {
@@ -105,5 +114,50 @@ describe('demo site', () => {
     expect(parseOptions([])?.apps).toEqual([...DEFAULT_APPS, 'http', 'https', 'application/pdf']);
     const own = withDemoSite(parseOptions(['--demo', '--map', `${siteHost}=127.0.0.1:1`])!, demo);
     expect(own.map.get(siteHost)).toEqual({ host: '127.0.0.1', port: 1 });
+  });
+});
+
+describe("the demo's sign-in", () => {
+  const provider = AppConfig.signInHosts[0]!.host;
+  const WEB_VIEW = 'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 Version/4.0';
+  const BROWSER = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/156';
+
+  test('the provider refuses a web view and signs the browser in, back to the site with its state', async () => {
+    const start = await get('/auth/google');
+    expect(start.status).toBe(302);
+    const to = new URL(start.location!);
+    expect(to.host).toBe(provider);
+    const state = to.searchParams.get('state')!;
+    expect(start.cookie).toBe(`demo_state=${state}`);
+    const at = { host: provider };
+    const refused = await get(to.pathname + to.search, 'GET', '', {
+      ...at,
+      headers: { 'user-agent': WEB_VIEW },
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.text).toContain('disallowed_useragent');
+    const page = await get(to.pathname + to.search, 'GET', '', {
+      ...at,
+      headers: { 'user-agent': BROWSER },
+    });
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(`name="state" value="${state}"`);
+    const back = await get('/signin', 'POST', `state=${state}`, at);
+    expect(back.status).toBe(302);
+    expect(back.location).toBe(
+      `${AppConfig.siteAddress}/auth/callback?code=demo-code&state=${state}`,
+    );
+  });
+
+  test.each([
+    ['the state cookie of its start', `demo_state=abc`, 303],
+    ["another session's cookie", 'demo_state=xyz', 400],
+    ['no cookie (the browser, not the web view)', '', 400],
+  ])('the callback with %s (cookie %j) answers %d', async (caseName, cookie, status) => {
+    const answer = await get('/auth/callback?code=demo-code&state=abc', 'GET', '', {
+      headers: cookie ? { cookie } : {},
+    });
+    expect(answer.status).toBe(status);
+    if (status === 303) expect(answer.cookie).toBe('demo_session=demo-user');
   });
 });

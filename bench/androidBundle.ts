@@ -109,32 +109,65 @@ function packageOf(source: string): string {
   return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
 }
 
+interface SourceMap {
+  sources: string[];
+  mappings: string;
+}
+
+/** A plain map, or the index map Metro writes since SDK 58: sections, each at an offset. */
+type AnyMap = SourceMap | { sections: { offset: { line: number; column: number }; map: AnyMap }[] };
+
+/** Where each mapped span starts on each generated line, and which source it came from. */
+function spanStarts(
+  map: AnyMap,
+  line0: number,
+  column0: number,
+  starts: Map<number, { column: number; source: string | null }[]>,
+): void {
+  if ('sections' in map) {
+    for (const section of map.sections) {
+      spanStarts(
+        section.map,
+        line0 + section.offset.line,
+        (section.offset.line === 0 ? column0 : 0) + section.offset.column,
+        starts,
+      );
+    }
+    return;
+  }
+  let source = 0;
+  map.mappings.split(';').forEach((mappingLine, lineIndex) => {
+    const line = line0 + lineIndex;
+    let column = lineIndex === 0 ? column0 : 0;
+    for (const fields of mappingLine ? mappingLine.split(',').map(decodeSegment) : []) {
+      column += fields[0]!;
+      if (fields.length >= 4) source += fields[1]!;
+      const name = fields.length >= 4 ? (map.sources[source] ?? '') : null;
+      if (!starts.has(line)) starts.set(line, []);
+      starts.get(line)!.push({ column, source: name });
+    }
+  });
+}
+
 /** Bytes of the minified JavaScript per npm package, from its source map. */
 export function bytesByPackage(bundlePath: string, mapPath: string): Map<string, number> {
   const lines = readFileSync(bundlePath, 'utf8').split('\n');
-  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
+  const starts = new Map<number, { column: number; source: string | null }[]>();
+  spanStarts(JSON.parse(readFileSync(mapPath, 'utf8')) as AnyMap, 0, 0, starts);
   const totals = new Map<string, number>();
   const add = (key: string, bytes: number) => totals.set(key, (totals.get(key) ?? 0) + bytes);
-  let source = 0;
-  map.mappings.split(';').forEach((mappingLine, lineIndex) => {
-    const length = Buffer.byteLength(lines[lineIndex] ?? '');
-    let column = 0;
-    const segments = mappingLine ? mappingLine.split(',').map(decodeSegment) : [];
-    const starts: { column: number; source: number | null }[] = [];
-    for (const fields of segments) {
-      column += fields[0]!;
-      if (fields.length >= 4) source += fields[1]!;
-      starts.push({ column, source: fields.length >= 4 ? source : null });
-    }
+  lines.forEach((text, lineIndex) => {
+    const length = Buffer.byteLength(text);
+    const spans = (starts.get(lineIndex) ?? []).sort((x, y) => x.column - y.column);
     // Columns count UTF-16 units; close enough for minified code, which is nearly all ASCII.
-    starts.forEach((start, i) => {
-      const end = starts[i + 1]?.column ?? length;
+    spans.forEach((start, i) => {
+      const end = spans[i + 1]?.column ?? length;
       add(
-        start.source === null ? 'unmapped' : packageOf(map.sources[start.source] ?? ''),
+        start.source === null ? 'unmapped' : packageOf(start.source),
         Math.max(0, end - start.column),
       );
     });
-    if (starts.length === 0) add('unmapped', length);
+    if (spans.length === 0) add('unmapped', length);
   });
   return totals;
 }

@@ -47,7 +47,8 @@ async function previewTimes(options: BenchOptions, sitePort: number): Promise<nu
   try {
     await preview.waitForLine((line) => line.startsWith(PAGE_FINISHED));
     // The background page loads the whole bundle once the first page is there: not meanwhile.
-    await preview.waitForLine('[preview] background:ads ready');
+    // The background start brings up Firebase only, never the ads SDK.
+    await preview.waitForLine('[preview] background:firebase ready');
     const clicker = await clickerFor(debugPort);
     const times: number[] = [];
     try {

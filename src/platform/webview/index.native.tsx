@@ -26,7 +26,7 @@ import {
 
 /**
  * Android's WebResourceRequest.hasGesture(), which a redirect keeps from its
- * navigation; unset (read as no tap) until the patch in patches/ carries it.
+ * navigation, as the patch in patches/ carries it; unset (read as no tap) before Android 7.
  */
 type GestureRequest = ShouldStartLoadRequest & { hasGesture?: boolean };
 

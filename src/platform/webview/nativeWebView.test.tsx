@@ -156,6 +156,32 @@ describe('main-frame navigation requests', () => {
     expect(asked).toEqual(['https://www.example.com/top', 'https://www.example.com/unmarked']);
   });
 
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['a tap', { hasGesture: true }, true],
+    ['a script', { hasGesture: false }, false],
+    // What the library sends without its patch, or before Android 7: no tap is assumed.
+    ['nothing said', {}, false],
+  ])(
+    "the hook hears whether a tap started it, from Android's hasGesture: %s",
+    (caseName, extra, tapped) => {
+      const heard: boolean[] = [];
+      const controller = createWebViewController();
+      void controller.setHandlers({
+        onNavigationRequest: (request) => {
+          heard.push(request.userStarted);
+          return LinkDecision.prevent;
+        },
+        onPageFinished: () => {},
+        onLoadFailed: () => {},
+      });
+      mount(controller);
+      shouldStart('https://accounts.google.com/signin', extra);
+      fire('onOpenWindow', { targetUrl: 'https://accounts.google.com/popup', isUserGesture: true });
+      // A window opens only from a tap.
+      expect(heard).toEqual([tapped, true]);
+    },
+  );
+
   test("on the library's fallback path (no lock) a sub-frame's request stays stopped", async () => {
     const { controller, asked } = setUp();
     mount(controller);

@@ -11,13 +11,15 @@ describe('001 frames: RNCWebViewClient tells the app which frame a navigation is
       source,
       /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
     );
-    expect(overload).toMatch(/shouldOverrideUrlLoading\(view, url, request\.isForMainFrame\(\)\)/);
+    expect(overload).toMatch(
+      /shouldOverrideUrlLoading\(view, url, request\.isForMainFrame\(\)[,)]/,
+    );
   });
 
   test('the event the app answers carries isTopFrame', () => {
     const body = methodBody(
       source,
-      /private boolean shouldOverrideUrlLoading\(WebView view, String url, boolean isTopFrame\)/,
+      /private boolean shouldOverrideUrlLoading\(WebView view, String url, boolean isTopFrame[,)]/,
     );
     const marked = body.indexOf('event.putBoolean("isTopFrame", isTopFrame);');
     expect(marked).toBeGreaterThan(-1);
@@ -29,13 +31,13 @@ describe('001 frames: RNCWebViewClient tells the app which frame a navigation is
       source,
       /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/,
     );
-    expect(overload).toMatch(/return shouldOverrideUrlLoading\(view, url, true\);/);
+    expect(overload).toMatch(/return shouldOverrideUrlLoading\(view, url, true[,)]/);
   });
 
   test("the library's fallback path, without the lock, marks the frame too", () => {
     const body = methodBody(
       source,
-      /private boolean shouldOverrideUrlLoading\(WebView view, String url, boolean isTopFrame\)/,
+      /private boolean shouldOverrideUrlLoading\(WebView view, String url, boolean isTopFrame[,)]/,
     );
     const fallback = body.slice(body.indexOf('falling back to old event-and-load'));
     const marked = fallback.indexOf('event.putBoolean("isTopFrame", isTopFrame);');
@@ -50,6 +52,37 @@ describe('001 frames: RNCWebViewClient tells the app which frame a navigation is
     expect(fallback).toMatch(
       /if \(isTopFrame\) \{\s*progressChangedFilter\.setWaitingForCommandLoadUrl\(true\);\s*\}/,
     );
+  });
+});
+
+describe('010 gesture: the event says whether a tap started the navigation', () => {
+  const source = webViewSource('RNCWebViewClient.java');
+  const body = methodBody(
+    source,
+    /private boolean shouldOverrideUrlLoading\(WebView view, String url, boolean isTopFrame, @Nullable Boolean hasGesture\)/,
+  );
+  const marked = 'if (hasGesture != null) event.putBoolean("hasGesture", hasGesture);';
+
+  test('the WebResourceRequest overload passes hasGesture(); the String one says nothing', () => {
+    expect(
+      methodBody(
+        source,
+        /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
+      ),
+    ).toMatch(/request\.isForMainFrame\(\), request\.hasGesture\(\)\)/);
+    expect(
+      methodBody(source, /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/),
+    ).toMatch(/return shouldOverrideUrlLoading\(view, url, true, null\);/);
+  });
+
+  test.each([
+    ['the answered event', 0, 'dispatchDirectShouldStartLoadWithRequest(event)'],
+    ["the library's fallback path", 1, 'new TopShouldStartLoadWithRequestEvent('],
+  ])('%s carries it before it is sent', (caseName, nth, sent) => {
+    const start = nth === 0 ? 0 : body.indexOf('falling back to old event-and-load');
+    const part = body.slice(start);
+    expect(part.indexOf(marked)).toBeGreaterThan(-1);
+    expect(part.indexOf(marked)).toBeLessThan(part.indexOf(sent));
   });
 });
 

@@ -68,6 +68,9 @@ export function createNavigationHandler(
     tabOpen = true;
     try {
       const result = await services.signInTab.open(url, siteHost);
+      if (result.kind === 'closed' && result.reason) {
+        services.log(`Sign-in tab closed: ${result.reason}`);
+      }
       if (result.kind !== 'returned') return;
       const back = checkSiteLink(result.url);
       if (back.accepted) services.openSitePage(back.url);

@@ -122,3 +122,48 @@ describe('modules/keyboard-frames', () => {
     ).toMatch(/implementation 'com\.facebook\.react:react-android'/);
   });
 });
+
+describe('modules/sign-in-tab', () => {
+  const kotlin = kotlinOf('sign-in-tab');
+  const caller = readFileSync(
+    path.join(repoRoot, 'src/platform/signInTab/index.native.ts'),
+    'utf8',
+  );
+  const read = (file: string) =>
+    readFileSync(path.join(modulesDir, 'sign-in-tab/android', file), 'utf8');
+
+  test('the app asks for the module and its function by the names the Kotlin gives them', () => {
+    expect(kotlin).toContain('Name("SignInTab")');
+    expect(caller).toContain("requireNativeModule<NativeSignInTab>('SignInTab')");
+    expect(kotlin).toContain(
+      'AsyncFunction("open") { url: String, returnHost: String, promise: Promise ->',
+    );
+    // Each kind it answers with is one the app reads.
+    for (const kind of ['returned', 'closed', 'left']) {
+      expect(kotlin).toContain(`"kind" to "${kind}"`);
+      expect(caller).toContain(`'${kind}'`);
+    }
+  });
+
+  test("Chrome's Auth Tab where the browser has it, ending at the site's host; a Custom Tab otherwise", () => {
+    expect(kotlin).toMatch(/CustomTabsClient\.isAuthTabSupported\(activity, browser\)/);
+    expect(kotlin).toMatch(/intent\.launch\(registered, uri, returnHost, "\/"\)/);
+    expect(kotlin).toMatch(/CustomTabsIntent\.Builder\(\)\.build\(\)\.launchUrl\(activity, uri\)/);
+    // An activity gone with the tab open tells the app, so the next tap can open one.
+    expect(methodBody(kotlin, /OnActivityDestroys /)).toContain(
+      'settle(mapOf("kind" to "closed"))',
+    );
+  });
+
+  test('it builds on androidx.browser 1.9.0 or later and can see the browsers that offer Custom Tabs', () => {
+    const version = /implementation "androidx\.browser:browser:(\d+)\.(\d+)\.(\d+)"/.exec(
+      read('build.gradle'),
+    );
+    expect(version).not.toBeNull();
+    const [major, minor] = [Number(version![1]), Number(version![2])];
+    expect(major > 1 || (major === 1 && minor >= 9)).toBe(true);
+    expect(read('src/main/AndroidManifest.xml')).toMatch(
+      /<queries>\s*<intent>\s*<action android:name="android\.support\.customtabs\.action\.CustomTabsService" \/>/,
+    );
+  });
+});

@@ -74,6 +74,11 @@ describe('the navigation hook with sign-in pages', () => {
 
   test.each<[string, Parameters<typeof signInTabFake.finish>[0], string[]]>([
     ['a closed tab', { kind: 'closed' }, []],
+    [
+      'a tab the browser ended',
+      { kind: 'closed', reason: 'the browser could not verify www.example.com for this app' },
+      ['Sign-in tab closed: the browser could not verify www.example.com for this app'],
+    ],
     ['a Custom Tab, whose way back is an App Link', { kind: 'left' }, []],
     [
       'a return to another host',

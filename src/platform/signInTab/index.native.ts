@@ -1,21 +1,22 @@
-import { Linking } from 'react-native';
+import { requireNativeModule } from 'expo-modules-core';
 
-import type { SignInTab } from './types';
+import type { SignInTab, SignInTabResult } from './types';
 
-// The phone's browser, in a task of its own: the sign-in happens in the browser's session,
-// and the provider's redirect to the site comes back as an App Link (src/startup/siteLinks.ts),
-// which loads it in the web view. Nothing is handed back here.
-let opening = false;
+/** modules/sign-in-tab: Chrome's Auth Tab where the browser has it, a Custom Tab otherwise. */
+interface NativeSignInTab {
+  open(url: string, returnHost: string): Promise<{ kind: string; url?: string; reason?: string }>;
+}
+
+let native: NativeSignInTab | null = null;
 
 export const signInTab: SignInTab = {
-  async open(url) {
-    if (opening) throw new Error('a sign-in tab is already opening');
-    opening = true;
-    try {
-      await Linking.openURL(url);
-    } finally {
-      opening = false;
+  async open(url, returnHost): Promise<SignInTabResult> {
+    native ??= requireNativeModule<NativeSignInTab>('SignInTab');
+    const answer = await native.open(url, returnHost);
+    if (answer.kind === 'returned' && typeof answer.url === 'string') {
+      return { kind: 'returned', url: answer.url };
     }
-    return { kind: 'left' };
+    if (answer.kind === 'left') return { kind: 'left' };
+    return answer.reason ? { kind: 'closed', reason: answer.reason } : { kind: 'closed' };
   },
 };

@@ -2,8 +2,8 @@
 export type SignInTabResult =
   /** The provider sent the browser to the return host: the tab closed and hands the URL back. */
   | { kind: 'returned'; url: string }
-  /** The user closed the tab, or the browser gave up: nothing comes back. */
-  | { kind: 'closed' }
+  /** The user closed the tab, or the browser gave up (`reason` says why): nothing comes back. */
+  | { kind: 'closed'; reason?: string }
   /**
    * A Custom Tab, which hands nothing back: the redirect to the site reaches
    * the app as an App Link, if at all, like any link from another app.

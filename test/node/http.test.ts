@@ -318,10 +318,11 @@ describe.each(clients)('%s', (caseName, target) => {
     const serverDone = new Promise<void>((resolve) => (closed = resolve));
     server.setHandler((request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': String(total) });
-      const chunk = Buffer.alloc(64 * 1024);
+      const size = 64 * 1024;
       const pump = (): void => {
         while (sent < total) {
-          chunk.fill(0x30 + ((sent / chunk.length) % 10));
+          // A new buffer each time: a written one may still wait in the socket's queue.
+          const chunk = Buffer.alloc(size, 0x30 + ((sent / size) % 10));
           sent += chunk.length;
           if (!response.write(chunk)) {
             response.once('drain', pump);

@@ -6,7 +6,24 @@ import { LineProcess } from '../../dev/lineProcess';
 import { PROJECT_DIR } from '../../dev/project';
 import { controlFileIn } from '../host/stateDir';
 import { type BodyArgs, type ControlInfo, readControlFile, sendControl } from './client';
-import type { ControlAnswer, ControlCommand } from './protocol';
+import type { ControlAnswer, ControlCommand, PreviewRecord, PreviewState } from './protocol';
+
+/** The preview's records that list URLs or names, in the order they happened. */
+export type RecordList = {
+  [F in keyof PreviewRecord]: PreviewRecord[F] extends string[] ? F : never;
+}[keyof PreviewRecord];
+
+const RECORD_LISTS = [
+  'finished',
+  'failed',
+  'launched',
+  'asked',
+  'downloads',
+  'opened',
+] as const satisfies readonly RecordList[];
+
+/** Where a step starts: the output lines so far, and the length of each record list. */
+export type Mark = { lines: number } & Record<RecordList, number>;
 
 /** Long enough for a cold Chromium on a busy CI machine; only ever a bound on waiting. */
 const WAIT_MS = 30_000;
@@ -69,6 +86,22 @@ export class PreviewProcess extends LineProcess {
         throw new Error(`${command} never gave the awaited answer: ${JSON.stringify(answer)}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  }
+
+  /** What the preview has output and recorded so far, to wait for what a step adds. */
+  async mark(): Promise<Mark> {
+    const state = await this.send('state');
+    const lengths = Object.fromEntries(RECORD_LISTS.map((list) => [list, state[list].length]));
+    return { lines: this.stdout.length, ...lengths } as Mark;
+  }
+
+  /**
+   * Waits until the preview's state records `entry` in `list` (a page finished,
+   * a URL launched…), after `from` when given; resolves with that state.
+   */
+  waitFor(list: RecordList, entry: string, from?: Mark): Promise<PreviewState> {
+    const start = from?.[list] ?? 0;
+    return this.poll('state', {}, (state) => state[list].slice(start).includes(entry));
   }
 
   override async stop(): Promise<void> {

@@ -13,7 +13,7 @@ describe('back button', () => {
   before(async () => {
     site = await startFixtureSite();
     preview = await startPreview(site);
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await preview.waitFor('finished', START_URL);
   });
 
   after(async () => {
@@ -43,10 +43,10 @@ describe('back button', () => {
   ];
   for (const [name, action, url] of steps) {
     test(name, async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       if (action === 'back') await preview.send('back');
       else await preview.send('tap', { selector: action.tap });
-      await preview.waitForLine(`[preview] page finished: ${url}`, from);
+      await preview.waitFor('finished', url, from);
       const state = await preview.send('state');
       assert.equal(state.url, url);
     });
@@ -55,9 +55,9 @@ describe('back button', () => {
   test('back on the first page closes the app', async () => {
     const state = await preview.send('state');
     assert.equal(state.history.currentIndex, 0);
-    const from = preview.stdout.length;
     await preview.send('back');
-    await preview.waitForLine('[preview] App closed', from);
+    // Without --stay the preview ends with the app.
     assert.deepEqual(await preview.exited, { code: 0, signal: null });
+    assert.ok(preview.stdout.includes('[preview] App closed'), preview.transcript());
   });
 });

@@ -24,7 +24,7 @@ async function demo(...flags: string[]): Promise<PreviewProcess> {
   const preview = new PreviewProcess(['--demo', '--headless', '--stay', ...flags], {
     webBuild: await sharedWebBuild(),
   });
-  await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+  await preview.waitFor('finished', START_URL);
   return preview;
 }
 
@@ -35,13 +35,13 @@ async function onPage(
   run: () => Promise<void>,
 ): Promise<void> {
   const [link, url] = PAGES[page];
-  let from = preview.stdout.length;
+  let from = await preview.mark();
   await preview.send('tap', { selector: link });
-  await preview.waitForLine(`[preview] page finished: ${url}`, from);
+  await preview.waitFor('finished', url, from);
   await run();
-  from = preview.stdout.length;
+  from = await preview.mark();
   await preview.send('back');
-  await preview.waitForLine(`[preview] page finished: ${START_URL}`, from);
+  await preview.waitFor('finished', START_URL, from);
 }
 
 /** The site's answer in `selector` once it is no longer `before`. */
@@ -74,19 +74,19 @@ describe('as the app ships: full-screen video on, location, camera, microphone a
   test("a video's full screen fills the phone over the status bar, and back leaves it first", async () => {
     await onPage(preview, 'video', async () => {
       assert.equal(await statusBarWhite(preview), true);
-      let from = preview.stdout.length;
+      let from = await preview.mark();
       await preview.send('tap', { selector: '#fullscreen' });
-      await preview.waitForLine('[preview] full screen: the site fills the screen', from);
+      await preview.waitForLine('[preview] full screen: the site fills the screen', from.lines);
       assert.equal(await answer(preview, '#status', 'Not full screen.'), 'Full screen.');
       await preview.poll('query', { selector: '[data-preview-fullscreen="true"]' }, (found) => {
         return found.count === 1 && found.rects[0]!.y === 0;
       });
       assert.equal(await statusBarWhite(preview), false);
 
-      from = preview.stdout.length;
+      from = await preview.mark();
       await preview.send('back');
-      await preview.waitForLine('[preview] back pressed: leaves full screen', from);
-      await preview.waitForLine('[preview] full screen: left', from);
+      await preview.waitForLine('[preview] back pressed: leaves full screen', from.lines);
+      await preview.waitForLine('[preview] full screen: left', from.lines);
       assert.equal(await answer(preview, '#status', 'Full screen.'), 'Not full screen.');
       // Still on the video's page: only the next back goes back in history.
       assert.equal((await preview.send('state')).url, PAGES.video[1]);
@@ -95,7 +95,7 @@ describe('as the app ships: full-screen video on, location, camera, microphone a
   });
 
   test('location and the camera are refused at once, with no dialog', async () => {
-    const from = preview.stdout.length;
+    const from = await preview.mark();
     await onPage(preview, 'location', async () => {
       await preview.send('tap', { selector: '#where' });
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), DENIED);
@@ -104,7 +104,7 @@ describe('as the app ships: full-screen video on, location, camera, microphone a
       await preview.send('tap', { selector: '#camera-mic' });
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'Refused: NotAllowedError');
     });
-    assert.deepEqual(dialogsShown(preview.stdout.slice(from)), []);
+    assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), []);
   });
 
   test('a pull at the top of the page reloads nothing', async () => {
@@ -142,12 +142,12 @@ describe('every switch flipped, the user allowing each dialog', () => {
 
   test('location: one dialog, the position from the flag, then no dialog again', async () => {
     await onPage(preview, 'location', async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector: '#where' });
       // The system's dialog is in the phone picture while the page waits.
       await preview.waitForLine(
         "[preview] permission dialog shown: Allow Firebase WebView App to access this device's location?",
-        from,
+        from.lines,
       );
       assert.equal(
         await answer(preview, '#answer', 'Not asked yet.'),
@@ -158,7 +158,7 @@ describe('every switch flipped, the user allowing each dialog', () => {
         await answer(preview, '#answer', 'You are at 48.8584, 2.2945'),
         '100 × You are at 48.8584, 2.2945',
       );
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), [
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), [
         '[preview] permission dialog: location',
       ]);
     });
@@ -166,7 +166,7 @@ describe('every switch flipped, the user allowing each dialog', () => {
 
   test("another host's frame is refused, and no dialog comes for it", async () => {
     await onPage(preview, 'location', async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector: '#frame-where', frame: OTHER_HOST_FRAME });
       assert.equal(
         await answer(preview, '#frame-answer', 'Not asked yet.', OTHER_HOST_FRAME),
@@ -177,10 +177,10 @@ describe('every switch flipped, the user allowing each dialog', () => {
         await answer(preview, '#frame-answer', DENIED, OTHER_HOST_FRAME),
         'Refused: NotAllowedError',
       );
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), []);
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), []);
       assert.ok(
         preview.stdout
-          .slice(from)
+          .slice(from.lines)
           .includes(
             '[preview] site permission: location for https://widgets.example.net/frame-asks.html denied (not the site)',
           ),
@@ -190,10 +190,10 @@ describe('every switch flipped, the user allowing each dialog', () => {
 
   test("camera and microphone: Chromium's fake devices, after one dialog for both", async () => {
     await onPage(preview, 'camera', async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector: '#camera-mic' });
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'On: audio and video');
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), [
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), [
         '[preview] permission dialog: camera and microphone',
       ]);
     });
@@ -201,11 +201,11 @@ describe('every switch flipped, the user allowing each dialog', () => {
 
   test('full-screen video off: the video stays in the page and back goes back', async () => {
     await onPage(preview, 'video', async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector: '#fullscreen' });
       await preview.waitForLine(
         '[preview] full screen: not allowed by the app; the video stays in the page',
-        from,
+        from.lines,
       );
       await preview.poll('site-text', { selector: '#status' }, ({ text }) => {
         return text === 'Not full screen.';
@@ -219,10 +219,10 @@ describe('every switch flipped, the user allowing each dialog', () => {
       const loadedText = () =>
         preview.send('site-text', { selector: '#loaded' }).then(({ text }) => text);
       const first = await loadedText();
-      let from = preview.stdout.length;
+      let from = await preview.mark();
       await preview.send('drag', { fromY: 20, toY: 300 });
-      await preview.waitForLine('[preview] pull to refresh: reloading', from);
-      await preview.waitForLine(`[preview] page finished: ${PAGES.pull[1]}`, from);
+      await preview.waitForLine('[preview] pull to refresh: reloading', from.lines);
+      await preview.waitFor('finished', PAGES.pull[1], from);
       const second = await answer(preview, '#loaded', first);
       // No spinner once the page has finished.
       await preview.poll('query', { selector: '[data-preview-refresh]' }, (found) => {
@@ -234,7 +234,7 @@ describe('every switch flipped, the user allowing each dialog', () => {
       await preview.send('scroll', { deltaY: 200, x: box.x + 20, y: box.y + 20 });
       // Its first line has moved up out of the box once the wheel has scrolled it.
       await preview.poll('site-rect', { selector: '#inner p' }, ({ rect }) => rect.y < box.y - 50);
-      from = preview.stdout.length;
+      from = await preview.mark();
       assert.deepEqual(await preview.send('pull', { x: box.x + 20, y: box.y + 20 }), {
         refreshed: false,
       });
@@ -244,7 +244,7 @@ describe('every switch flipped, the user allowing each dialog', () => {
       await preview.send('drag', { x: 20, fromY: 20, toY: 300 });
       await new Promise((resolve) => setTimeout(resolve, 500));
       assert.equal(await loadedText(), second);
-      assert.ok(!preview.stdout.slice(from).includes('[preview] pull to refresh: reloading'));
+      assert.ok(!preview.stdout.slice(from.lines).includes('[preview] pull to refresh: reloading'));
     });
   });
 });
@@ -269,12 +269,12 @@ describe('the user refusing, and refused for good', () => {
 
   test('a refusal is one dialog; asked again, the page is refused without another', async () => {
     await onPage(preview, 'location', async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector: '#where' });
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), DENIED);
       await preview.send('tap', { selector: '#ask-many' });
       assert.equal(await answer(preview, '#answer', DENIED), `100 × ${DENIED}`);
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), [
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), [
         '[preview] permission dialog: location',
       ]);
     });
@@ -282,10 +282,10 @@ describe('the user refusing, and refused for good', () => {
 
   test('refused for good before: no dialog at all, the page is told no', async () => {
     await onPage(preview, 'camera', async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector: '#camera' });
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'Refused: NotAllowedError');
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from)), []);
+      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), []);
     });
   });
 });

@@ -14,7 +14,7 @@ describe('the demo', () => {
     preview = new PreviewProcess(['--demo', '--headless', '--stay'], {
       webBuild: await sharedWebBuild(),
     });
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await preview.waitFor('finished', START_URL);
   });
 
   after(async () => {
@@ -49,9 +49,9 @@ describe('the demo', () => {
   ];
   for (const [selector, url, app] of launches) {
     test(`${selector} opens ${app} and the page stays`, async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector, scroll: true });
-      await preview.waitForLine(`[preview] demo: opened in ${app}: ${url}`, from);
+      await preview.waitForLine(`[preview] demo: opened in ${app}: ${url}`, from.lines);
       const state = await preview.send('state');
       assert.equal(state.url, START_URL);
       assert.equal(state.history.entries.length, 1);
@@ -77,10 +77,10 @@ describe('the demo', () => {
   ];
   for (const [name, action, url] of steps) {
     test(name, async () => {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       if (action === 'back') await preview.send('back');
       else await preview.send('tap', { selector: action.tap, scroll: true });
-      await preview.waitForLine(`[preview] page finished: ${url}`, from);
+      await preview.waitFor('finished', url, from);
       const state = await preview.send('state');
       assert.equal(state.url, url);
       assert.equal(state.sitePages, 1);
@@ -92,9 +92,9 @@ describe('the demo', () => {
   test('the form, typed into and sent with POST, reaches the demo server and its 303 page loads', async () => {
     await preview.send('tap', { selector: '#name' });
     await preview.send('key', { text: 'Ada' });
-    const from = preview.stdout.length;
+    const from = await preview.mark();
     await preview.send('tap', { selector: '#send', scroll: true });
-    await preview.waitForLine('[preview] demo: order form received from Ada', from);
-    await preview.waitForLine(`[preview] page finished: ${SITE}/thanks.html?name=Ada`, from);
+    await preview.waitForLine('[preview] demo: order form received from Ada', from.lines);
+    await preview.waitFor('finished', `${SITE}/thanks.html?name=Ada`, from);
   });
 });

@@ -36,7 +36,7 @@ describe('files in and out, on the demo site', () => {
       ['--demo', '--headless', '--stay', '--choose-files', `${notes},${photo}`],
       { webBuild: await sharedWebBuild() },
     );
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await preview.waitFor('finished', START_URL);
     await tapFor('#nav-files', `[preview] page finished: ${FILES_PAGE}`);
   });
 
@@ -59,7 +59,7 @@ describe('files in and out, on the demo site', () => {
       '#upload-send',
       '[preview] demo: upload received: "notes.txt" (text/plain, 13 bytes), "photo.png" (image/png, 16 bytes), "photo.png" (image/png, 16 bytes)',
     );
-    await preview.waitForLine(`[preview] page finished: ${SITE}/upload`);
+    await preview.waitFor('finished', `${SITE}/upload`);
     assert.equal((await preview.send('site-text', { selector: '#count' })).text, '3 files');
     const { choosers } = await preview.send('state');
     assert.deepEqual(

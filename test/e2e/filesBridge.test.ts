@@ -72,7 +72,7 @@ describe("the app's bridge, from pages and frames that are not the site's own", 
       '--apps',
       'https',
     ]);
-    await preview.waitForLine(`[preview] page finished: ${SITE}/?corvantix=1`);
+    await preview.waitFor('finished', `${SITE}/?corvantix=1`);
   });
 
   after(async () => {
@@ -89,21 +89,21 @@ describe("the app's bridge, from pages and frames that are not the site's own", 
   });
 
   test("another host's page in the main frame is refused too", async () => {
-    const from = preview.stdout.length;
+    const from = await preview.mark();
     await preview.send('tap', { selector: '#away' });
     await preview.waitForLine(
       `Page message refused: from https://${OTHER} in the main frame`,
-      from,
+      from.lines,
     );
     assert.deepEqual((await preview.send('state')).shared, []);
     await preview.send('back');
-    await preview.waitForLine(`[preview] page finished: ${SITE}/?corvantix=1`, from);
+    await preview.waitFor('finished', `${SITE}/?corvantix=1`, from);
   });
 
   test('a PDF on a phone with no viewer goes to the browser', async () => {
-    const from = preview.stdout.length;
+    const from = await preview.mark();
     await preview.send('tap', { selector: '#ticket' });
-    await preview.waitForLine(`Opened in the browser: ${SITE}/ticket.pdf`, from);
+    await preview.waitForLine(`Opened in the browser: ${SITE}/ticket.pdf`, from.lines);
     const state = await preview.send('state');
     assert.deepEqual(state.launched, [`${SITE}/ticket.pdf`]);
     assert.deepEqual(state.downloads, ['ticket.pdf']);

@@ -59,7 +59,7 @@ export function previewOnFirstPage(extra: string[] = []) {
   before(async () => {
     running.site = await startFixtureSite();
     running.preview = await startPreview(running.site, ['--stay', ...extra]);
-    await running.preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await running.preview.waitFor('finished', START_URL);
   });
   after(async () => {
     await running.preview?.stop();
@@ -70,7 +70,7 @@ export function previewOnFirstPage(extra: string[] = []) {
 
 /** Taps the element and waits for the page it loads. */
 export async function tapAndFinish(preview: PreviewProcess, selector: string, url: string) {
-  const from = preview.stdout.length;
+  const from = await preview.mark();
   await preview.send('tap', { selector });
-  await preview.waitForLine(`[preview] page finished: ${url}`, from);
+  await preview.waitFor('finished', url, from);
 }

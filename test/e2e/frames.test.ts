@@ -9,8 +9,6 @@ describe('hidden frames', () => {
   let site: FixtureSite;
   let preview: PreviewProcess;
   const FRAMES = `${SITE}/frames`;
-  const failsInFrame = (url: string) =>
-    `[preview] a frame cannot show ${url}; it fails in its frame`;
 
   before(async () => {
     site = await startFixtureSite();
@@ -22,10 +20,10 @@ describe('hidden frames', () => {
       '--map',
       `${FRAME_SITE}=127.0.0.1:${site.port}`,
     ]);
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
-    const from = preview.stdout.length;
+    await preview.waitFor('finished', START_URL);
+    const from = await preview.mark();
     await preview.send('tap', { selector: '#frames', scroll: true });
-    await preview.waitForLine(`[preview] page finished: ${FRAMES}`, from);
+    await preview.waitFor('finished', FRAMES, from);
   });
 
   after(async () => {
@@ -34,11 +32,11 @@ describe('hidden frames', () => {
   });
 
   test("a script's hidden iframes pointed at tel: and intent: launch nothing and fail in their frames", async () => {
-    await preview.waitForLine(failsInFrame('tel:123'));
-    await preview.waitForLine(failsInFrame(FRAME_INTENT));
-    // The server's redirect of a frame to another scheme fails in the frame too (Chromium 156
-    // crashed on it under the frame policy), and the hook hears of it as a frame's.
-    await preview.waitForLine(failsInFrame('tel:999'));
+    await preview.waitFor('asked', 'tel:123');
+    await preview.waitFor('asked', FRAME_INTENT);
+    // The hook hears of each as a frame's, the server's redirect of a frame to another scheme too
+    // (Chromium 156 crashed on that one under the frame policy).
+    await preview.waitFor('asked', 'tel:999');
     // Each fails in its frame, as does the one inside another site's frame (in a process of its
     // own, where the hook is not told). Chromium's error page stands in for the phone's.
     const state = await preview.poll(
@@ -58,9 +56,9 @@ describe('hidden frames', () => {
       ['#tel', 'tel:123'],
       ['#intent', 'link://example.com/frame'],
     ] as const) {
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector });
-      await preview.waitForLine(`[preview] launched: ${launched}`, from);
+      await preview.waitFor('launched', launched, from);
     }
     const state = await preview.send('state');
     assert.deepEqual(state.launched, ['tel:123', 'link://example.com/frame']);

@@ -29,9 +29,9 @@ describe('intent links and failed launches', () => {
     test(`${name} opens ${launched} and the page stays`, async () => {
       const { preview } = running;
       const before = await preview.send('state');
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector });
-      await preview.waitForLine(`[preview] launched: ${launched}`, from);
+      await preview.waitFor('launched', launched, from);
       const after = await preview.send('state');
       assert.deepEqual(after.launched.slice(before.launched.length), [launched]);
       assert.equal(after.url, INTENTS);
@@ -42,14 +42,17 @@ describe('intent links and failed launches', () => {
   test('a launch that fails is logged once and the page stays', async () => {
     const { preview } = running;
     const before = await preview.send('state');
-    const from = preview.stdout.length;
+    const from = await preview.mark();
     await preview.send('tap', { selector: '#intent-no-browser' });
-    const line = await preview.waitForLine((text) => text.startsWith('Link launch failed: '), from);
+    const line = await preview.waitForLine(
+      (text) => text.startsWith('Link launch failed: '),
+      from.lines,
+    );
     assert.equal(line, 'Link launch failed: no installed app opens https://gone.example.net/');
     // A later launch finishing shows that nothing else came of the failed one.
-    const next = preview.stdout.length;
+    const next = await preview.mark();
     await preview.send('tap', { selector: '#intent-fragment' });
-    await preview.waitForLine('[preview] launched: link://example.com/action?key=value#data', next);
+    await preview.waitFor('launched', 'link://example.com/action?key=value#data', next);
     const after = await preview.send('state');
     assert.deepEqual(after.launched.slice(before.launched.length), [
       'link://example.com/action?key=value#data',

@@ -24,10 +24,10 @@ describe('soft keyboard', () => {
   before(async () => {
     site = await startFixtureSite();
     preview = await startPreview(site, ['--stay']);
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
-    const from = preview.stdout.length;
+    await preview.waitFor('finished', START_URL);
+    const from = await preview.mark();
     await preview.send('tap', { selector: '#form', scroll: true });
-    await preview.waitForLine(`[preview] page finished: ${FORM}`, from);
+    await preview.waitFor('finished', FORM, from);
   });
 
   after(async () => {
@@ -42,9 +42,8 @@ describe('soft keyboard', () => {
     // Without room made for the keyboard, the field would be under it.
     assert.ok(before.rect.y > keyboardTop - STATUS_BAR_HEIGHT, JSON.stringify(before));
 
-    const from = preview.stdout.length;
     await preview.send('tap', field);
-    await preview.waitForLine('[preview] keyboard shown', from);
+    await preview.poll('state', {}, (state) => state.keyboardShown);
     // The site's own viewport shrinks to the web view above the keyboard, with the field in it.
     const shown = await preview.poll(
       'site-rect',
@@ -64,9 +63,9 @@ describe('soft keyboard', () => {
   });
 
   test('back hides the keyboard first, and the web view gets its height back', async () => {
-    const from = preview.stdout.length;
+    const from = await preview.mark();
     await preview.send('back');
-    await preview.waitForLine('[preview] keyboard hidden', from);
+    await preview.poll('state', {}, (state) => !state.keyboardShown);
     const back = await preview.poll(
       'site-rect',
       field,
@@ -76,17 +75,18 @@ describe('soft keyboard', () => {
     const state = await preview.send('state');
     assert.equal(state.url, FORM);
     assert.equal(state.keyboardShown, false);
-    assert.ok(!preview.stdout.slice(from).includes('[preview] back pressed'), preview.transcript());
+    assert.ok(
+      !preview.stdout.slice(from.lines).includes('[preview] back pressed'),
+      preview.transcript(),
+    );
   });
 
   test('a tap on the focused field brings the keyboard back; a tap beside it hides it', async () => {
-    let from = preview.stdout.length;
     await preview.send('tap', field);
-    await preview.waitForLine('[preview] keyboard shown', from);
+    await preview.poll('state', {}, (state) => state.keyboardShown);
     await preview.poll('site-rect', field, (answer) => answer.viewport.height < fullHeight);
-    from = preview.stdout.length;
     await preview.send('tap', { selector: '#label' });
-    await preview.waitForLine('[preview] keyboard hidden', from);
+    await preview.poll('state', {}, (state) => !state.keyboardShown);
     await preview.poll('site-rect', field, (answer) => answer.viewport.height === fullHeight);
   });
 });

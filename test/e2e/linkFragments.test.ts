@@ -24,9 +24,9 @@ describe('links with a fragment', () => {
       const { site, preview } = running;
       const before = await preview.send('state');
       const requests = site.requests.length;
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector });
-      await preview.waitForLine(`[preview] launched: ${url}`, from);
+      await preview.waitFor('launched', url, from);
       const after = await preview.send('state');
       assert.equal(after.url, FRAGMENTS);
       assert.equal(after.sitePages, 1);

@@ -35,10 +35,10 @@ describe('links the hook prevents', () => {
       const { site, preview } = running;
       const before = await preview.send('state');
       const requestsBefore = site.requests.length;
-      const from = preview.stdout.length;
+      const from = await preview.mark();
 
       await preview.send('tap', { selector });
-      await preview.waitForLine(`[preview] launched: ${launched}`, from);
+      await preview.waitFor('launched', launched, from);
 
       const after = await preview.send('state');
       assert.equal(after.url, START_URL);
@@ -87,18 +87,18 @@ describe('redirects and http links that leave the app', () => {
   ];
 
   before(async () => {
-    const from = running.preview.stdout.length;
+    const from = await running.preview.mark();
     await running.preview.send('open-url', { url: OUT });
-    await running.preview.waitForLine(`[preview] page finished: ${OUT}`, from);
+    await running.preview.waitFor('finished', OUT, from);
   });
 
   for (const [name, selector, asked, launched] of cases) {
     test(`${name} launches its app, and the page stays and takes the next tap`, async () => {
       const { preview } = running;
       const before = await preview.send('state');
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('tap', { selector, scroll: true });
-      await preview.waitForLine(`[preview] launched: ${launched}`, from);
+      await preview.waitFor('launched', launched, from);
       const after = await preview.send('state');
       assert.equal(after.url, OUT);
       assert.deepEqual(after.history, before.history);
@@ -140,9 +140,9 @@ describe('link routing', () => {
     const { preview } = running;
     // From the first page, wherever the test before left it.
     if ((await preview.send('state')).url !== START_URL) {
-      const back = preview.stdout.length;
+      const back = await preview.mark();
       await preview.send('back');
-      await preview.waitForLine(`[preview] page finished: ${START_URL}`, back);
+      await preview.waitFor('finished', START_URL, back);
     }
     await tapAndFinish(preview, '#two-blank', `${SITE}/two`);
     const state = await preview.send('state');

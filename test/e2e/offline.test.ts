@@ -16,8 +16,12 @@ describe('offline page', () => {
     const preview = await startPreview({ port }, ['--stay']);
     let site: FixtureSite | null = null;
     try {
-      await preview.waitForLine((line) =>
-        line.startsWith(`[preview] page failed: ${START_URL} (net::ERR_CONNECTION_REFUSED)`),
+      await preview.waitFor('failed', START_URL);
+      assert.ok(
+        preview.stdout.includes(
+          `[preview] page failed: ${START_URL} (net::ERR_CONNECTION_REFUSED)`,
+        ),
+        preview.transcript(),
       );
       const failedAt = Date.now();
       const title = await preview.poll(
@@ -49,7 +53,7 @@ describe('offline page', () => {
       assert.deepEqual(site.requests, []);
       assert.equal((await preview.send('query', offlinePage)).count, 1);
       const release = site.hold('/');
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       try {
         await preview.send('press', { selector: '[data-testid="offline-retry"]' });
         // The site holds its answer: the spinner stands in for the button meanwhile.
@@ -61,15 +65,14 @@ describe('offline page', () => {
       } finally {
         release();
       }
-      await preview.waitForLine(`[preview] page finished: ${START_URL}`, from);
+      await preview.waitFor('finished', START_URL, from);
       await preview.poll('query', offlinePage, (a) => a.count === 0);
       assert.deepEqual(site.requests, ['/']);
       // The retry took the error's place in the history: back closes the app.
       const state = await preview.send('state');
       assert.equal(state.history.entries.length, 1);
-      const fromBack = preview.stdout.length;
       await preview.send('back');
-      await preview.waitForLine('[preview] App closed', fromBack);
+      await preview.poll('state', {}, (state) => state.closed);
     } finally {
       await preview.stop();
       await site?.close();

@@ -20,10 +20,10 @@ describe('new windows', () => {
       '--map',
       `${FRAME_SITE}=127.0.0.1:${site.port}`,
     ]);
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
-    const from = preview.stdout.length;
+    await preview.waitFor('finished', START_URL);
+    const from = await preview.mark();
     await preview.send('open-url', { url: POPUPS });
-    await preview.waitForLine(`[preview] page finished: ${POPUPS}`, from);
+    await preview.waitFor('finished', POPUPS, from);
   });
 
   after(async () => {
@@ -40,9 +40,9 @@ describe('new windows', () => {
     // A tap loaded after them shows that everything before it has been through the host.
     await tapAndFinish(preview, '#open-later', `${SITE}/three`);
     const state = await preview.send('state');
-    const back = preview.stdout.length;
+    const back = await preview.mark();
     await preview.send('back');
-    await preview.waitForLine(`[preview] page finished: ${POPUPS}`, back);
+    await preview.waitFor('finished', POPUPS, back);
     assert.equal(state.sitePages, 1);
     assert.deepEqual(state.launched, []);
     assert.deepEqual(

@@ -14,7 +14,7 @@ describe('token registration and notifications', () => {
   before(async () => {
     site = await startFixtureSite();
     preview = await startPreview(site, ['--stay', '--token', token]);
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await preview.waitFor('finished', START_URL);
   });
 
   after(async () => {
@@ -131,7 +131,7 @@ describe('notification permission refused', () => {
     const site = await startFixtureSite();
     const preview = await startPreview(site, ['--stay', '--permission', 'denied']);
     try {
-      await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+      await preview.waitFor('finished', START_URL);
       const from = preview.stdout.length;
       await preview.send('push', { kind: 'foreground', title: 'Sale' });
       // The app never subscribed, so the message finds no listener.

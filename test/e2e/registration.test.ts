@@ -19,7 +19,7 @@ async function withPreview(
   const site = await startFixtureSite();
   const preview = await startPreview(site, ['--stay', '--token', 'first', ...flags]);
   try {
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await preview.waitFor('finished', START_URL);
     await run(preview, site);
   } finally {
     await preview.stop();

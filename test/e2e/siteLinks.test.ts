@@ -7,8 +7,6 @@ import { type FixtureSite, startFixtureSite } from './fixtureSite';
 import { dialogs, SITE, START_URL, startPreview } from './flow';
 import type { PreviewProcess } from '../../preview/control/previewProcess';
 
-const finished = (url: string) => `[preview] page finished: ${url}`;
-
 function start(site: FixtureSite, ...extra: string[]): Promise<PreviewProcess> {
   return startPreview(site, ['--stay', ...extra]);
 }
@@ -25,7 +23,7 @@ describe('links into a running app', () => {
   before(async () => {
     site = await startFixtureSite();
     preview = await start(site);
-    await preview.waitForLine(finished(START_URL));
+    await preview.waitFor('finished', START_URL);
   });
 
   after(async () => {
@@ -34,28 +32,28 @@ describe('links into a running app', () => {
   });
 
   test('a tapped notification with a site URL opens that page, and back returns', async () => {
-    const mark = preview.stdout.length;
+    const mark = await preview.mark();
     await preview.send('push', { kind: 'opened', title: 'Sale', data: { url: `${SITE}/two` } });
-    await preview.waitForLine('Notification opened: Sale', mark);
-    await preview.waitForLine(finished(`${SITE}/two`), mark);
+    await preview.waitForLine('Notification opened: Sale', mark.lines);
+    await preview.waitFor('finished', `${SITE}/two`, mark);
     assert.deepEqual(await history(preview), [[START_URL, `${SITE}/two`], 1]);
 
     await preview.send('back');
-    await preview.waitForLine(finished(START_URL), mark);
+    await preview.waitFor('finished', START_URL, mark);
     assert.deepEqual(await history(preview), [[START_URL, `${SITE}/two`], 0]);
     assert.equal((await preview.send('state')).closed, false);
   });
 
   test('a foreign URL is ignored with its reason, and the page stays', async () => {
-    const mark = preview.stdout.length;
+    const mark = await preview.mark();
     const requests = site.requests.length;
     await preview.send('push', {
       kind: 'opened',
       title: 'Elsewhere',
       data: { url: 'https://evil.example/login' },
     });
-    await preview.waitForLine('Notification link ignored: another host (evil.example)', mark);
-    const lines = preview.stdout.slice(mark).filter((line) => !line.startsWith('[preview] '));
+    await preview.waitForLine('Notification link ignored: another host (evil.example)', mark.lines);
+    const lines = preview.stdout.slice(mark.lines).filter((line) => !line.startsWith('[preview] '));
     assert.deepEqual(lines, [
       'Notification opened: Elsewhere',
       'Notification link ignored: another host (evil.example)',
@@ -65,7 +63,7 @@ describe('links into a running app', () => {
   });
 
   test("a foreground notification's Open loads its page and closes the dialog", async () => {
-    const mark = preview.stdout.length;
+    const mark = await preview.mark();
     await preview.send('push', {
       kind: 'foreground',
       title: 'Order',
@@ -80,20 +78,20 @@ describe('links into a running app', () => {
       selector: '[data-testid="notification-dialog"] [role="button"]',
       text: 'Open',
     });
-    await preview.waitForLine(finished(`${SITE}/three`), mark);
+    await preview.waitFor('finished', `${SITE}/three`, mark);
     await preview.poll('query', dialogs, (a) => a.count === 0);
     // A new entry after the current one: the forward entry to page two is gone.
     assert.deepEqual(await history(preview), [[START_URL, `${SITE}/three`], 1]);
   });
 
   test('open-url loads a site link as a new page; another scheme is ignored', async () => {
-    const mark = preview.stdout.length;
+    const mark = await preview.mark();
     await preview.send('open-url', { url: `${SITE}/two` });
-    await preview.waitForLine(finished(`${SITE}/two`), mark);
+    await preview.waitFor('finished', `${SITE}/two`, mark);
     assert.deepEqual(await history(preview), [[START_URL, `${SITE}/three`, `${SITE}/two`], 2]);
 
     await preview.send('open-url', { url: 'http://www.example.com/three' });
-    await preview.waitForLine('Site link ignored: not https (http:)', mark);
+    await preview.waitForLine('Site link ignored: not https (http:)', mark.lines);
     assert.equal((await preview.send('state')).url, `${SITE}/two`);
   });
 });
@@ -107,7 +105,7 @@ describe('a start by a tap on a notification', () => {
       JSON.stringify({ title: 'Order shipped', data: { url: `${SITE}/three` } }),
     );
     try {
-      await preview.waitForLine(finished(`${SITE}/three`));
+      await preview.waitFor('finished', `${SITE}/three`);
       assert.equal(
         preview.stdout.filter((line) => line === 'Notification opened: Order shipped').length,
         1,
@@ -115,11 +113,9 @@ describe('a start by a tap on a notification', () => {
       const state = await preview.send('state');
       assert.deepEqual(state.finished, [START_URL, `${SITE}/three`]);
       assert.deepEqual(await history(preview), [[START_URL, `${SITE}/three`], 1]);
+      const mark = await preview.mark();
       await preview.send('back');
-      await preview.waitForLine(
-        finished(START_URL),
-        preview.stdout.indexOf(finished(`${SITE}/three`)),
-      );
+      await preview.waitFor('finished', START_URL, mark);
     } finally {
       await preview.stop();
       await site.close();
@@ -132,7 +128,7 @@ describe('a start by a link from another app', () => {
     const site = await startFixtureSite();
     const preview = await start(site, '--open-url', `${SITE}/two`);
     try {
-      await preview.waitForLine(finished(`${SITE}/two`));
+      await preview.waitFor('finished', `${SITE}/two`);
       assert.deepEqual(site.requests, ['/two']);
       assert.deepEqual(await history(preview), [[`${SITE}/two`], 0]);
     } finally {
@@ -145,7 +141,7 @@ describe('a start by a link from another app', () => {
     const site = await startFixtureSite();
     const preview = await start(site, '--open-url', 'https://evil.example/two');
     try {
-      await preview.waitForLine(finished(START_URL));
+      await preview.waitFor('finished', START_URL);
       assert.ok(preview.stdout.includes('Site link ignored: another host (evil.example)'));
       assert.deepEqual(site.requests, ['/']);
     } finally {

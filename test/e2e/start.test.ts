@@ -40,7 +40,7 @@ describe('first page, status strip, log and control channel', () => {
     } finally {
       release();
     }
-    await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await preview.waitFor('finished', START_URL);
     await preview.waitForLine(`[preview] screenshot written: ${screenshotFile}`);
   });
 
@@ -154,7 +154,7 @@ describe('start order', () => {
       '1500',
     ]);
     try {
-      await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+      await preview.waitFor('finished', START_URL);
       const at = (line: string) => preview.stdout.indexOf(line);
       const consent = at('Ads disabled \u2014 skipping user consent.');
       assert.ok(at('[preview] app:firebase ready') >= 0, preview.transcript());
@@ -181,7 +181,7 @@ describe('a start-up step that fails or never answers', () => {
       const site = await startFixtureSite();
       const preview = await startPreview(site, ['--stay', flag]);
       try {
-        await preview.waitForLine(`[preview] page finished: ${START_URL}`);
+        await preview.waitFor('finished', START_URL);
         if (registers) await preview.waitForLine('Token registered: ok');
         else await delay(500);
         // The app's own context; the background page starts Firebase for itself, as a headless start does.

@@ -33,7 +33,7 @@ describe('one preview per state folder', () => {
     stateDir = mkdtempSync(join(tmpdir(), 'site-app-state-'));
     cpSync(await sharedWebBuild(), join(stateDir, 'web'), { recursive: true });
     first = await startPreview(site, ['--stay'], { stateDir });
-    await first.waitForLine(`[preview] page finished: ${START_URL}`);
+    await first.waitFor('finished', START_URL);
   });
 
   after(async () => {

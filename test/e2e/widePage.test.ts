@@ -11,9 +11,9 @@ describe('a page laid out wider than the screen, shown zoomed out as on the phon
 
   before(async () => {
     const { preview } = running;
-    const from = preview.stdout.length;
+    const from = await preview.mark();
     await preview.send('open-url', { url: WIDE });
-    await preview.waitForLine(`[preview] page finished: ${WIDE}`, from);
+    await preview.waitFor('finished', WIDE, from);
     const { viewport } = await preview.send('site-rect', { selector: '#far' });
     scale = viewport.width / 980;
   });
@@ -35,15 +35,15 @@ describe('a page laid out wider than the screen, shown zoomed out as on the phon
 
   test('a tap lands on the element the picture shows there', async () => {
     await tapAndFinish(running.preview, '#far', `${SITE}/three`);
-    const from = running.preview.stdout.length;
+    const from = await running.preview.mark();
     await running.preview.send('back');
-    await running.preview.waitForLine(`[preview] page finished: ${WIDE}`, from);
+    await running.preview.waitFor('finished', WIDE, from);
   });
 
   test('a tap scrolls the element into view first, when asked to', async () => {
     const { preview } = running;
-    const from = preview.stdout.length;
+    const from = await preview.mark();
     await preview.send('tap', { selector: '#low', scroll: true });
-    await preview.waitForLine(`[preview] page finished: ${SITE}/two`, from);
+    await preview.waitFor('finished', `${SITE}/two`, from);
   });
 });

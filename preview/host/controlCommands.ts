@@ -105,15 +105,19 @@ const done = { ok: true } as const;
 /** A command that could not run just then: nothing was done, and the client sends it again. */
 export class ControlBusy extends Error {}
 
-/** How long a click on the web view may take to reach the host as the page's input. */
-const FORWARD_BOUND_MS = 5000;
+/** How long a click on the web view may take to reach the host as the page's input: a bound only. */
+export const FORWARD_BOUND_MS = 30_000;
 
 /**
  * A click on the phone screen over the web view, which the app forwards to
  * the site page: it is answered only once the page got the press and the
  * release, or as not delivered (busy) when the page was between documents.
  */
-async function clickThrough(host: ControlTarget, point: { x: number; y: number }): Promise<void> {
+async function clickThrough(
+  host: ControlTarget,
+  point: { x: number; y: number },
+  boundMs: number,
+): Promise<void> {
   const delivered: boolean[] = [];
   let released!: () => void;
   const release = new Promise<'released'>((resolve) => (released = () => resolve('released')));
@@ -126,7 +130,7 @@ async function clickThrough(host: ControlTarget, point: { x: number; y: number }
   try {
     await host.appPage.mouse.click(point.x, point.y);
     const bound = new Promise<'none'>((resolve) => {
-      timer = setTimeout(() => resolve('none'), FORWARD_BOUND_MS);
+      timer = setTimeout(() => resolve('none'), boundMs);
     });
     if ((await Promise.race([release, bound])) === 'none')
       throw new Error("the tap reached the app's screen but not the page: something is over it");
@@ -152,7 +156,10 @@ async function centreInFrame(host: ControlTarget, frame: string, selector: strin
 }
 
 /** Commands of the control channel, for `npm run push`, the tests and the bench. */
-export function controlCommands(host: ControlTarget): ControlTable {
+export function controlCommands(
+  host: ControlTarget,
+  forwardBoundMs = FORWARD_BOUND_MS,
+): ControlTable {
   return {
     state: async () => ({
       url: host.site.page.url(),
@@ -223,7 +230,7 @@ export function controlCommands(host: ControlTarget): ControlTable {
         throw new Error(`${selector} is outside the visible part of the page`);
       }
       const point = { x: view.x + centre.x, y: view.y + centre.y };
-      await clickThrough(host, point);
+      await clickThrough(host, point, forwardBoundMs);
       return point;
     },
     // The last match is the one drawn on top.

@@ -11,7 +11,7 @@ import type { InputListener } from '../../preview/host/site';
  * the forwarded press and release as `delivery` says: the app forwards both
  * as the click lands, and the page gets each or not.
  */
-function phone(delivery: { down: boolean; up: boolean } | 'not forwarded') {
+function phone(delivery: { down: boolean; up: boolean } | 'not forwarded', boundMs?: number) {
   const listeners = new Set<InputListener>();
   const clicks: { x: number; y: number }[] = [];
   const forward = (input: ForwardedInput, delivered: boolean) =>
@@ -37,7 +37,7 @@ function phone(delivery: { down: boolean; up: boolean } | 'not forwarded') {
       },
     },
   } as unknown as ControlTarget;
-  return { tap: () => controlCommands(host).tap({ selector: '#a' }), clicks, listeners };
+  return { tap: () => controlCommands(host, boundMs).tap({ selector: '#a' }), clicks, listeners };
 }
 
 describe('a tap through the phone screen', () => {
@@ -59,7 +59,7 @@ describe('a tap through the phone screen', () => {
   });
 
   test('that the app never forwarded is an error, not a success', async () => {
-    const { tap } = phone('not forwarded');
+    const { tap } = phone('not forwarded', 50);
     await expect(tap()).rejects.toThrow('the tap reached the app');
-  }, 10_000);
+  });
 });

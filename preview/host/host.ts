@@ -1,23 +1,19 @@
-import { rootCertificates } from 'node:tls';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { AppConfig, appTitle } from '../../src/AppConfig';
-import type { HttpPostAnswer } from '../../src/platform/previewBridge/protocol';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import type { PreviewRecord, PushRequest } from '../control/protocol';
 
-import { canOpenWithInstalledApp } from './apps';
 import { dispatchCall, type HostCallTable } from './calls';
 import { controlCommands, type ControlTable } from './controlCommands';
 import { NavigationDecisions } from './decisions';
 import { FileChooser } from './fileChooser';
-import { hostHttpPost } from './http';
 import { LaunchIntents } from './launch';
 import { launcherApp } from './launcherApp';
+import { launcherCalls } from './launcherCalls';
 import { SoftKeyboard } from './keyboard';
 import { hostInfo, hostWarn, printAppLine } from './log';
-import { authorizationStatusOf, buildMessage, randomToken } from './messages';
+import { buildMessage } from './messages';
 import { MessageQueue } from './messageQueue';
 import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
@@ -27,7 +23,9 @@ import { drawBrowserTab, PhoneBrowser, TAB_BAR_HEIGHT } from './phoneBrowser';
 import { PhoneDownloads } from './phoneDownloads';
 import { pageScript } from './pageScript';
 import { phoneFileCalls } from './phoneFiles';
+import { PhoneNetwork } from './phoneNetwork';
 import { PictureRelay } from './pictures';
+import { PushClient } from './pushClient';
 import { servePictures } from './pictureServer';
 import { SiteCapabilities } from './siteCapabilities';
 import { SiteView } from './site';
@@ -43,11 +41,6 @@ const FRESH_PICTURE_MS = 1000;
 
 const NO_PICTURE = Promise.resolve(null);
 
-/** What React Native Firebase says when getToken fails offline on a first start. */
-export const TOKEN_UNAVAILABLE = '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE';
-/** The body of a registration that --registration-fails turns away. */
-export const REGISTRATION_UNAVAILABLE = 'registration server unavailable (preview)';
-
 /** What the host's owner (preview/start.ts) is told, or does for it. */
 export interface HostHooks {
   /** Ends the preview with the exit code. */
@@ -62,7 +55,7 @@ export interface HostHooks {
  * Plays the phone for the app: answers the platform implementations' host
  * calls, drives the site page, and delivers events to the app page. The
  * parts live in their own modules; this wires them together (one class of
- * about 480 lines: split further, the parts would only pass its state around).
+ * a few hundred lines: the calls of each service sit with that service).
  */
 export class PreviewHost {
   appPage!: Page;
@@ -91,9 +84,6 @@ export class PreviewHost {
   private backgroundReady: Promise<void> | null = null;
   private closing = false;
   private firstPageHandled = false;
-  private token: string | null;
-  private tokenFailuresLeft: number;
-  private registrationFailuresLeft: number;
   private readonly contexts: BrowserContext[] = [];
 
   private readonly decisions = new NavigationDecisions({
@@ -136,6 +126,8 @@ export class PreviewHost {
   private readonly capabilities: SiteCapabilities;
   private readonly calls: HostCallTable;
   private readonly launchIntents: LaunchIntents;
+  private readonly network: PhoneNetwork;
+  private readonly pushClient: PushClient;
   private readonly chrome = phoneChrome(() => this.appPage);
 
   constructor(
@@ -143,9 +135,7 @@ export class PreviewHost {
     private readonly appUrl: string,
     private readonly hooks: HostHooks,
   ) {
-    this.token = options.token === undefined ? randomToken() : options.token;
-    this.tokenFailuresLeft = options.tokenFails;
-    this.registrationFailuresLeft = options.registrationFails;
+    this.network = new PhoneNetwork(options, hostInfo);
     this.capabilities = new SiteCapabilities(
       {
         ...options.capabilities,
@@ -156,8 +146,8 @@ export class PreviewHost {
     );
     this.downloads = new PhoneDownloads(options.stateDir);
     this.chooser = new FileChooser({
-      input: (node) => this.site.chooserInput(node),
-      answer: (node, paths) => this.site.setChooserFiles(node, paths),
+      input: (node) => this.site.files.chooserInput(node),
+      answer: (node, paths) => this.site.files.setChooserFiles(node, paths),
       show: (sheet) => this.chrome.chooser(sheet),
       info: hostInfo,
       warn: hostWarn,
@@ -197,6 +187,11 @@ export class PreviewHost {
           )
           .catch(() => {}),
       info: hostInfo,
+    });
+    this.pushClient = new PushClient(options, {
+      messages: this.messages,
+      initialNotification: () => this.launchIntents.takeInitialNotification(),
+      tokenRefreshed: (token) => void this.app?.emit('messaging.tokenRefresh', { token }),
     });
     // Made once the options are there: the SDK starts read them.
     this.calls = this.hostCalls();
@@ -307,58 +302,30 @@ export class PreviewHost {
         await this.closeApp();
         return null;
       },
-      'launcher.canOpen': ({ url }) => canOpenWithInstalledApp(url, this.options.apps),
-      'launcher.open': ({ url }) => this.launch(url),
-      'signInTab.open': ({ url, returnHost }) => this.browser.open(url, returnHost),
-      'messaging.requestPermission': () => ({
-        authorizationStatus: authorizationStatusOf(this.options.permission),
+      ...launcherCalls({
+        apps: () => this.options.apps,
+        record: this.record,
+        toast: (text) => this.chrome.toast(text),
+        info: hostInfo,
+        launched: this.hooks.launched,
       }),
-      'messaging.getToken': () => {
-        if (this.tokenFailuresLeft > 0) {
-          this.tokenFailuresLeft -= 1;
-          throw new Error(TOKEN_UNAVAILABLE);
-        }
-        return this.token;
-      },
-      'messaging.ready': ({ kind }, role) => {
-        this.messages.ready(role, kind);
-        return null;
-      },
-      'messaging.getInitialNotification': () => this.launchIntents.takeInitialNotification(),
+      'signInTab.open': ({ url, returnHost }) => this.browser.open(url, returnHost),
+      ...this.pushClient.table(),
       'links.getInitialUrl': () => this.launchIntents.takeInitialUrl(),
       'links.ready': () => {
         this.launchIntents.ready();
         return null;
       },
-      'http.post': (params) =>
-        this.failedRegistration(params.url) ??
-        hostHttpPost(params, {
-          hostMap: this.options.map,
-          ignoreCertificateErrors: this.options.ignoreCertificateErrors,
-          ca: this.options.trusted
-            ? [...rootCertificates, this.options.trusted.certificate]
-            : undefined,
-        }),
+      ...this.network.table(),
       ...this.webview.table(),
       ...phoneFileCalls({
         downloads: () => this.downloads,
-        network: () => this.network(),
+        network: () => this.network.network(),
         apps: () => this.options.apps,
         record: this.record,
         toast: (text) => this.chrome.toast(text),
         info: hostInfo,
       }),
-    };
-  }
-
-  /** How the phone's own requests reach the site: the host map, and the certificates it trusts. */
-  private network() {
-    return {
-      hostMap: this.options.map,
-      ignoreCertificateErrors: this.options.ignoreCertificateErrors,
-      ca: this.options.trusted
-        ? [...rootCertificates, this.options.trusted.certificate]
-        : undefined,
     };
   }
 
@@ -407,17 +374,6 @@ export class PreviewHost {
   /** The phone screen as it shows now, with whatever picture of the site the screencast last gave. */
   liveScreenshot(): Promise<Buffer> {
     return this.appPage.screenshot({ type: 'png' });
-  }
-
-  private async launch(url: string): Promise<null> {
-    if (!canOpenWithInstalledApp(url, this.options.apps)) {
-      throw new Error(`no installed app opens ${url}`);
-    }
-    this.record.launched.push(url);
-    hostInfo(`launched: ${url}`);
-    this.hooks.launched?.(url);
-    await this.chrome.toast(`Opening ${url}`);
-    return null;
   }
 
   get keyboardShown(): boolean {
@@ -471,22 +427,9 @@ export class PreviewHost {
     return message;
   }
 
-  /** --registration-fails: the first registrations get an error status, without reaching the server. */
-  private failedRegistration(url: string): HttpPostAnswer | null {
-    if (url !== AppConfig.tokenRegistrationUrl || this.registrationFailuresLeft === 0) return null;
-    this.registrationFailuresLeft -= 1;
-    hostInfo('registration answered 503 (--registration-fails)');
-    return {
-      status: 503,
-      headers: { 'content-type': 'text/plain; charset=utf-8' },
-      bodyBase64: Buffer.from(REGISTRATION_UNAVAILABLE).toString('base64'),
-    };
-  }
-
   /** The push client's new token: getToken gives it from now on, and the app hears of it. */
   rotateToken(token: string | undefined): void {
-    this.token = token ?? randomToken();
-    void this.app?.emit('messaging.tokenRefresh', { token: this.token });
+    this.pushClient.rotate(token);
   }
 
   /** Home, or back to the app: only the app's own page has a screen to move. */

@@ -1,6 +1,6 @@
-// The site page as the web view the app drives: one class (over 400 lines) because
-// every method speaks to the same page and its DevTools session, in the order the
-// phone's web view would; the navigation gate and the lookups already live apart.
+// The site page as the web view the app drives: one class because every method speaks
+// to the same page and its DevTools session, in the order the phone's web view would;
+// the navigation gate, the lookups and the files (downloads, choosers) live apart.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type {
@@ -13,21 +13,19 @@ import {
   pageBridgeSource,
   type PageScript,
 } from '../../src/platform/webview/pageBridge';
-import type { WebDownload } from '../../src/platform/webview/types';
 import { DevTools, type DevToolsSession } from './devtools';
-import { downloadHeaders, isDownloadResponse } from './downloadResponses';
 import { reportEditableFocus } from './editableFocus';
 import { hostWarn } from './log';
-import { NavigationGate, type RequestPaused } from './navigationGate';
+import { NavigationGate } from './navigationGate';
 import { catchOtherSchemes, WEB_SCHEMES } from './otherSchemes';
 import type { SitePageGlobal, SitePageGlobals } from './pageGlobals';
 import { pageScript } from './pageScript';
 import { revealFocusedField } from './revealField';
 import { dispatchInput } from './siteInput';
-import { SiteDownloads } from './siteDownloads';
+import { SiteFiles, type SiteFilesEvents } from './siteFiles';
 import { type ScreenTransform, SiteLookup } from './siteLookup';
 import { SiteScreencast } from './siteScreencast';
-import { requestedUrl, withoutFragment } from './siteUrls';
+import { withoutFragment } from './siteUrls';
 import { provideReactNativeWebView, webMessage } from './webMessages';
 import { webViewUserAgent } from './userAgents';
 
@@ -40,7 +38,7 @@ import { webViewUserAgent } from './userAgents';
 /** As long as the phone's throw-away web view lives when its popup never navigates (patches/). */
 export const POPUP_WITHOUT_URL_LIFETIME_MS = 10_000;
 
-export interface SiteEvents {
+export interface SiteEvents extends SiteFilesEvents {
   /** Asks the app's navigation hook; resolves within the host's time bound. */
   /** `userStarted`: a tap started the navigation (a redirect keeps its tap). */
   ask(url: string, isMainFrame: boolean, userStarted: boolean): Promise<Decision>;
@@ -53,16 +51,9 @@ export interface SiteEvents {
   editableFocus(frame: Frame, editable: boolean, byUser: boolean): void;
   /** A frame, or with null the whole page, has left its document. */
   documentGone(frame: Frame | null): void;
-  /** What the phone's download listener would get: the web view saves nothing itself. */
-  download(download: WebDownload): void;
   /** A frame posted through `window.ReactNativeWebView`. */
   pageMessage(message: PageMessageEvent): void;
-  /** A file input opened its chooser; nothing answers it but `setChooserFiles`. */
-  fileChooser(input: { backendNodeId: number; mode: 'selectSingle' | 'selectMultiple' }): void;
 }
-
-/** The response headers a download needs, remembered until Chromium starts the download itself. */
-const REMEMBERED_RESPONSES = 32;
 
 const FOCUS_BINDING: SitePageGlobal = '__previewEditableFocus';
 const ASK_BINDING: SitePageGlobal = '__previewNavigationAsk';
@@ -84,8 +75,8 @@ export class SiteView {
   private readonly screencast: SiteScreencast;
   private readonly lookup: SiteLookup;
   private readonly gate: NavigationGate;
-  private readonly downloads: SiteDownloads;
-  private readonly responses = new Map<string, ReturnType<typeof downloadHeaders>>();
+  /** Downloads, file choosers and the page's files (./siteFiles). */
+  readonly files: SiteFiles;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -107,22 +98,17 @@ export class SiteView {
       ask: (url, isMainFrame, userStarted) => events.ask(url, isMainFrame, userStarted),
       screencast: this.screencast,
       load: (url) => this.load(url),
-      respond: (response) => this.respond(response),
+      respond: (response) =>
+        this.files.respond(response, (requestId) => this.gate.stopResponse(requestId)),
     });
-    this.downloads = new SiteDownloads(
+    this.files = new SiteFiles(
+      context,
+      page,
+      session,
       browserSession,
       browserContextId,
       downloadsFolder,
-      ({ url, suggestedFilename }) => {
-        const remembered = this.responses.get(url);
-        this.responses.delete(url);
-        void this.handOverDownload(url, {
-          contentDisposition: `attachment; filename=${JSON.stringify(suggestedFilename)}`,
-          mimeType: '',
-          contentLength: -1,
-          ...remembered,
-        });
-      },
+      events,
     );
   }
 
@@ -218,14 +204,9 @@ export class SiteView {
     this.session.on('Page.frameNavigated', (event) => {
       if (!event.frame.parentId) this.events.documentGone(null);
     });
-    // The phone's chooser is the preview's to answer (./fileChooser).
-    this.session.on('Page.fileChooserOpened', ({ backendNodeId, mode }) => {
-      if (backendNodeId !== undefined) this.events.fileChooser({ backendNodeId, mode });
-    });
     // Listeners first, then the commands at once: the page loads nothing before the app asks.
     await Promise.all([
-      this.session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      this.downloads.start(),
+      this.files.start(),
       // Scripts stay off until the app turns them on, as in a new WebView.
       this.session.send('Emulation.setScriptExecutionDisabled', { value: true }),
       this.session.send('Page.enable'),
@@ -255,41 +236,6 @@ export class SiteView {
     this.events.pageFinished(url);
   }
 
-  /**
-   * A document the phone's web view would not show: the request stops where
-   * it is (the page stays), and the app gets it as a download.
-   */
-  private respond(response: RequestPaused): boolean {
-    const url = requestedUrl(response.request);
-    const headers = downloadHeaders(response);
-    if (!isDownloadResponse(response)) {
-      // Chromium may still download it (a download link): then these are its headers.
-      this.responses.delete(url);
-      this.responses.set(url, headers);
-      if (this.responses.size > REMEMBERED_RESPONSES)
-        this.responses.delete(this.responses.keys().next().value!);
-      return false;
-    }
-    void this.gate.stopResponse(response.requestId).then(() => this.handOverDownload(url, headers));
-    return true;
-  }
-
-  private async handOverDownload(
-    url: string,
-    headers: ReturnType<typeof downloadHeaders>,
-  ): Promise<void> {
-    const [cookies, userAgent] = await Promise.all([
-      /^https?:/i.test(url) ? this.context.cookies(url).catch(() => []) : [],
-      this.page.evaluate(() => navigator.userAgent).catch(() => ''),
-    ]);
-    this.events.download({
-      url,
-      userAgent,
-      ...headers,
-      cookie: cookies.length ? cookies.map((c) => `${c.name}=${c.value}`).join('; ') : null,
-    });
-  }
-
   /** Runs at the start of each main-frame document from now on, as the phone's web view does. */
   async setPageScript(script: PageScript): Promise<void> {
     await this.context.addInitScript({ content: pageBridgeSource(script) });
@@ -299,43 +245,6 @@ export class SiteView {
     await this.page
       .evaluate((sent) => (window as SitePageGlobals).__siteAppPageBridge?.receive(sent), message)
       .catch(() => {});
-  }
-
-  /** The page hands a file it holds to the browser's downloader; resolves with the saved file. */
-  handOverPageFile(id: string): Promise<string> {
-    return this.downloads.handOver((marker) =>
-      this.page.evaluate(
-        ([file, as]) => (window as SitePageGlobals).__siteAppPageBridge!.hand(file, as),
-        [id, marker] as const,
-      ),
-    );
-  }
-
-  async releasePageFile(id: string): Promise<void> {
-    await this.page
-      .evaluate((file) => (window as SitePageGlobals).__siteAppPageBridge?.release(file), id)
-      .catch(() => {});
-  }
-
-  /** What a file input that opened the chooser asks for. */
-  async chooserInput(
-    backendNodeId: number,
-  ): Promise<{ accept: string; capture: string | null; multiple: boolean }> {
-    const { object } = await this.session.send('DOM.resolveNode', { backendNodeId });
-    const { result } = await this.session.send('Runtime.callFunctionOn', {
-      objectId: object.objectId,
-      functionDeclaration: `function () {
-        return { accept: this.accept, capture: this.getAttribute('capture'), multiple: this.multiple };
-      }`,
-      returnByValue: true,
-    });
-    return result.value as { accept: string; capture: string | null; multiple: boolean };
-  }
-
-  /** The chooser's answer: the files, or none for a cancelled chooser. */
-  async setChooserFiles(backendNodeId: number, paths: string[]): Promise<void> {
-    if (paths.length)
-      await this.session.send('DOM.setFileInputFiles', { files: paths, backendNodeId });
   }
 
   setJavaScriptEnabled(enabled: boolean): Promise<unknown> {

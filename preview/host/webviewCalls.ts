@@ -89,7 +89,9 @@ export class WebViewCalls {
       // Not in turn with the loads: a large file takes its time.
       'webview.readPageFile': async ({ id, bytes }) => {
         try {
-          const file = this.downloads().tempFile(await (await this.site()).handOverPageFile(id));
+          const file = this.downloads().tempFile(
+            await (await this.site()).files.handOverPageFile(id),
+          );
           if (file.bytes <= bytes) return { ok: file };
           this.downloads().discard(file);
           return {
@@ -105,7 +107,7 @@ export class WebViewCalls {
         }
       },
       'webview.releasePageFile': async ({ id }) => {
-        await (await this.site()).releasePageFile(id);
+        await (await this.site()).files.releasePageFile(id);
         return null;
       },
     };

@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import type { PreviewProcess } from '../../preview/control/previewProcess';
-import { REGISTRATION_UNAVAILABLE, TOKEN_UNAVAILABLE } from '../../preview/host/host';
+import { REGISTRATION_UNAVAILABLE } from '../../preview/host/phoneNetwork';
+import { TOKEN_UNAVAILABLE } from '../../preview/host/pushClient';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
 import { dialogs, START_URL, startPreview } from './flow';
 

@@ -1,4 +1,4 @@
-import { startDetached } from './src/errors';
+import { startDetached } from './src/platform/log';
 import { main } from './src/main';
 
 // main registers the root and the background handler synchronously, before its

@@ -1,5 +1,3 @@
-import { logSink } from './platform/log';
-
 interface ErrorLike {
   message?: unknown;
   name?: unknown;
@@ -30,29 +28,4 @@ export function errorText(error: unknown): string {
   if (cause === undefined) return text;
   const causeText = ownText(cause);
   return text.includes(causeText) ? text : `${text}: ${causeText}`;
-}
-
-interface Runtime {
-  /** React Native's handler of uncaught errors. */
-  ErrorUtils?: { getGlobalHandler(): (error: unknown, isFatal?: boolean) => void };
-  /** The browser's, in the preview. */
-  reportError?: (error: unknown) => void;
-}
-
-/**
- * The app's report of uncaught errors. A rejected promise that nobody waits
- * for is dropped silently in a release build, so every call the app starts
- * without waiting ends here: one log line, then the runtime's own report
- * (as a non-fatal error: the app carries on).
- */
-export function reportUncaughtError(error: unknown): void {
-  logSink.print(`Uncaught error: ${errorText(error)}`);
-  const runtime = globalThis as Runtime;
-  if (runtime.ErrorUtils) runtime.ErrorUtils.getGlobalHandler()(error, false);
-  else runtime.reportError?.(error);
-}
-
-/** Starts work that nobody waits for; its error goes to the uncaught-error report. */
-export function startDetached(work: Promise<unknown>): void {
-  work.catch(reportUncaughtError);
 }

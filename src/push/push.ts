@@ -1,6 +1,6 @@
 import type { Dialogs } from '../dialogs/dialogStore';
 import type { PushMessage } from '../platform/messaging/types';
-import { startDetached } from '../errors';
+import { startDetached } from '../platform/log';
 import { createSubscriptions, type Service } from '../service';
 import {
   handleForegroundMessage,

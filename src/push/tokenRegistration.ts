@@ -1,5 +1,5 @@
-import { errorText, startDetached } from '../errors';
-import { logSink } from '../platform/log';
+import { errorText } from '../errors';
+import { logSink, startDetached } from '../platform/log';
 import type { Service } from '../service';
 
 /** The wait before the first retry of a failed registration; it doubles after each failure. */

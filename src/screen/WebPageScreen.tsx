@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
-import { startDetached } from '../errors';
+import { startDetached } from '../platform/log';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { useSafeAreaInsets } from '../platform/ui';
 import { SiteWebView } from '../platform/webview';

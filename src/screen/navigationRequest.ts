@@ -1,5 +1,6 @@
 import { siteHost } from '../AppConfig';
-import { errorText, startDetached } from '../errors';
+import { errorText } from '../errors';
+import { startDetached } from '../platform/log';
 import { isCleartextLink, isExternalLink } from '../links/linkRules';
 import { signInProviderOf } from '../links/signIn';
 import { checkSiteLink } from '../links/siteLink';

@@ -1,8 +1,7 @@
 import { AppConfig } from '../AppConfig';
-import { startDetached } from '../errors';
 import { webViewCapabilities } from '../ownerSwitches';
 import { urlLauncher } from '../platform/launcher';
-import { logSink } from '../platform/log';
+import { logSink, startDetached } from '../platform/log';
 import { systemNavigator } from '../platform/navigator';
 import { signInTab } from '../platform/signInTab';
 import { appShell } from '../platform/ui';

@@ -1,7 +1,6 @@
-import { reportUncaughtError } from '../errors';
 import { checkAppLink } from '../links/siteLink';
 import { appLinks } from '../platform/links';
-import { logSink } from '../platform/log';
+import { logSink, reportUncaughtError } from '../platform/log';
 import { createSubscriptions, type Service } from '../service';
 
 // Links to the site tapped in other apps (Android App Links).

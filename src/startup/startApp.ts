@@ -1,7 +1,6 @@
 import { AppConfig } from '../AppConfig';
 import { createDialogStack, type DialogStackStore } from '../dialogs/dialogStore';
-import { startDetached } from '../errors';
-import { logSink } from '../platform/log';
+import { logSink, startDetached } from '../platform/log';
 import { startPush } from '../push/push';
 import { startWebPage, type WebPageView } from '../screen/webPage';
 import type { Service } from '../service';

@@ -1,5 +1,5 @@
-import { errorText, startDetached } from '../errors';
-import { logSink } from '../platform/log';
+import { errorText } from '../errors';
+import { logSink, startDetached } from '../platform/log';
 
 /**
  * How long start-up waits for Firebase or for the ads SDK before the screen

@@ -1,4 +1,5 @@
 import { LogSink } from '../../src/platform/log/LogSink';
+import { uncaughtErrors } from '../../src/platform/log/uncaught';
 
 /** Every line that reached the platform log in the current test, in order. */
 export const platformLogLines: string[] = [];
@@ -29,6 +30,8 @@ export const logSink = {
 };
 
 export { LogSink };
+
+export const { reportUncaughtError, startDetached } = uncaughtErrors(logSink);
 
 export function resetLog(): void {
   generation += 1;

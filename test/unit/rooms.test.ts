@@ -31,8 +31,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   'src/ownerSwitches': [],
   'src/store': [],
   'src/service': [],
-  // An error's line goes to the log service, which imports none of the shared files.
-  'src/errors': ['src/platform/log'],
+  'src/errors': [],
   // The launcher icon's file names, to show the app's icon where the phone does.
   'preview/host': ['src', 'preview/control', 'dev', 'tools/setup/iconFiles'],
   'preview/control': [

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { startDetached } from '../../src/errors';
+import { startDetached } from '../../src/platform/log';
 import { handleBackgroundMessage, main } from '../../src/main';
 import { adsFake } from '../fakes/ads';
 import { deferred } from '../fakes/deferred';

@@ -1,4 +1,4 @@
-import { startDetached } from '../../errors';
+import { startDetached } from '../log';
 import { callHost, onHostEvent } from '../previewBridge/channel';
 import type { AppLinks } from './types';
 

@@ -1,4 +1,4 @@
-import { startDetached } from '../../errors';
+import { startDetached } from '../log';
 import { callHost, isBackgroundContext, onHostEvent } from '../previewBridge/channel';
 import type { MessageKind } from '../previewBridge/protocol';
 import type {

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ReactNode } from 'react';
 
-import { startDetached } from '../../errors';
+import { startDetached } from '../log';
 import { isBackgroundContext, onHostEvent } from '../previewBridge/channel';
 import { systemNavigator } from '../navigator';
 import type { BackListener, Insets, AppShell } from './types';

@@ -1,7 +1,7 @@
 import { type ComponentRef, type ReactElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { startDetached } from '../../errors';
+import { startDetached } from '../log';
 import { FileError } from '../files/fileError';
 import type { TempFile } from '../files/types';
 import { callHost, onHostEvent } from '../previewBridge/channel';

@@ -1,10 +1,10 @@
 import { AppConfig } from '../../AppConfig';
-import { errorText, startDetached } from '../../errors';
+import { errorText } from '../../errors';
 import { files } from '../../platform/files';
 import { type FileErrorKind, fileErrorKind } from '../../platform/files/fileError';
 import type { SavedFile, TempFile } from '../../platform/files/types';
 import { urlLauncher } from '../../platform/launcher';
-import { logSink } from '../../platform/log';
+import { logSink, startDetached } from '../../platform/log';
 import { shareSheet } from '../../platform/share';
 import type {
   PageMessageSender,

@@ -32,15 +32,11 @@ afterEach(() => jest.dontMock(SETTINGS));
 
 test('a new row is a rule, after the other hosts and before intent://', () => {
   const [rules] = loadWithTelegram('../../src/links/linkRules');
+  const today = jest.requireActual<typeof AppConfigValues>(SETTINGS).otherApps;
   expect(rules!.externalLinkRules.map((rule: { pattern: string }) => rule.pattern)).toEqual([
     'mailto:',
     'tel:',
-    'wa.me',
-    'whatsapp.com',
-    'facebook.com',
-    'instagram.com',
-    'twitter.com',
-    'maps.google.com',
+    ...today.map((app) => app.linkPattern),
     't.me',
     'intent://',
   ]);

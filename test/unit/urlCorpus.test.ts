@@ -1,3 +1,4 @@
+import { AppConfig } from '../../src/AppConfig';
 import { createUrlLauncher } from '../../src/platform/launcher/createUrlLauncher';
 import { handleNavigationRequest } from '../../src/screen/navigationRequest';
 import { LinkDecision } from '../fakes/webview';
@@ -17,20 +18,12 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-const PATTERNS = [
-  'mailto:',
-  'tel:',
-  'wa.me',
-  'whatsapp.com',
-  'facebook.com',
-  'instagram.com',
-  'twitter.com',
-  'maps.google.com',
-  'intent://',
-];
-const HOST_PATTERNS = PATTERNS.slice(2);
+// From the owner's table of other apps, so that a new row's pattern is tried too.
+const APP_PATTERNS = AppConfig.otherApps.map((app) => app.linkPattern);
+const PATTERNS = ['mailto:', 'tel:', ...APP_PATTERNS, 'intent://'];
+const HOST_PATTERNS = [...APP_PATTERNS, 'intent://'];
 
-/** The rules read plainly: two prefixes, seven substrings, exact characters. */
+/** The rules read plainly: two prefixes, a substring per other app and intent://, exact characters. */
 function readingOfTheRules(url: string): boolean {
   return (
     url.indexOf('mailto:') === 0 ||

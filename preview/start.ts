@@ -60,6 +60,7 @@ async function main(): Promise<void> {
   built.catch(() => {});
 
   const servers: Server[] = [];
+  const closers: (() => Promise<void>)[] = [];
   const browsers: Browser[] = [];
   let host: PreviewHost | null = null;
   let control: ControlInfo | null = null;
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
       if (!browserGone) await host?.close().catch(() => {});
       await Promise.all(browsers.map((browser) => browser.close().catch(() => {})));
       for (const server of servers) server.close();
+      await Promise.all(closers.map((close) => close().catch(() => {})));
       process.exit(code);
     })());
   process.on('SIGINT', () => void shutdown(130));
@@ -86,7 +88,16 @@ async function main(): Promise<void> {
     if (options.demo) {
       // Loaded only for the demo: its certificate library is slow to load (BENCHMARKS.md, 3).
       const { startDemoSite, withDemoSite } = await import('./demo/demoSite');
-      const demo = await startDemoSite(hostInfo);
+      // The push loop: the reference server takes the app's token, and what npm run send
+      // sends through the FCM stand-in reaches the phone.
+      const { startDemoPush } = await import('./demo/demoPush');
+      const push = await startDemoPush(
+        state.dir,
+        (message) => host?.deliverFcmMessage(message),
+        hostInfo,
+      );
+      closers.push(() => push.close());
+      const demo = await startDemoSite(hostInfo, push.handle);
       servers.push(demo.server);
       options = withDemoSite(options, demo);
       hostInfo(`demo site for ${demo.hosts.join(', ')} on 127.0.0.1:${demo.port}`);

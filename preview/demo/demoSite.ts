@@ -58,11 +58,17 @@ export function demoHosts(): string[] {
   ];
 }
 
-/** One request to the demo site; `log` gets the demo's own lines. */
-export function demoRequest(log: (line: string) => void) {
+type Handler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+
+/**
+ * One request to the demo site; `log` gets the demo's own lines. `registration`, the
+ * push server's endpoint, takes the app's token (a canned answer without it).
+ */
+export function demoRequest(log: (line: string) => void, registration?: Handler) {
   const registrationPath = new URL(AppConfig.tokenRegistrationUrl).pathname;
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const path = new URL(request.url ?? '/', 'https://demo.invalid').pathname;
+    if (path === registrationPath && registration) return registration(request, response);
     if (request.method === 'POST' && path === registrationPath) {
       await readBody(request, MAX_FORM_BYTES);
       log('demo: token registration received');
@@ -95,10 +101,13 @@ export function demoRequest(log: (line: string) => void) {
   };
 }
 
-export async function startDemoSite(log: (line: string) => void): Promise<DemoSite> {
+export async function startDemoSite(
+  log: (line: string) => void,
+  registration?: Handler,
+): Promise<DemoSite> {
   const hosts = demoHosts();
   const certificate = await makeCertificate(hosts);
-  const handle = demoRequest(log);
+  const handle = demoRequest(log, registration);
   const server = await startHttpsServer((request, response) => {
     handle(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(400);

@@ -427,6 +427,22 @@ export class PreviewHost {
     return message;
   }
 
+  /**
+   * A message FCM delivered (the demo's stand-in, from npm run send): in the foreground the
+   * app's handler shows its dialog; in the background the handler runs and the phone shows
+   * the notification.
+   */
+  deliverFcmMessage(message: {
+    notification?: { title?: string; body?: string };
+    data?: Record<string, string>;
+  }): void {
+    const kind = this.inRecents ? 'background' : 'foreground';
+    const { title, body } = message.notification ?? {};
+    this.push({ kind, title, body, data: message.data });
+    hostInfo(`FCM delivered a ${kind} message: ${title ?? '(no title)'}`);
+    if (kind === 'background') void this.chrome.toast(`${title ?? 'Notification'}: ${body ?? ''}`);
+  }
+
   /** The push client's new token: getToken gives it from now on, and the app hears of it. */
   rotateToken(token: string | undefined): void {
     this.pushClient.rotate(token);

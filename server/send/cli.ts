@@ -5,6 +5,7 @@ import { ConfigError, readConfig } from '../config';
 import { CredentialsError } from '../fcm/credentials';
 import { fcmMessage } from '../fcm/messages';
 import { checkMessage } from '../sendRequest';
+import { demoSettings } from './demoSettings';
 import { openStore } from '../store/open';
 import { StoreUnavailable, type SendTarget } from '../store/types';
 import { createSender, summaryLine } from './sender';
@@ -16,7 +17,9 @@ npm run send -- --work        with Postgres: work on every queued send until sto
 Sends one notification through FCM to each enabled device (or the one with token T), with the
 url as data.url, which the app opens when the notification is tapped. The environment is
 npm run server's: DATABASE_URL, GOOGLE_APPLICATION_CREDENTIALS, FCM_BASE_URL, SEND_CONCURRENCY.
---dry-run says what would be sent and to how many devices, and sends nothing.`;
+--dry-run says what would be sent and to how many devices, and sends nothing.
+With none of those variables set, it sends to a running npm run demo (its state folder
+is .preview unless --state-dir DIR names another).`;
 
 class UsageError extends Error {}
 
@@ -34,6 +37,7 @@ async function main(argv: string[]): Promise<number> {
         'dry-run': { type: 'boolean' },
         resume: { type: 'boolean' },
         work: { type: 'boolean' },
+        'state-dir': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -45,7 +49,19 @@ async function main(argv: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  const config = readConfig();
+  const stateDir = values['state-dir'] ?? '.preview';
+  const demo = demoSettings(process.env, stateDir);
+  if (demo) console.error(`send: to the demo's phone (the preview running from ${stateDir})`);
+  const config = readConfig(
+    demo
+      ? {
+          ...process.env,
+          DATABASE_URL: demo.DATABASE_URL,
+          GOOGLE_APPLICATION_CREDENTIALS: demo.GOOGLE_APPLICATION_CREDENTIALS,
+          FCM_BASE_URL: demo.FCM_BASE_URL,
+        }
+      : process.env,
+  );
   const store = await openStore(config.databaseUrl);
   try {
     if (values.work) {

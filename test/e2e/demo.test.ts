@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
 import { PROJECT_DIR } from '../../dev/project';
 import { PreviewProcess } from '../../preview/control/previewProcess';
-import { offlinePage, SITE, START_URL } from './flow';
+import { openSqliteStore } from '../../server/store/sqlite';
+import { dialogs, offlinePage, SITE, START_URL } from './flow';
 import { sharedWebBuild } from './webBuild';
+
+const run = promisify(execFile);
 
 describe('the demo', () => {
   let preview: PreviewProcess;
@@ -28,9 +33,57 @@ describe('the demo', () => {
     assert.equal(scripts.demo, `${scripts.start} --demo`);
   });
 
-  test('the token registration reaches the demo server and its answer is logged', async () => {
-    await preview.waitForLine('Token registered: demo server: token saved');
+  test('the app registers with the push server, and npm run send reaches the phone', async () => {
+    await preview.waitForLine('Token registered: registered');
     assert.ok(preview.stdout.includes('[preview] demo: token registration received'));
+    const store = openSqliteStore(join(preview.stateDir, 'push-devices.sqlite'));
+    try {
+      assert.equal(await store.countTargets({ all: true }), 1);
+    } finally {
+      await store.close();
+    }
+    const send = (title: string) =>
+      run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'server/send/cli.ts',
+          '--all',
+          '--title',
+          title,
+          '--body',
+          'Today only',
+          '--url',
+          `${SITE}/sale`,
+          '--state-dir',
+          preview.stateDir,
+        ],
+        {
+          cwd: PROJECT_DIR,
+          env: {
+            ...process.env,
+            DATABASE_URL: '',
+            GOOGLE_APPLICATION_CREDENTIALS: '',
+            FCM_BASE_URL: '',
+          },
+        },
+      );
+    const sent = await send('Sale');
+    assert.match(sent.stdout, /^send \d+: 1 sent, 0 failed, 0 disabled, 0 retried of 1$/m);
+    const shown = await preview.poll('query', dialogs, (answer) => answer.texts.includes('Sale'));
+    assert.deepEqual(shown.texts, ['Sale']);
+    await preview.send('back');
+    await preview.poll('query', dialogs, (answer) => answer.count === 0);
+    // In the background the handler gets it, and no dialog opens.
+    await preview.send('app-background');
+    await send('Sale again');
+    const state = await preview.poll('state', {}, (s) =>
+      s.logs.background.includes('Background message: Sale again'),
+    );
+    assert.ok(!state.logs.app.includes('Background message: Sale again'));
+    await preview.send('app-foreground');
+    assert.equal((await preview.send('query', dialogs)).count, 0);
   });
 
   const launches: [string, string, string][] = [

@@ -40,7 +40,8 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
     'preview/host/stateDir',
     'dev',
   ],
-  'preview/demo': ['src/AppConfig', 'preview/host', 'dev'],
+  // The demo's push loop runs the reference push server.
+  'preview/demo': ['src/AppConfig', 'preview/host', 'server', 'dev'],
   preview: ['preview', 'src', 'dev'],
   dev: [],
   plugins: [],

@@ -14,6 +14,16 @@ import type { DevToolsSession } from './devtools';
 
 export const FRAME_POLICY = 'frame-src http: https: data: blob: about:';
 
+/*
+ * The phone's web view gives location, the camera and the microphone to the
+ * site's own pages only, whichever frame asks and however it calls. Chromium
+ * decides for a frame by the top page's grant, so a frame of another host that
+ * calls the engine's methods directly (around the page's hooks) would get
+ * them: a permissions policy of "self" on each document refuses them there,
+ * in the browser. A feature that the site's own policy names keeps its word.
+ */
+export const PERMISSION_FEATURES = ['geolocation', 'camera', 'microphone'] as const;
+
 export interface PausedResponse {
   responseStatusCode?: number;
   responseStatusText?: string;
@@ -48,13 +58,27 @@ export function needsFramePolicy(response: PausedResponse): boolean {
   return type.trim() === '' || /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type);
 }
 
+/** The permissions policy added for the features the site's own policy leaves unnamed; null for none. */
+export function permissionsPolicy(response: PausedResponse): string | null {
+  const named = new Set(
+    (response.responseHeaders ?? [])
+      .filter((entry) => entry.name.toLowerCase() === 'permissions-policy')
+      .flatMap((entry) => entry.value.split(','))
+      .map((entry) => entry.split('=')[0]!.trim().toLowerCase()),
+  );
+  const own = PERMISSION_FEATURES.filter((feature) => !named.has(feature));
+  return own.length ? own.map((feature) => `${feature}=(self)`).join(', ') : null;
+}
+
 /** The response's headers with the frame policy added, for a fulfilled, decoded body. */
 export function withFramePolicy(response: PausedResponse): { name: string; value: string }[] {
+  const permissions = permissionsPolicy(response);
   return [
     ...(response.responseHeaders ?? []).filter(
       (entry) => !BODY_HEADERS.has(entry.name.toLowerCase()),
     ),
     { name: 'Content-Security-Policy', value: FRAME_POLICY },
+    ...(permissions ? [{ name: 'Permissions-Policy', value: permissions }] : []),
   ];
 }
 

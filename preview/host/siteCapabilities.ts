@@ -12,6 +12,7 @@ import type { WebViewCapabilities } from '../../src/platform/webview/types';
 import { WEB_VIEW_SWITCHES } from '../../src/ownerSwitches';
 import type { CapabilityOptions } from './capabilityFlags';
 import { dialogPicture, showPermissionDialog } from './permissionDialog';
+import { NAVIGATION_BAR_HEIGHT } from './phone';
 import { pageScript } from './pageScript';
 import { drawPullSpinner, pullMayStartAt, PullToRefresh } from './pullToRefresh';
 import { showSiteFullscreen, SiteFullscreen } from './siteFullscreen';
@@ -92,7 +93,7 @@ export class SiteCapabilities {
       show: (on) =>
         io
           .appPage()
-          ?.evaluate(showSiteFullscreen, on)
+          ?.evaluate(showSiteFullscreen, [on, NAVIGATION_BAR_HEIGHT] as [boolean, number])
           .catch(() => {}) ?? Promise.resolve(),
       log: io.log,
     });

@@ -52,12 +52,17 @@ export class SiteFullscreen {
 }
 
 /** Runs in the app page: the web view's element over the whole phone screen, or back in place. */
-export function showSiteFullscreen(on: boolean): void {
+export function showSiteFullscreen([on, navigationHeight]: [boolean, number]): void {
   const element = document.querySelector<HTMLElement>('[data-preview-webview]');
   if (!element) return;
+  // Over the status bar, and above the navigation bar, which stays (back is in reach) and must not
+  // cover the video's controls.
   const style = {
     position: 'fixed',
-    inset: '0',
+    top: '0',
+    left: '0',
+    right: '0',
+    bottom: `${navigationHeight}px`,
     zIndex: '2147483647',
     background: '#000000',
   };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { PreviewProcess } from '../../preview/control/previewProcess';
-import { STATUS_BAR_HEIGHT } from '../../preview/host/phone';
+import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../../preview/host/phone';
 import { SITE, START_URL } from './flow';
 import { decodePng } from './png';
 import { sharedWebBuild } from './webBuild';
@@ -78,9 +78,13 @@ describe('as the app ships: full-screen video on, location, camera, microphone a
       await preview.send('tap', { selector: '#fullscreen' });
       await preview.waitForLine('[preview] full screen: the site fills the screen', from.lines);
       assert.equal(await answer(preview, '#status', 'Not full screen.'), 'Full screen.');
-      await preview.poll('query', { selector: '[data-preview-fullscreen="true"]' }, (found) => {
-        return found.count === 1 && found.rects[0]!.y === 0;
-      });
+      // Over the status bar, and above the navigation bar, which would cover the video's controls.
+      const shown = await preview.poll(
+        'query',
+        { selector: '[data-preview-fullscreen="true"]' },
+        (found) => found.count === 1 && found.rects[0]!.y === 0,
+      );
+      assert.equal(shown.rects[0]!.height, PHONE_SIZE.height - NAVIGATION_BAR_HEIGHT);
       assert.equal(await statusBarWhite(preview), false);
 
       from = await preview.mark();
@@ -177,6 +181,16 @@ describe('every switch flipped, the user allowing each dialog', () => {
         await answer(preview, '#frame-answer', DENIED, OTHER_HOST_FRAME),
         'Refused: NotAllowedError',
       );
+      // Nor around the page's hooks, though the site itself was given location before: Chromium
+      // refuses it in the frame, as the phone refuses any origin but the site's.
+      await preview.send('tap', { selector: '#frame-where-direct', frame: OTHER_HOST_FRAME });
+      const direct = await answer(
+        preview,
+        '#frame-answer',
+        'Refused: NotAllowedError',
+        OTHER_HOST_FRAME,
+      );
+      assert.match(direct, /^No position: .* \(code 1\)$/);
       assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), []);
       assert.ok(
         preview.stdout

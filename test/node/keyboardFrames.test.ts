@@ -1,6 +1,11 @@
 import type { Frame } from 'playwright-core';
 
-import { FRAME_POLICY, needsFramePolicy, withFramePolicy } from '../../preview/host/framePolicy';
+import {
+  FRAME_POLICY,
+  needsFramePolicy,
+  permissionsPolicy,
+  withFramePolicy,
+} from '../../preview/host/framePolicy';
 import { KEYBOARD_HEIGHT, SoftKeyboard } from '../../preview/host/keyboard';
 
 const html = { name: 'Content-Type', value: 'text/html; charset=utf-8' };
@@ -60,7 +65,27 @@ describe('which site documents get the frame policy', () => {
       // The site's own policy stays beside the frame policy; both apply.
       { name: 'Content-Security-Policy', value: "script-src 'self'" },
       { name: 'Content-Security-Policy', value: FRAME_POLICY },
+      {
+        name: 'Permissions-Policy',
+        value: 'geolocation=(self), camera=(self), microphone=(self)',
+      },
     ]);
+  });
+
+  // Location, the camera and the microphone stay with the document's own origin, unless the site's
+  // own policy says otherwise for a feature.
+  test.each<[string, string[], string | null]>([
+    ['no policy of its own', [], 'geolocation=(self), camera=(self), microphone=(self)'],
+    ['its own for one feature', ['camera=()'], 'geolocation=(self), microphone=(self)'],
+    [
+      'its own over two headers, any case',
+      ['Geolocation=*', 'fullscreen=(self), MICROPHONE=(self "https://a.example")'],
+      'camera=(self)',
+    ],
+    ['its own for all three', ['geolocation=(), camera=(), microphone=()'], null],
+  ])('the permissions policy with %s', (caseName, own, expected) => {
+    const responseHeaders = own.map((value) => ({ name: 'Permissions-Policy', value }));
+    expect(permissionsPolicy({ responseStatusCode: 200, responseHeaders })).toBe(expected);
   });
 });
 

@@ -272,12 +272,26 @@ describe('files the page made (blob:, data:)', () => {
       'blob:',
       'gone.txt',
       'Download failed: gone.txt (the page let go of its file before it could be read)',
+      'gone.txt could not be downloaded',
     ],
-    ['data:', '', 'Download failed: download (not a valid data: URL)'],
-  ])('one the page could not read (%s)', (scheme, name, line) => {
+    // A revoked blob: opened with window.open has no name: the screen names none either.
+    [
+      'blob:',
+      '',
+      'Download failed: download (the page let go of its file before it could be read)',
+      'The file could not be downloaded',
+    ],
+    [
+      'data:',
+      '',
+      'Download failed: download (not a valid data: URL)',
+      'The file could not be downloaded',
+    ],
+  ])('one the page could not read (%s %j)', (scheme, name, line, message) => {
     const { controller } = setUp();
     controller.pageMessage({ type: 'fileFailed', id: 'f4', name, scheme });
     expect(platformLogLines).toEqual([line]);
+    expect(filesFake.messages).toEqual([message]);
   });
 });
 

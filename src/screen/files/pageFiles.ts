@@ -71,14 +71,20 @@ export function createPageFiles(controller: WebViewController): PageFiles {
     files.showMessage(`Downloading ${name}…`);
   }
 
-  function failed(name: string, reason: string, kind: FileErrorKind = 'failed'): void {
+  /** `shown`: what the message on screen calls the file (`The file` for one without a name). */
+  function failed(
+    name: string,
+    reason: string,
+    kind: FileErrorKind = 'failed',
+    shown: string = name,
+  ): void {
     logSink.print(`Download failed: ${name} (${oneLine(reason)})`);
     files.showMessage(
       kind === 'tooLarge'
-        ? `${name} is too large to download`
+        ? `${shown} is too large to download`
         : kind === 'noPermission'
-          ? `To save ${name}, allow the app to store files`
-          : `${name} could not be downloaded`,
+          ? `To save ${shown}, allow the app to store files`
+          : `${shown} could not be downloaded`,
     );
   }
 
@@ -189,11 +195,14 @@ export function createPageFiles(controller: WebViewController): PageFiles {
         startDetached(readAndSave(message));
         break;
       case 'fileFailed':
+        // A file the page let go of before it was read has no name to show (a window.open of it).
         failed(
           downloadFileName({ url: message.scheme, suggestedName: message.name }),
           message.scheme === 'blob:'
             ? 'the page let go of its file before it could be read'
             : 'not a valid data: URL',
+          'failed',
+          message.name ? undefined : 'The file',
         );
         break;
       case 'downloadName':

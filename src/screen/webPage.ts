@@ -88,12 +88,20 @@ export function startWebPage({ launchingPage }: WebPageOptions = {}): WebPage {
     loadFailure.set({ error, retrying: false });
   }
 
-  const handleNavigation: (request: NavigationRequest) => LinkDecision = createNavigationHandler({
+  const routeNavigation = createNavigationHandler({
     launcher: urlLauncher,
     signInTab,
     log: (line) => logSink.print(line),
     openSitePage: (url) => openSiteLink(url),
   });
+
+  /**
+   * Until the first page has finished, the page is the one the user opened the app for: a site
+   * that sends it straight to sign-in (members only) would otherwise never open at all.
+   */
+  function handleNavigation(request: NavigationRequest): LinkDecision {
+    return routeNavigation(isLoading.get() ? { ...request, userStarted: true } : request);
+  }
 
   /**
    * The web view does not ask the hook about its own loads, so the link rules

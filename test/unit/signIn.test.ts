@@ -1,8 +1,9 @@
 import { httpsHostOf, signInProviderOf } from '../../src/links/signIn';
 import { createNavigationHandler } from '../../src/screen/navigationRequest';
+import { startWebPage } from '../../src/screen/webPage';
 import { launcherFake, urlLauncher } from '../fakes/launcher';
 import { signInTab, signInTabFake } from '../fakes/signInTab';
-import { LinkDecision } from '../fakes/webview';
+import { LinkDecision, webViewFake } from '../fakes/webview';
 
 const GOOGLE = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=x&redirect_uri=';
 
@@ -122,5 +123,22 @@ describe('the navigation hook with sign-in pages', () => {
     await settle();
     expect(launcherFake.asked).toEqual(asked);
     expect(signInTabFake.opened).toEqual([]);
+  });
+});
+
+describe("the web page's first page", () => {
+  test('a first page that goes straight to sign-in opens the tab; once a page has shown, only a tap does', async () => {
+    const page = startWebPage();
+    await new Promise((resolve) => setImmediate(resolve));
+    const controller = webViewFake.controller;
+    // The start page's redirect: no tap, but the user has just opened the app for it.
+    expect(controller.requestNavigation(GOOGLE, { userStarted: false })).toBe(LinkDecision.prevent);
+    expect(signInTabFake.opened).toHaveLength(1);
+    signInTabFake.finish({ kind: 'closed' });
+    await new Promise((resolve) => setImmediate(resolve));
+    controller.finishPage('https://www.example.com/');
+    controller.requestNavigation(GOOGLE, { userStarted: false });
+    expect(signInTabFake.opened).toHaveLength(1);
+    page.stop();
   });
 });

@@ -3,6 +3,7 @@
 // input ending with one message and nothing written.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { freeLoopbackPort } from '../../dev/loopback';
 import { readPng } from '../../tools/setup/images';
@@ -575,6 +576,25 @@ describe('what is allowed, and said', () => {
     const foreground = await layer('foreground.png');
     expect(at(foreground, MIDDLE, MIDDLE)).toEqual([0xd0, 0x10, 0x20, 255]);
     expect(at(foreground, 4, 4)[3]).toBe(0);
+  });
+
+  test.each([
+    ['its Content-Type', 'text/html; charset=windows-1252', ''],
+    ['a <meta charset>', 'text/html', '<meta charset="windows-1252">'],
+  ])('a page in another encoding, sent packed: read as %s says', async (caseName, type, meta) => {
+    const page = Buffer.from(
+      `<!doctype html><html><head>${meta}<title>Caf\u00e9 Cr\u00e8me</title><link rel="icon" href="/logo.svg"></head></html>`,
+      'latin1',
+    );
+    server.set({
+      [HOSTS.vector]: {
+        '/': { type, body: gzipSync(page), headers: { 'content-encoding': 'gzip' } },
+        '/logo.svg': image('image/svg+xml', svgOf(GREEN_DISC.replace('#fff', '#039'))),
+      },
+    });
+    const { code, output } = await run(HOSTS.vector);
+    expect([code, output]).toEqual([0, expect.stringContaining('Café Crème')]);
+    expect(settings()).toMatchObject({ appTitle: 'Café Crème' });
   });
 
   test('an opaque icon on a plain backdrop: the backdrop is the background, the themed icon its picture', async () => {

@@ -5,6 +5,7 @@
  */
 import * as https from 'node:https';
 import { isIP } from 'node:net';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import type { HostMapping } from '../../preview/host/options';
 import { SetupError } from './errors';
@@ -27,6 +28,25 @@ export interface Fetched {
 
 const TIMEOUT_MS = 15_000;
 const MAX_REDIRECTS = 5;
+
+/** The body as sent, unpacked: a server may compress it though it was asked not to. */
+function decoded(body: Buffer, encoding: string | undefined, maxBytes: number): Buffer {
+  const options = { maxOutputLength: maxBytes };
+  switch ((encoding ?? '').trim().toLowerCase()) {
+    case '':
+    case 'identity':
+      return body;
+    case 'gzip':
+    case 'x-gzip':
+      return gunzipSync(body, options);
+    case 'deflate':
+      return inflateSync(body, options);
+    case 'br':
+      return brotliDecompressSync(body, options);
+    default:
+      throw new SetupError(`the server sent it packed as ${encoding}, which setup cannot unpack`);
+  }
+}
 
 const TLS_CODES =
   /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|HOSTNAME_MISMATCH|ERR_TLS|DEPTH_ZERO/;
@@ -104,9 +124,22 @@ function getOnce(
         }
         chunks.push(chunk);
       });
-      response.on('end', () =>
-        resolve({ url: url.href, status, contentType, body: Buffer.concat(chunks) }),
-      );
+      response.on('end', () => {
+        try {
+          const body = decoded(
+            Buffer.concat(chunks),
+            response.headers['content-encoding'],
+            maxBytes,
+          );
+          resolve({ url: url.href, status, contentType, body });
+        } catch (error) {
+          reject(
+            error instanceof SetupError
+              ? error
+              : new SetupError(`${url.href} cannot be unpacked: ${(error as Error).message}`),
+          );
+        }
+      });
       response.on('error', (error) =>
         reject(error instanceof SetupError ? error : describe(error, url, options)),
       );

@@ -123,11 +123,29 @@ function manifestIcons(raw: unknown, base: string): IconCandidate[] {
   });
 }
 
+/**
+ * The page's text in the encoding it says it is in: the Content-Type's charset, else a
+ * <meta charset> near its top, else UTF-8.
+ */
+export function pageText(body: Buffer, contentType: string): string {
+  const head = body.toString('latin1', 0, 1024);
+  const label =
+    /charset\s*=\s*["']?([\w.:-]+)/i.exec(contentType)?.[1] ??
+    /<meta[^>]+charset\s*=\s*["']?([\w.:-]+)/i.exec(head)?.[1] ??
+    'utf-8';
+  try {
+    return new TextDecoder(label).decode(body);
+  } catch {
+    // A label no decoder knows: read as the web's default.
+    return new TextDecoder('utf-8').decode(body);
+  }
+}
+
 /** Reads the site at `address` (https://host) and its manifest. */
 export async function readSite(address: string, options: FetchOptions): Promise<SiteFacts> {
   const page = await fetchHttps(address, MAX_PAGE_BYTES, options, { what: address });
   const pageUrl = page.url;
-  const document = parse(page.body.toString('utf8')) as unknown as Element;
+  const document = parse(pageText(page.body, page.contentType)) as unknown as Element;
   const all = [...elements(document)];
   const notes: string[] = [];
   const baseHref = attr(all.find((e) => e.tagName === 'base') ?? ({} as Element), 'href');

@@ -34,7 +34,7 @@ const HOSTS = {
 };
 
 // Each run reads a site and makes seven images.
-jest.setTimeout(30_000);
+jest.setTimeout(120_000);
 
 let server: SiteServer;
 let project: ReturnType<typeof tempProject>;

@@ -20,10 +20,12 @@ const FIGURES: Record<string, [string, () => Promise<Figure>]> = {
   '5': ['start-up critical path', async () => (await import('./startupPath')).runStartupPath],
   '6': ['preview memory over navigations', async () => (await import('./soak')).runSoak],
   '7': ['preview blob: download', async () => (await import('./blobDownload')).runBlobDownload],
+  '8': ['push server registrations', async () => (await import('./pushServer')).runRegistrations],
+  '9': ['push send fan-out', async () => (await import('./pushServer')).runSendFanOut],
 };
 
 const USAGE =
-  'usage: npm run bench -- [--only 1,2,3,4,5,6,7] [--runs N] [--soak N] [--no-build] [--verbose]';
+  'usage: npm run bench -- [--only 1,2,3,4,5,6,7,8,9] [--runs N] [--soak N] [--no-build] [--verbose]';
 
 function readArgs(argv: readonly string[]): { only: string[]; options: BenchOptions } {
   let values;

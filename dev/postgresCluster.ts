@@ -45,10 +45,12 @@ export function postgresBinaries(): string {
 
 /**
  * A throw-away cluster on 127.0.0.1 in a temporary folder, fast rather than
- * durable (no fsync). initdb refuses root, so as root it runs as `postgres`,
+ * durable (no fsync) unless asked. initdb refuses root, so as root it runs as `postgres`,
  * the user Debian's package makes.
  */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster({
+  durable = false,
+}: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   const dir = mkdtempSync(join(tmpdir(), 'push-postgres-'));
   const asUser = (command: string, args: string[]) => {
@@ -66,10 +68,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     `-p ${port}`,
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=200',
+    // Tests want speed; the bench's figures want a commit on disk, as in production.
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   asUser('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', 'start']);
   return {

@@ -35,7 +35,7 @@ export interface SenderOptions {
   retryBaseMs?: number;
 }
 
-const CLAIM_SIZE_PER_WORKER = 2;
+const CLAIM_SIZE_PER_WORKER = 4;
 /** Jobs one sender process works on at once, sharing SEND_CONCURRENCY between them. */
 const JOBS_AT_ONCE = 2;
 const QUEUE_POLL_MS = 250;

@@ -79,7 +79,7 @@ const deviceOf = (row: Row): Device => ({
   disabledReason: (row.disabled_reason as string | null) ?? null,
 });
 
-/** SQLite in one file, in WAL mode with full sync: a commit is on disk when it returns. */
+/** SQLite in one file, in WAL mode: a commit is in the file's log when it returns. */
 export function openSqliteStore(path: string): DeviceStore {
   let db: DatabaseSyncInstance;
   try {
@@ -87,7 +87,9 @@ export function openSqliteStore(path: string): DeviceStore {
     db = new DatabaseSync(path);
     db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.exec('PRAGMA journal_mode = WAL');
-    db.exec('PRAGMA synchronous = FULL');
+    // In WAL mode a commit is written to the log before it returns: a killed process
+    // loses none. Only a power cut can lose the last ones before a checkpoint.
+    db.exec('PRAGMA synchronous = NORMAL');
     db.exec(SCHEMA);
   } catch (error) {
     unavailable(error);

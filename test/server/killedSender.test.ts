@@ -57,8 +57,8 @@ describe.each(STORES.map((kind) => [kind.name, kind] as const))('on %s', (_, kin
     const { summary } = finished[0]!;
     expect(summary).toMatchObject({ total: 300, failed: 0, disabled: 0, pending: 0 });
     expect(summary.sent + summary.unknown).toBe(300);
-    // Only what was claimed and in flight at the kill is unknown: a few, never resent.
-    expect(summary.unknown).toBeLessThan(20);
+    // Only what was claimed, in flight or being written at the kill is unknown: a few, never resent.
+    expect(summary.unknown).toBeLessThan(40);
     expect(Math.max(...h.standIn.delivered.values())).toBe(1);
     expect(h.standIn.delivered.size).toBeGreaterThan(before);
     expect(h.standIn.delivered.size).toBeGreaterThanOrEqual(summary.sent);

@@ -50,7 +50,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   'tools/setup': ['src', 'preview/host/options', 'preview/demo/demoSite', 'dev'],
   // npm run check-site: the preview for the phone's pictures and the demo, the app's link rules.
   'tools/checkSite': ['src', 'preview', 'scripts/assetLinksFile', 'dev'],
-  bench: ['src', 'preview', 'dev'],
+  bench: ['src', 'preview', 'server', 'dev'],
   // The site's half of push: it reads the owner's settings as data and nothing else of the app.
   server: ['src/ownerSettings.json', 'dev'],
 };

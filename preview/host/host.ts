@@ -1,35 +1,34 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { AppConfig, appTitle } from '../../src/AppConfig';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import type { PreviewRecord, PushRequest } from '../control/protocol';
 
+import { AppPages } from './appPages';
 import { dispatchCall, type HostCallTable } from './calls';
+import { hostCalls } from './hostCalls';
 import { controlCommands, type ControlTable } from './controlCommands';
 import { NavigationDecisions } from './decisions';
 import { FileChooser } from './fileChooser';
 import { LaunchIntents } from './launch';
-import { launcherApp } from './launcherApp';
-import { launcherCalls } from './launcherCalls';
-import { SoftKeyboard } from './keyboard';
-import { hostInfo, hostWarn, printAppLine } from './log';
+import { keyboardOnScreen, SoftKeyboard } from './keyboard';
+import { hostInfo, hostWarn } from './log';
 import { buildMessage } from './messages';
-import { MessageQueue } from './messageQueue';
 import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
-import { type AppPage, makeAppPage, type Role } from './pages';
-import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, phoneChrome, STATUS_BAR_HEIGHT } from './phone';
-import { drawBrowserTab, PhoneBrowser, TAB_BAR_HEIGHT } from './phoneBrowser';
+import { phoneChrome } from './phone';
+import type { PhoneBrowser } from './phoneBrowser';
 import { PhoneDownloads } from './phoneDownloads';
-import { pageScript } from './pageScript';
-import { phoneFileCalls } from './phoneFiles';
 import { PhoneNetwork } from './phoneNetwork';
 import { PictureRelay } from './pictures';
 import { PushClient } from './pushClient';
+import { PushDelivery } from './pushDelivery';
+import { newRecord } from './record';
 import { servePictures } from './pictureServer';
 import { SiteCapabilities } from './siteCapabilities';
-import { SiteView } from './site';
-import { SdkStarts } from './sdkStarts';
+import type { SiteView } from './site';
+import { exposeTabBar, signInTab } from './signInTab';
+import { openSiteView } from './siteWiring';
 import { within } from './timer';
 import { WebViewCalls } from './webviewCalls';
 
@@ -58,33 +57,16 @@ export interface HostHooks {
  * a few hundred lines: the calls of each service sit with that service).
  */
 export class PreviewHost {
-  appPage!: Page;
   site!: SiteView;
   closed = false;
   /** The app is in the background, its task shown in Recents. */
   inRecents = false;
-  private readonly launcher = launcherApp();
-  readonly record: PreviewRecord = {
-    finished: [],
-    failed: [],
-    logs: { app: [], background: [] },
-    launched: [],
-    asked: [],
-    downloads: [],
-    opened: [],
-    shared: [],
-    choosers: [],
-    signInTabs: [],
-  };
+  readonly record: PreviewRecord = newRecord();
 
-  private app: PageChannel | null = null;
-  private background: PageChannel | null = null;
+  private readonly appPages: AppPages;
   private siteReady: Promise<SiteView> | null = null;
   private siteBrowser!: Browser;
-  private backgroundReady: Promise<void> | null = null;
-  private closing = false;
   private firstPageHandled = false;
-  private readonly contexts: BrowserContext[] = [];
 
   private readonly decisions = new NavigationDecisions({
     askApp: (request) => void this.app?.emit('webview.navigationRequest', request),
@@ -99,14 +81,18 @@ export class PreviewHost {
     held: () => !this.app || !this.pictureServer || this.decisions.pending > 0,
   });
   private pictureServer: Awaited<ReturnType<typeof servePictures>> | null = null;
-  private readonly keyboard = new SoftKeyboard({
-    shown: (height) => this.showKeyboard(height),
-    hidden: () => this.showKeyboard(0),
+  private readonly keyboard = new SoftKeyboard(
+    keyboardOnScreen(
+      () => this.app,
+      (height) => this.chrome.keyboard(height),
+    ),
+  );
+  private readonly pushes = new PushDelivery({
+    channel: (background) => (background ? this.appPages.background : this.app),
+    openBackground: () => void this.openBackground(),
+    inRecents: () => this.inRecents,
+    toast: (text) => this.chrome.toast(text),
   });
-  private readonly messages = new MessageQueue((kind, message) => {
-    const channel = kind === 'background' ? this.background : this.app;
-    void channel?.emit(`message.${kind}`, { message });
-  }, hostInfo);
   private readonly downloads: PhoneDownloads;
   readonly browser: PhoneBrowser;
   private readonly chooser: FileChooser;
@@ -135,6 +121,12 @@ export class PreviewHost {
     private readonly appUrl: string,
     private readonly hooks: HostHooks,
   ) {
+    this.appPages = new AppPages({
+      appUrl,
+      call: (role, method, params) => dispatchCall(this.calls, role, method, params),
+      back: () => this.pressBack(),
+      appPageMade: (page) => exposeTabBar(page, this.browser),
+    });
     this.network = new PhoneNetwork(options, hostInfo);
     this.capabilities = new SiteCapabilities(
       {
@@ -165,36 +157,32 @@ export class PreviewHost {
       (url) => void this.app?.emit('links.url', { url }),
       hostInfo,
     );
-    this.browser = new PhoneBrowser({
-      browser: () => this.siteBrowser,
+    this.browser = signInTab({
+      signIn: options.signIn,
       ignoreHTTPSErrors: options.ignoreCertificateErrors,
-      viewport: {
-        width: PHONE_SIZE.width,
-        height: PHONE_SIZE.height - STATUS_BAR_HEIGHT - TAB_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT,
-      },
-      kind: options.signIn.tab,
-      verified: options.signIn.appLinks,
-      siteLinksInApp: AppConfig.openSiteLinksInApp,
+      browser: () => this.siteBrowser,
       record: this.record.signInTabs,
       appLink: (url) => this.launchIntents.openUrl(url),
-      show: (view) =>
-        void this.appPage
-          ?.evaluate(
-            pageScript(drawBrowserTab, {
-              view,
-              sizes: { top: STATUS_BAR_HEIGHT, bar: TAB_BAR_HEIGHT, bottom: NAVIGATION_BAR_HEIGHT },
-            }),
-          )
-          .catch(() => {}),
-      info: hostInfo,
+      appPage: () => this.appPage,
     });
     this.pushClient = new PushClient(options, {
-      messages: this.messages,
+      messages: this.pushes.messages,
       initialNotification: () => this.launchIntents.takeInitialNotification(),
       tokenRefreshed: (token) => void this.app?.emit('messaging.tokenRefresh', { token }),
     });
-    // Made once the options are there: the SDK starts read them.
-    this.calls = this.hostCalls();
+    this.calls = hostCalls({
+      options,
+      record: this.record,
+      toast: (text) => this.chrome.toast(text),
+      launched: hooks.launched,
+      exitApp: () => this.closeApp(),
+      browser: this.browser,
+      pushClient: this.pushClient,
+      launchIntents: this.launchIntents,
+      network: this.network,
+      webview: this.webview,
+      downloads: () => this.downloads,
+    });
   }
 
   /** appBuilt: the web build the app page loads; the site view does not wait for it. */
@@ -208,125 +196,34 @@ export class PreviewHost {
     // The app page is made first and the site view while the app page loads: made side by side,
     // both wait for Chromium starting two renderers at once (slower, BENCHMARKS.md 3), and the
     // app needs the view only once its bundle has run. Web view calls wait for the view.
-    const appPage = await this.makePage(appBrowser, 'app');
-    this.siteReady = SiteView.create(
-      siteBrowser,
-      {
-        ignoreCertificateErrors: this.options.ignoreCertificateErrors,
-        install: (context, isSitePage) => this.capabilities.install(context, isSitePage),
-        downloadsFolder: this.downloads.temp,
-        viewport: {
-          width: PHONE_SIZE.width,
-          height: PHONE_SIZE.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT,
-        },
-      },
-      {
-        ask: (url, isMainFrame, userStarted) => {
-          this.record.asked.push(url);
-          return this.decisions.ask(url, isMainFrame, userStarted);
-        },
-        pageFinished: (url) => this.pageFinished(url),
-        loadFailed: (url, description) => this.loadFailed(url, description),
-        picture: (data) => this.pictures.received(data),
-        editableFocus: (frame, editable, byUser) => this.keyboard.focus(frame, editable, byUser),
-        documentGone: (frame) => {
-          if (frame) {
-            this.keyboard.frameGone(frame);
-            return;
-          }
-          this.keyboard.clear();
-          this.capabilities.documentGone();
-        },
-        download: (download) => {
-          hostInfo(`the web view hands over a download: ${download.url.slice(0, 200)}`);
-          void this.app?.emit('webview.download', download);
-        },
-        pageMessage: (message) => void this.app?.emit('webview.pageMessage', message),
-        fileChooser: ({ backendNodeId, mode }) => void this.chooser.opened(backendNodeId, mode),
-      },
-    ).then((site) => (this.site = site));
+    const appPage = await this.appPages.make(appBrowser, 'app');
+    this.siteReady = openSiteView(siteBrowser, {
+      ignoreCertificateErrors: this.options.ignoreCertificateErrors,
+      downloadsFolder: this.downloads.temp,
+      record: this.record,
+      capabilities: this.capabilities,
+      decisions: this.decisions,
+      pictures: this.pictures,
+      keyboard: this.keyboard,
+      chooser: this.chooser,
+      app: () => this.app,
+      pageFinished: (url) => this.pageFinished(url),
+      loadFailed: (url, description) => this.loadFailed(url, description),
+    }).then((site) => (this.site = site));
     this.siteReady.catch(() => {});
     await Promise.all([this.siteReady, appBuilt.then(() => appPage.load(this.appUrl))]);
   }
 
-  /**
-   * The background page loads the whole bundle as well; it is opened once the
-   * first page is there, so it does not slow the start. Background messages
-   * wait for it, as they wait for its handler.
-   */
+  get appPage(): Page {
+    return this.appPages.appPage;
+  }
+
+  private get app(): PageChannel | null {
+    return this.appPages.app;
+  }
+
   private openBackground(): Promise<void> {
-    this.backgroundReady ??= this.closing
-      ? Promise.resolve()
-      : this.makePage(this.siteBrowser, 'background')
-          .then((page) => page.load(`${this.appUrl}?context=background`))
-          .catch((error: unknown) => {
-            if (!this.closing) hostWarn(`background page failed: ${String(error)}`);
-          });
-    return this.backgroundReady;
-  }
-
-  private async makePage(browser: Browser, role: Role): Promise<AppPage> {
-    const made = await makeAppPage(browser, role, {
-      context: (context) => this.contexts.push(context),
-      call: (method, params) => dispatchCall(this.calls, role, method, params),
-      back: () => this.pressBack(),
-      launcherApp: this.launcher,
-    });
-    if (role === 'app') {
-      await made.page.exposeBinding(
-        '__previewTab',
-        (source, action: unknown, x: unknown, y: unknown) => {
-          if (action === 'close') void this.browser.close();
-          else if (action === 'tap' && typeof x === 'number' && typeof y === 'number')
-            void this.browser.tapAt(x, y).catch(() => {});
-        },
-      );
-      this.appPage = made.page;
-      this.app = made.channel;
-    } else {
-      this.background = made.channel;
-    }
-    return made;
-  }
-
-  /** Every host call of the protocol; the web view's are on the site page. */
-  private hostCalls(): HostCallTable {
-    return {
-      log: ({ line }, role) => {
-        this.record.logs[role].push(line);
-        printAppLine(line);
-        return null;
-      },
-      ...new SdkStarts(this.options).table(),
-      'navigator.exitApp': async () => {
-        await this.closeApp();
-        return null;
-      },
-      ...launcherCalls({
-        apps: () => this.options.apps,
-        record: this.record,
-        toast: (text) => this.chrome.toast(text),
-        info: hostInfo,
-        launched: this.hooks.launched,
-      }),
-      'signInTab.open': ({ url, returnHost }) => this.browser.open(url, returnHost),
-      ...this.pushClient.table(),
-      'links.getInitialUrl': () => this.launchIntents.takeInitialUrl(),
-      'links.ready': () => {
-        this.launchIntents.ready();
-        return null;
-      },
-      ...this.network.table(),
-      ...this.webview.table(),
-      ...phoneFileCalls({
-        downloads: () => this.downloads,
-        network: () => this.network.network(),
-        apps: () => this.options.apps,
-        record: this.record,
-        toast: (text) => this.chrome.toast(text),
-        info: hostInfo,
-      }),
-    };
+    return this.appPages.openBackground(this.siteBrowser);
   }
 
   private pageFinished(url: string): void {
@@ -380,15 +277,6 @@ export class PreviewHost {
     return this.keyboard.shown;
   }
 
-  /** The phone draws its keyboard and tells the app, as React Native does on the phone. */
-  private showKeyboard(height: number): void {
-    hostInfo(height > 0 ? 'keyboard shown' : 'keyboard hidden');
-    void (height > 0
-      ? this.app?.emit('keyboard.shown', { height })
-      : this.app?.emit('keyboard.hidden', null));
-    void this.chrome.keyboard(height);
-  }
-
   /** A whole pull at this point of the web view (the control command); true: it reloads. */
   pull(point: { x: number; y: number }): Promise<boolean> {
     return this.capabilities.pull.pull(point.x, point.y);
@@ -421,26 +309,12 @@ export class PreviewHost {
   }
 
   push(request: PushRequest): PushMessage {
-    const message = buildMessage(request);
-    if (request.kind === 'background') void this.openBackground();
-    this.messages.push(request.kind, message);
-    return message;
+    return this.pushes.push(request);
   }
 
-  /**
-   * A message FCM delivered (the demo's stand-in, from npm run send): in the foreground the
-   * app's handler shows its dialog; in the background the handler runs and the phone shows
-   * the notification.
-   */
-  deliverFcmMessage(message: {
-    notification?: { title?: string; body?: string };
-    data?: Record<string, string>;
-  }): void {
-    const kind = this.inRecents ? 'background' : 'foreground';
-    const { title, body } = message.notification ?? {};
-    this.push({ kind, title, body, data: message.data });
-    hostInfo(`FCM delivered a ${kind} message: ${title ?? '(no title)'}`);
-    if (kind === 'background') void this.chrome.toast(`${title ?? 'Notification'}: ${body ?? ''}`);
+  /** A message FCM delivered (the demo's stand-in, from npm run send). */
+  deliverFcmMessage(message: Parameters<PushDelivery['deliverFcm']>[0]): void {
+    this.pushes.deliverFcm(message);
   }
 
   /** The push client's new token: getToken gives it from now on, and the app hears of it. */
@@ -470,10 +344,7 @@ export class PreviewHost {
   }
 
   pages(): Page[] {
-    return [
-      ...this.contexts.flatMap((context) => context.pages()),
-      ...(this.site ? [this.site.page] : []),
-    ];
+    return [...this.appPages.pages(), ...(this.site ? [this.site.page] : [])];
   }
 
   /** Commands of the control channel. */
@@ -482,10 +353,9 @@ export class PreviewHost {
   }
 
   async close(): Promise<void> {
-    this.closing = true;
-    await this.backgroundReady;
+    await this.appPages.stopOpening();
     await this.site?.close();
     await this.pictureServer?.close();
-    await Promise.all(this.contexts.map((context) => context.close().catch(() => {})));
+    await this.appPages.close();
   }
 }

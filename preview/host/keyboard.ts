@@ -1,5 +1,8 @@
 import type { Frame } from 'playwright-core';
 
+import { hostInfo } from './log';
+import type { PageChannel } from './pageChannel';
+
 /** About Gboard's height, suggestion strip included, above the navigation bar of a 412 dp wide phone. */
 export const KEYBOARD_HEIGHT = 300;
 
@@ -54,4 +57,19 @@ export class SoftKeyboard {
     if (up) this.events.shown(KEYBOARD_HEIGHT);
     else this.events.hidden();
   }
+}
+
+/** The phone draws its keyboard and tells the app, as React Native does on the phone. */
+export function keyboardOnScreen(
+  app: () => PageChannel | null,
+  draw: (height: number) => unknown,
+): KeyboardEvents {
+  const show = (height: number) => {
+    hostInfo(height > 0 ? 'keyboard shown' : 'keyboard hidden');
+    void (height > 0
+      ? app()?.emit('keyboard.shown', { height })
+      : app()?.emit('keyboard.hidden', null));
+    void draw(height);
+  };
+  return { shown: show, hidden: () => show(0) };
 }

@@ -9,7 +9,9 @@ import type { PushRequest } from '../control/protocol';
 import { APPS_ROW } from './apps';
 import { CAPABILITY_ROW, type CapabilityOptions } from './capabilityFlags';
 import { type Flag, flagHelp, flagsOf, type FlagTable, parseTable, UsageError } from './flagTable';
-import { PERMISSION_FLAGS, type PermissionFlag, parsePushRequest } from './messages';
+import { nonNegativeInt, onOff, text } from './flagRows';
+import type { PermissionFlag } from './messages';
+import { parseInitialNotification, PUSH_ROWS, type PushOptions } from './pushFlags';
 import { SIGN_IN_ROW, type SignInOptions } from './signInFlags';
 
 export { UsageError };
@@ -20,7 +22,7 @@ export interface HostMapping {
   port: number;
 }
 
-export interface PreviewOptions {
+export interface PreviewOptions extends PushOptions {
   screenshot: string | null;
   map: Map<string, HostMapping>;
   ignoreCertificateErrors: boolean;
@@ -30,21 +32,6 @@ export interface PreviewOptions {
   /** This run's folder: its lock, control file and web build. */
   stateDir: string;
   apps: string[];
-  permission: PermissionFlag;
-  /** undefined: a random token per run; null: no token. */
-  token: string | null | undefined;
-  delayFirebaseMs: number;
-  delayAdsMs: number;
-  /** Firebase does not start, as with a broken google-services.json. */
-  firebaseFails: boolean;
-  /** The ads SDK's initialisation fails. */
-  adsFail: boolean;
-  /** The ads SDK's initialisation never answers, as its adapters can take longer than any wait. */
-  adsNeverAnswer: boolean;
-  /** How many times getToken fails first, as it does offline on a first start. */
-  tokenFails: number;
-  /** How many token registrations are answered 503 before the server takes one. */
-  registrationFails: number;
   stay: boolean;
   controlPort: number;
   chromium: string | null;
@@ -67,24 +54,6 @@ export interface PreviewOptions {
 /** Relative to where npm runs the scripts: the project folder. */
 export const DEFAULT_STATE_DIR = '.preview';
 
-function parseInitialNotification(raw: string | undefined): PushRequest | null {
-  if (raw === undefined) return null;
-  let fields: unknown;
-  try {
-    fields = JSON.parse(raw);
-  } catch {
-    throw new UsageError(`--initial-notification needs JSON, got "${raw}"`);
-  }
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
-    throw new UsageError('--initial-notification needs a JSON object with title, body and data');
-  }
-  try {
-    return parsePushRequest({ ...fields, kind: 'opened' });
-  } catch (error) {
-    throw new UsageError(`--initial-notification: ${(error as Error).message}`);
-  }
-}
-
 function parseChooseFiles(raw: string | undefined): string[] {
   if (raw === undefined) return [];
   const paths = raw
@@ -99,12 +68,6 @@ function parseChooseFiles(raw: string | undefined): string[] {
   return paths;
 }
 
-function nonNegativeInt(flag: string, raw: string | undefined): number {
-  if (raw === undefined) return 0;
-  if (!/^\d+$/.test(raw)) throw new UsageError(`${flag} needs a whole number, got "${raw}"`);
-  return Number(raw);
-}
-
 export function parseMapping(raw: string): [string, HostMapping] {
   const match = /^([^=\s]+)=([^:\s]+):(\d+)$/.exec(raw);
   const port = match ? Number(match[3]) : NaN;
@@ -113,31 +76,6 @@ export function parseMapping(raw: string): [string, HostMapping] {
   }
   return [match[1]!.toLowerCase(), { host: match[2]!, port }];
 }
-
-function isPermission(value: string): value is PermissionFlag {
-  return (PERMISSION_FLAGS as readonly string[]).includes(value);
-}
-
-/** A flag that only switches something on. */
-const onOff = (name: string, help: string) =>
-  ({
-    flags: [{ name, kind: 'boolean', help }],
-    read: (given) => given.on(name),
-  }) satisfies FlagTable<{ flag: boolean }>['flag'];
-
-/** A flag with a count or a number of milliseconds (0 without it). */
-const count = (name: string, value: string, help: string) =>
-  ({
-    flags: [{ name, kind: 'string', value, help }],
-    read: (given) => nonNegativeInt(`--${name}`, given.value(name)),
-  }) satisfies FlagTable<{ flag: number }>['flag'];
-
-/** A flag with a value taken as it is (null without it). */
-const text = (name: string, value: string, help: string) =>
-  ({
-    flags: [{ name, kind: 'string', value, help }],
-    read: (given) => given.value(name) ?? null,
-  }) satisfies FlagTable<{ flag: string | null }>['flag'];
 
 /** Every option, in the order of the help. */
 export const PREVIEW_FLAGS: FlagTable<PreviewOptions> = {
@@ -194,56 +132,7 @@ export const PREVIEW_FLAGS: FlagTable<PreviewOptions> = {
   },
   noBuild: onOff('no-build', 'reuse the last web build if there is one, changed or not'),
   apps: APPS_ROW,
-  permission: {
-    flags: [
-      {
-        name: 'permission',
-        kind: 'string',
-        value: 'VALUE',
-        help: `answer to the notification permission request:\n${PERMISSION_FLAGS.join(' | ')} (default granted)`,
-      },
-    ],
-    read: (given) => {
-      const permission = given.value('permission') ?? 'granted';
-      if (!isPermission(permission))
-        throw new UsageError(`--permission needs one of ${PERMISSION_FLAGS.join(', ')}`);
-      return permission;
-    },
-  },
-  token: {
-    flags: [
-      {
-        name: 'token',
-        kind: 'string',
-        value: 'VALUE',
-        help: 'the push token getToken returns (default: random per run)',
-      },
-      { name: 'no-token', kind: 'boolean', help: 'getToken returns null' },
-    ],
-    // Of --token and --no-token, the later one counts.
-    read: (given) => {
-      const last = given.last('token', 'no-token');
-      return last === null ? undefined : last.name === 'token' ? last.value : null;
-    },
-  },
-  delayFirebaseMs: count('delay-firebase', 'MS', 'delay Firebase start-up by MS milliseconds'),
-  delayAdsMs: count('delay-ads', 'MS', 'delay the ads SDK start-up by MS milliseconds'),
-  firebaseFails: onOff(
-    'firebase-fails',
-    'Firebase does not start (as with a broken google-services.json):\nthe site shows without push',
-  ),
-  adsFail: onOff('ads-fail', "the ads SDK's initialisation fails"),
-  adsNeverAnswer: onOff('ads-never-answer', "the ads SDK's initialisation never answers"),
-  tokenFails: count(
-    'token-fails',
-    'N',
-    'getToken fails the first N times (SERVICE_NOT_AVAILABLE, as offline\non a first start); the app tries again when it comes back to the\nforeground (npm run push -- --app-background, then --app-foreground)',
-  ),
-  registrationFails: count(
-    'registration-fails',
-    'N',
-    'the first N token registrations are answered 503 by the preview\nitself, without reaching the server',
-  ),
+  ...PUSH_ROWS,
   controlPort: {
     flags: [
       {

@@ -8,26 +8,18 @@ import type {
   ForwardedInput,
   PageMessageEvent,
 } from '../../src/platform/previewBridge/protocol';
-import {
-  PAGE_BRIDGE_GLOBAL,
-  pageBridgeSource,
-  type PageScript,
-} from '../../src/platform/webview/pageBridge';
-import { DevTools, type DevToolsSession } from './devtools';
-import { reportEditableFocus } from './editableFocus';
+import { pageBridgeSource, type PageScript } from '../../src/platform/webview/pageBridge';
+import type { DevToolsSession } from './devtools';
 import { hostWarn } from './log';
 import { NavigationGate } from './navigationGate';
-import { catchOtherSchemes, WEB_SCHEMES } from './otherSchemes';
-import type { SitePageGlobal, SitePageGlobals } from './pageGlobals';
-import { pageScript } from './pageScript';
+import type { SitePageGlobals } from './pageGlobals';
 import { revealFocusedField } from './revealField';
-import { dispatchInput } from './siteInput';
+import { openSiteContext, type SiteContextOptions } from './siteContext';
+import { dispatchInput, type InputListener, InputQueue } from './siteInput';
 import { SiteFiles, type SiteFilesEvents } from './siteFiles';
 import { type ScreenTransform, SiteLookup } from './siteLookup';
 import { SiteScreencast } from './siteScreencast';
 import { withoutFragment } from './siteUrls';
-import { provideReactNativeWebView, webMessage } from './webMessages';
-import { webViewUserAgent } from './userAgents';
 
 /*
  * The site's own top-level page: what a WebView is on the phone. Its
@@ -55,13 +47,7 @@ export interface SiteEvents extends SiteFilesEvents {
   pageMessage(message: PageMessageEvent): void;
 }
 
-const FOCUS_BINDING: SitePageGlobal = '__previewEditableFocus';
-const ASK_BINDING: SitePageGlobal = '__previewNavigationAsk';
-const MESSAGE_BINDING: SitePageGlobal = '__previewWebMessage';
-// The app's name for its page bridge is one of the declared globals.
-PAGE_BRIDGE_GLOBAL satisfies SitePageGlobal;
-
-export type InputListener = (input: ForwardedInput, delivered: boolean) => void;
+export type { InputListener };
 
 export class SiteView {
   readonly page: Page;
@@ -70,8 +56,7 @@ export class SiteView {
   private unreachableUrl: string | null = null;
   /** The engine's error text of the main frame's last failed loads, by URL. */
   private readonly loadErrors = new Map<string, string>();
-  private inputChain: Promise<unknown> = Promise.resolve();
-  private readonly inputListeners = new Set<InputListener>();
+  private readonly inputs: InputQueue;
   private readonly screencast: SiteScreencast;
   private readonly lookup: SiteLookup;
   private readonly gate: NavigationGate;
@@ -91,6 +76,9 @@ export class SiteView {
     this.page = page;
     this.screencast = new SiteScreencast(session, (data) => events.picture(data));
     this.lookup = new SiteLookup(session, targetId);
+    this.inputs = new InputQueue((input) =>
+      dispatchInput(session, page, input, this.screencast.pageScale),
+    );
     this.gate = new NavigationGate({
       page: session,
       browser: browserSession,
@@ -114,58 +102,19 @@ export class SiteView {
 
   static async create(
     browser: Browser,
-    options: {
-      ignoreCertificateErrors: boolean;
-      viewport: { width: number; height: number };
-      /** Bindings and scripts of the site's own (./siteCapabilities), installed with the rest. */
-      install?: (context: BrowserContext, isSitePage: (page: Page) => boolean) => Promise<unknown>;
+    options: SiteContextOptions & {
       /** Where the browser writes the files it saves (the phone's temporary folder). */
       downloadsFolder: string;
     },
     events: SiteEvents,
   ): Promise<SiteView> {
-    const context = await browser.newContext({
-      viewport: options.viewport,
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: webViewUserAgent(browser.version()),
-      ignoreHTTPSErrors: options.ignoreCertificateErrors,
-      // A service worker would answer navigations itself, out of the hook's sight.
-      serviceWorkers: 'block',
-      // The site's downloads are the app's (./siteDownloads).
-      acceptDownloads: false,
-    });
     let view: SiteView | null = null;
-    // The page is made while its bindings and init scripts are installed, each its own round
-    // trip, so that the start does not wait for them one by one. It loads nothing until the app
-    // asks, after all of them.
-    const pageMade = context.newPage();
-    const devtoolsOpened = DevTools.open(browser);
-    const installed = Promise.all([
-      context.exposeBinding(ASK_BINDING, (source, url: unknown) => {
-        if (view && source.page === view.page && typeof url === 'string')
-          view.gate.askAboutOtherScheme(url);
-      }),
-      context.exposeBinding(FOCUS_BINDING, (source, editable: unknown, byUser: unknown) => {
-        if (view && source.page === view.page && typeof editable === 'boolean')
-          events.editableFocus(source.frame, editable, byUser === true);
-      }),
-      context.exposeBinding(MESSAGE_BINDING, (source, data: unknown) => {
-        if (view && source.page === view.page && typeof data === 'string')
-          events.pageMessage(
-            webMessage(data, source.frame.url(), source.frame === view.page.mainFrame()),
-          );
-      }),
-      context.addInitScript({ content: pageScript(provideReactNativeWebView, MESSAGE_BINDING) }),
-      context
-        .addInitScript({ content: pageScript(catchOtherSchemes, WEB_SCHEMES) })
-        .then(() =>
-          context.addInitScript({ content: pageScript(reportEditableFocus, FOCUS_BINDING) }),
-        ),
-      options.install?.(context, (page) => view !== null && page === view.page),
-    ]);
-    const [page, devtools] = await Promise.all([pageMade, devtoolsOpened, installed]);
+    const { context, page, devtools } = await openSiteContext(browser, options, {
+      isSitePage: (page) => view !== null && page === view.page,
+      otherScheme: (url) => view?.gate.askAboutOtherScheme(url),
+      editableFocus: (frame, editable, byUser) => events.editableFocus(frame, editable, byUser),
+      pageMessage: (message) => events.pageMessage(message),
+    });
     const { session, targetId } = await devtools.attach(page);
     const { targetInfo } = await devtools.browser.send('Target.getTargetInfo', { targetId });
     view = new SiteView(
@@ -326,31 +275,14 @@ export class SiteView {
     return data;
   }
 
-  /**
-   * Input runs in arrival order; a failed step does not hold up the next.
-   * Resolves with whether the page got it (one between documents does not).
-   */
+  /** Input runs in arrival order; resolves with whether the page got it (./siteInput). */
   input(input: ForwardedInput): Promise<boolean> {
-    const step = this.inputChain
-      .then(() => dispatchInput(this.session, this.page, input, this.screencast.pageScale))
-      .then(
-        () => true,
-        (error: unknown) => {
-          hostWarn(`input ${input.type} failed: ${String(error)}`);
-          return false;
-        },
-      );
-    this.inputChain = step;
-    void step.then((delivered) => {
-      for (const listener of [...this.inputListeners]) listener(input, delivered);
-    });
-    return step;
+    return this.inputs.input(input);
   }
 
   /** Hears each forwarded input once the page got it or not; returns the way to stop. */
   onInput(listener: InputListener): () => void {
-    this.inputListeners.add(listener);
-    return () => this.inputListeners.delete(listener);
+    return this.inputs.onInput(listener);
   }
 
   /** The centre of the first element matching the CSS selector, for a tap (./siteLookup). */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { ForwardedInput, MouseButton } from '../../src/platform/previewBridge/protocol';
 import type { DevToolsSession } from './devtools';
+import { hostWarn } from './log';
 
 /** The parameters of CDP's Input.dispatchMouseEvent that forwarded input uses. */
 export interface MouseEventParams {
@@ -87,5 +88,38 @@ export async function dispatchInput(
     await page.keyboard.up(step.keyUp).catch(() => {});
   } else {
     await page.keyboard.insertText(step.insertText);
+  }
+}
+
+export type InputListener = (input: ForwardedInput, delivered: boolean) => void;
+
+/** Input runs in arrival order; a failed step does not hold up the next. */
+export class InputQueue {
+  private chain: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<InputListener>();
+
+  constructor(private readonly dispatch: (input: ForwardedInput) => Promise<unknown>) {}
+
+  /** Resolves with whether the page got it (one between documents does not). */
+  input(input: ForwardedInput): Promise<boolean> {
+    const step = this.chain
+      .then(() => this.dispatch(input))
+      .then(
+        () => true,
+        (error: unknown) => {
+          hostWarn(`input ${input.type} failed: ${String(error)}`);
+          return false;
+        },
+      );
+    this.chain = step;
+    void step.then((delivered) => {
+      for (const listener of [...this.listeners]) listener(input, delivered);
+    });
+    return step;
+  }
+
+  onInput(listener: InputListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }

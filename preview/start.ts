@@ -164,7 +164,11 @@ async function main(): Promise<void> {
     // Closing the phone window ends the preview.
     if (!headless) host.appPage.on('close', () => void shutdown(0));
 
-    const started = await startControlServer(options.controlPort, host.controlCommands());
+    const started = await startControlServer(
+      options.controlPort,
+      host.controlCommands(),
+      () => ending !== null,
+    );
     servers.push(started.server);
     control = started.info;
     writeControlFile(state.controlFile, control);

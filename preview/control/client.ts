@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import {
   type BusyAnswer,
+  type ClosingAnswer,
   BUSY_STATUS,
   type ControlAnswer,
   type ControlBody,
@@ -33,6 +34,19 @@ export type BodyArgs<C extends ControlCommand> =
 /** The preview answered busy for longer than a client waits. */
 export class ControlBusyError extends Error {}
 
+/** The preview is shutting down: the command was not run. */
+export class ControlClosingError extends Error {}
+
+function closingReason(status: number, text: string): string | null {
+  if (status !== BUSY_STATUS) return null;
+  try {
+    const answer = JSON.parse(text) as Partial<ClosingAnswer>;
+    return answer.closing === true ? String(answer.reason) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** How long a command is sent again while the preview answers busy (a page load's time, at most). */
 const BUSY_BOUND_MS = 15_000;
 const BUSY_PAUSE_MS = 25;
@@ -49,7 +63,8 @@ function busyReason(status: number, text: string): string | null {
 
 /**
  * Sends one command to a running preview; rejects with the host's error. A
- * busy answer (nothing was done) is sent again until the preview takes it.
+ * busy answer (nothing was done) is sent again until the preview takes it;
+ * a closing preview's answer rejects at once (ControlClosingError).
  */
 export async function sendControl<C extends ControlCommand>(
   info: ControlInfo,
@@ -71,6 +86,8 @@ export async function sendControl<C extends ControlCommand>(
       ) as ControlAnswer<C>;
     }
     const text = await response.text();
+    const closing = closingReason(response.status, text);
+    if (closing !== null) throw new ControlClosingError(`control ${command}: ${closing}`);
     const busy = busyReason(response.status, text);
     if (busy === null) throw new Error(`control ${command} failed: ${response.status} ${text}`);
     if (Date.now() > deadline)

@@ -163,6 +163,15 @@ export interface BusyAnswer {
 
 export const BUSY_STATUS = 503;
 
+/**
+ * The answer (also HTTP 503) of a preview that is shutting down: the command
+ * was not run, and no later one will be, so the client does not send it again.
+ */
+export interface ClosingAnswer {
+  closing: true;
+  reason: string;
+}
+
 export type ControlCommand = keyof ControlCommands;
 export type ControlBody<C extends ControlCommand> = ControlCommands[C]['body'];
 export type ControlAnswer<C extends ControlCommand> = ControlCommands[C]['answer'];

@@ -5,7 +5,12 @@ import { dirname } from 'node:path';
 
 import { readBody } from '../../dev/body';
 import { listenOnLoopback } from '../../dev/loopback';
-import { type BusyAnswer, BUSY_STATUS, type ControlInfo } from '../control/protocol';
+import {
+  type BusyAnswer,
+  BUSY_STATUS,
+  type ClosingAnswer,
+  type ControlInfo,
+} from '../control/protocol';
 import {
   ControlBusy,
   type ControlTable,
@@ -43,10 +48,24 @@ const BUSY_ERRORS = [
   /Navigation interrupted/,
 ];
 
+/** playwright-core's own error for a DevTools session that has gone: it carries no message. */
+function isClosedSessionError(error: unknown): boolean {
+  return error instanceof Error && Reflect.get(error, 'type') === 'closed';
+}
+
 export function isBusyError(error: unknown): boolean {
+  if (isClosedSessionError(error)) return true;
   const message = error instanceof Error ? error.message : String(error);
   return BUSY_ERRORS.some((pattern) => pattern.test(message));
 }
+
+/** A thrown value as the text of an error answer: never empty. */
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text || (error instanceof Error ? error.name : 'error') || 'error';
+}
+
+const CLOSING: ClosingAnswer = { closing: true, reason: 'the preview is closing' };
 
 function answer(response: ServerResponse, status: number, json: unknown): void {
   response.writeHead(status, { 'content-type': 'application/json' });
@@ -57,11 +76,14 @@ function answer(response: ServerResponse, status: number, json: unknown): void {
  * The control channel: HTTP on 127.0.0.1 only, one route per command
  * (POST /<command> with a JSON body; GET works for commands without one).
  * Every request must carry "Authorization: Bearer <secret>". A command that
- * meets the site page between documents is answered busy (BusyAnswer).
+ * meets the site page between documents is answered busy (BusyAnswer); once
+ * the preview is closing, every command is answered closing (ClosingAnswer).
  */
 export async function startControlServer(
   port: number,
   commands: ControlTable,
+  /** The preview is shutting down: commands are answered closing (ClosingAnswer), not run. */
+  closing: () => boolean = () => false,
 ): Promise<{ server: Server; info: ControlInfo }> {
   const secret = randomBytes(32).toString('base64url');
   const server = createServer((request, response) => {
@@ -75,6 +97,10 @@ export async function startControlServer(
         answer(response, 404, { error: `unknown command: ${name}` });
         return;
       }
+      if (closing()) {
+        answer(response, BUSY_STATUS, CLOSING);
+        return;
+      }
       try {
         const text = (await readBody(request, MAX_BODY_BYTES)).toString('utf8').trim();
         const result = await runControlCommand(commands, name, text ? JSON.parse(text) : {});
@@ -85,6 +111,11 @@ export async function startControlServer(
           answer(response, 200, result);
         }
       } catch (error) {
+        // What failed as the preview began to close went with it.
+        if (closing()) {
+          answer(response, BUSY_STATUS, CLOSING);
+          return;
+        }
         if (error instanceof ControlBusy || isBusyError(error)) {
           const reason =
             error instanceof ControlBusy ? error.message : 'busy, try again: the page is changing';
@@ -92,7 +123,7 @@ export async function startControlServer(
           answer(response, BUSY_STATUS, busy);
           return;
         }
-        answer(response, 400, { error: error instanceof Error ? error.message : String(error) });
+        answer(response, 400, { error: errorText(error) });
       }
     })();
   });

@@ -119,4 +119,11 @@ describe('the control channel', () => {
     );
     expect(ran).toHaveLength(1);
   });
+
+  test('an error without a message is never answered as an empty one', async () => {
+    stateThrows.push('');
+    await expect(sendControl(info, 'state')).rejects.toThrow(
+      'control state failed: 400 {"error":"Error"}',
+    );
+  });
 });

@@ -182,6 +182,16 @@ describe.each(STORES.map((kind) => [kind.name, kind] as const))('a send on %s', 
     expect(h.standIn.delivered.has(h.tokens[0]!)).toBe(false);
   });
 
+  test('a device registered by its installation id is addressed by fid, a token by token', async () => {
+    const h = await harness(kind, 1);
+    const fid = 'cKmLpQ9rS-TuVwXyZ_1234';
+    await h.store.register({ token: fid, kind: 'fid', packageId: 'com.example.siteapp' }, 1);
+    const sender = await h.sender();
+    await sender.run((await h.store.createSend(MESSAGE, { all: true }, 2))!.id);
+    const kinds = Object.fromEntries(h.standIn.messages.map((m) => [m.address, m.addressKind]));
+    expect(kinds).toEqual({ [fid]: 'fid', [h.tokens[0]!]: 'token' });
+  });
+
   test('one device by its token; an unknown token is no send', async () => {
     const h = await harness(kind, 3);
     const sender = await h.sender();

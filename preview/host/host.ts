@@ -5,6 +5,7 @@ import type { PushMessage } from '../../src/platform/messaging/types';
 import type { PreviewRecord, PushRequest } from '../control/protocol';
 
 import { AppPages } from './appPages';
+import { pressBack } from './backButton';
 import { dispatchCall, type HostCallTable } from './calls';
 import { hostCalls } from './hostCalls';
 import { controlCommands, type ControlTable } from './controlCommands';
@@ -283,21 +284,8 @@ export class PreviewHost {
   }
 
   pressBack(): void {
-    if (this.closed) return;
-    // The sign-in tab is in front of the app: back closes it.
-    if (this.browser.state) {
-      void this.browser.close();
-      return;
-    }
-    // The keyboard takes the press first, as the input method does on the phone.
-    if (this.keyboard.back()) {
-      hostInfo('back pressed: the keyboard hides');
-      return;
-    }
-    // Then full screen, which the patched web view leaves before the app hears of back.
-    if (this.capabilities.back()) return;
-    hostInfo('back pressed');
-    void this.app?.emit('backPressed', null);
+    const { closed, browser, keyboard, capabilities, app } = this;
+    pressBack({ closed, browser, keyboard, capabilities, app });
   }
 
   private async closeApp(): Promise<void> {

@@ -31,6 +31,9 @@ before(async () => {
   ({ session } = await devtools.attach(page));
   // What `state` asks the site page; the page is closed, so its session has gone.
   await page.close();
+  // Until playwright-core has disposed of the session, a send can still fail with Chromium's
+  // own words; from then on it fails at once, without any.
+  for (let tries = 0; tries < 100 && (await failure()) !== ''; tries += 1);
   const table = {
     state: async () => {
       ran += 1;
@@ -45,6 +48,13 @@ after(async () => {
   await browser.close();
 });
 
+function failure(): Promise<string | null> {
+  return session.send('Page.getNavigationHistory').then(
+    () => null,
+    (error: Error) => error.message,
+  );
+}
+
 async function rawState(): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`http://127.0.0.1:${info.port}/state`, {
     method: 'POST',
@@ -55,10 +65,7 @@ async function rawState(): Promise<{ status: number; body: unknown }> {
 
 test("a session that has gone is answered busy, not with the browser's empty error", async () => {
   // The error playwright-core throws here has no message at all.
-  await assert.rejects(session.send('Page.getNavigationHistory'), (error: Error) => {
-    assert.equal(error.message, '');
-    return true;
-  });
+  assert.equal(await failure(), '');
   const { status, body } = await rawState();
   assert.equal(status, 503);
   assert.deepEqual(body, { busy: true, reason: 'busy, try again: the page is changing' });

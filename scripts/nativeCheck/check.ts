@@ -1,0 +1,223 @@
+// The Java and Kotlin the app ships, compiled here against stubs of the Android API and stand-ins
+// for React Native and Expo: the patched web view library, each local module, and the prebuild's own
+// sources. At targetSdk everything must compile; at minSdk the only misses allowed are the calls
+// listed in NEWER_APIS, each behind an SDK_INT check. The first Gradle build stays the authority.
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { copyConfigProject, makeTempDir, runExpo } from '../expoProject';
+import { compileUnit, readLine, sourceFiles, type CompileError } from './compileUnit';
+import { namespaceOf, writeBuildConfig, writeCodegen, writeR } from './generated';
+import { NEWER_APIS } from './newerApis';
+import { buildStubJar, hashOf, type StubJar } from './stubJars';
+import { repoRoot } from './tools';
+
+export const cacheDir = path.join(repoRoot, 'node_modules/.cache/native-check');
+const typingsDir = path.join(
+  path.dirname(require.resolve('@nativescript/types-android/package.json', { paths: [repoRoot] })),
+  'lib/android',
+);
+export const standInsDir = path.join(__dirname, 'standIns');
+
+export interface Levels {
+  minSdk: number;
+  targetSdk: number;
+}
+
+export interface Unit {
+  name: string;
+  /** Folder the unit's paths are read from in messages and in NEWER_APIS. */
+  base: string;
+  roots: string[];
+  /** Classes of units this one depends on. */
+  after?: string[];
+}
+
+/** The levels the build uses: the prebuild's gradle.properties, else React Native's defaults. */
+export function sdkLevels(androidDir: string): Levels {
+  const toml = readFileSync(
+    path.join(path.dirname(require.resolve('react-native/package.json', { paths: [repoRoot] })), 'gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const fromToml = (key: string) => Number(new RegExp(`^${key}\\s*=\\s*"(\\d+)"`, 'm').exec(toml)?.[1]);
+  const properties = readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8');
+  const fromProperties = (key: string) => {
+    const match = new RegExp(`^android\\.${key}Version=(\\d+)`, 'm').exec(properties);
+    return match ? Number(match[1]) : undefined;
+  };
+  const levels = {
+    minSdk: fromProperties('minSdk') ?? fromToml('minSdk'),
+    targetSdk: fromProperties('targetSdk') ?? fromToml('targetSdk'),
+  };
+  if (!levels.minSdk || !levels.targetSdk) throw new Error('could not read minSdk and targetSdk');
+  return levels;
+}
+
+export interface Toolchain {
+  levels: Levels;
+  target: StubJar;
+  min: StubJar;
+  /** Stand-ins compiled against the targetSdk stubs. */
+  standIns: string;
+}
+
+const typings = () => [
+  path.join(typingsDir, 'android-platform-37.d.ts'),
+  path.join(typingsDir, `androidx-32.d.ts`),
+];
+
+export async function prepareToolchain(levels: Levels): Promise<Toolchain> {
+  mkdirSync(cacheDir, { recursive: true });
+  const converterSources = ['androidStubs.ts', 'stubJars.ts'].map((file) => path.join(__dirname, file));
+  const [target, min] = await Promise.all(
+    [levels.targetSdk, levels.minSdk].map((api) =>
+      buildStubJar({ typings: typings(), api, cacheDir, converterSources }),
+    ),
+  );
+  const standInFiles = sourceFiles([standInsDir]);
+  const key = hashOf([target.classes, ...standInFiles.map((file) => file + readFileSync(file, 'utf8'))]);
+  const out = path.join(cacheDir, `stand-ins-${key}`);
+  if (!existsSync(path.join(out, 'classes'))) {
+    const result = await compileUnit({ name: 'stand-ins', roots: [standInsDir], classpath: [target.classes], outDir: out });
+    if (result.errors.length) throw new Error(`the stand-ins do not compile:\n${result.output.slice(0, 6000)}`);
+  }
+  return { levels, target, min, standIns: path.join(out, 'classes') };
+}
+
+/** A module's sources plus what Gradle would generate for it. */
+export async function moduleUnit(name: string, moduleDir: string, generatedDir: string, extraRoots: string[] = []): Promise<Unit> {
+  const buildGradle = path.join(moduleDir, 'build.gradle');
+  const roots = [...extraRoots];
+  const namespace = namespaceOf(buildGradle);
+  writeBuildConfig(generatedDir, namespace, buildGradle);
+  writeR(generatedDir, namespace, roots);
+  const packageDir = path.dirname(moduleDir);
+  const codegen = existsSync(path.join(packageDir, 'package.json'))
+    ? await writeCodegen(packageDir, path.join(generatedDir, '..', 'codegen'))
+    : undefined;
+  return { name, base: packageDir, roots: [...roots, generatedDir, ...(codegen ? [codegen] : [])] };
+}
+
+/** Every unit the app ships: the patched web view, each local module, then the app itself. */
+export async function shippedUnits(workDir: string): Promise<{ units: Unit[]; androidDir: string }> {
+  const project = path.join(workDir, 'project');
+  mkdirSync(project, { recursive: true });
+  copyConfigProject(project);
+  await runExpo(['prebuild', '--platform', 'android', '--no-install'], project);
+  const androidDir = path.join(project, 'android');
+  const webView = path.join(repoRoot, 'node_modules/react-native-webview/android');
+  const units: Unit[] = [
+    await moduleUnit('react-native-webview', webView, path.join(workDir, 'webview/generated'), [
+      path.join(webView, 'src/main/java'),
+      // React Native 0.85 builds the new architecture only.
+      path.join(webView, 'src/newarch'),
+    ]),
+  ];
+  const modulesDir = path.join(repoRoot, 'modules');
+  for (const name of readdirSync(modulesDir).sort()) {
+    const android = path.join(modulesDir, name, 'android');
+    if (!existsSync(android)) continue;
+    units.push(await moduleUnit(`modules/${name}`, android, path.join(workDir, `${name}/generated`), [path.join(android, 'src/main/java')]));
+  }
+  const app = path.join(androidDir, 'app');
+  const appGenerated = path.join(workDir, 'app/generated');
+  writeBuildConfig(appGenerated, namespaceOf(path.join(app, 'build.gradle')), path.join(app, 'build.gradle'), {
+    IS_NEW_ARCHITECTURE_ENABLED: 'true',
+    IS_HERMES_ENABLED: 'true',
+    IS_EDGE_TO_EDGE_ENABLED: 'true',
+  });
+  writeR(appGenerated, namespaceOf(path.join(app, 'build.gradle')), [path.join(app, 'src/main/java')]);
+  units.push({
+    name: 'app',
+    base: app,
+    roots: [path.join(app, 'src/main/java'), appGenerated],
+    after: units.map((unit) => unit.name),
+  });
+  return { units, androidDir };
+}
+
+export interface Finding extends CompileError {
+  unit: string;
+  at: 'targetSdk' | 'minSdk';
+  relative: string;
+  source: string;
+}
+
+const relativeTo = (unit: Unit, file: string) => path.relative(unit.base, file);
+
+/** Compiles every unit at targetSdk, then again at minSdk, and returns what is wrong. */
+export async function checkUnits(toolchain: Toolchain, units: Unit[], workDir: string) {
+  const findings: Finding[] = [];
+  const classesOf = new Map<string, string>();
+  const newerApiCalls: Finding[] = [];
+  for (const unit of units) {
+    const after = (unit.after ?? []).map((name) => classesOf.get(name)!).filter(Boolean);
+    const target = await compileUnit({
+      name: unit.name,
+      roots: unit.roots,
+      classpath: [toolchain.target.classes, toolchain.standIns, ...after],
+      outDir: path.join(workDir, 'out', unit.name, 'target'),
+    });
+    classesOf.set(unit.name, target.classes);
+    for (const error of target.errors) findings.push(describe(unit, error, 'targetSdk'));
+    if (target.errors.length) continue;
+    // At minSdk the Kotlin and the Java are each read against the older stubs; the Java sees the
+    // Kotlin classes built above, so a miss on one side never hides the other's.
+    const min = await compileUnit({
+      name: unit.name,
+      roots: unit.roots,
+      classpath: [toolchain.min.classes, toolchain.standIns, ...after],
+      outDir: path.join(workDir, 'out', unit.name, 'min'),
+      javaAfterKotlinFailure: target.classes,
+    });
+    for (const error of min.errors) newerApiCalls.push(describe(unit, error, 'minSdk'));
+  }
+  const unexpected = newerApiCalls.filter((call) => !NEWER_APIS.some((entry) => matchesEntry(entry, call)));
+  const missing = NEWER_APIS.filter((entry) => !newerApiCalls.some((call) => matchesEntry(entry, call)));
+  return { findings, newerApiCalls, unexpected, missing };
+}
+
+export const matchesEntry = (entry: (typeof NEWER_APIS)[number], call: Finding) =>
+  entry.unit === call.unit && entry.file === call.relative && call.source.includes(entry.symbol);
+
+function describe(unit: Unit, error: CompileError, at: Finding['at']): Finding {
+  const source = error.line ? readLine(error.file, error.line).trim() : '';
+  return { ...error, unit: unit.name, at, relative: relativeTo(unit, error.file), source };
+}
+
+async function main() {
+  const started = performance.now();
+  const work = makeTempDir('native-check-');
+  try {
+    const { units, androidDir } = await shippedUnits(work.dir);
+    const levels = sdkLevels(androidDir);
+    const toolchain = await prepareToolchain(levels);
+    const result = await checkUnits(toolchain, units, work.dir);
+    console.log(
+      `Android stubs: API ${levels.targetSdk} (${toolchain.target.dropped.length} members javac rejected, dropped), ` +
+        `API ${levels.minSdk} (${toolchain.min.dropped.length} dropped)`,
+    );
+    console.log(`Compiled: ${units.map((unit) => `${unit.name} (${sourceFiles(unit.roots).length} files)`).join(', ')}`);
+    for (const finding of result.findings)
+      console.log(`error at targetSdk ${levels.targetSdk}: ${finding.unit}/${finding.relative}:${finding.line}: ${finding.message}\n    ${finding.source}`);
+    for (const call of result.unexpected)
+      console.log(`error: newer than minSdk ${levels.minSdk} and not in the guarded list: ${call.unit}/${call.relative}:${call.line}: ${call.message}\n    ${call.source}`);
+    for (const entry of result.missing)
+      console.log(`error: the guarded list names ${entry.unit}/${entry.file} ${entry.symbol}, which no longer needs it: remove the row`);
+    const failed = result.findings.length + result.unexpected.length + result.missing.length;
+    console.log(
+      `Newer-API calls at minSdk ${levels.minSdk}: ${result.newerApiCalls.length}, each in the guarded list: ${result.unexpected.length ? 'no' : 'yes'}`,
+    );
+    console.log(`native check: ${failed ? 'FAILED' : 'passed'} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    process.exitCode = failed ? 1 : 0;
+  } finally {
+    work.remove();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -15,7 +15,14 @@ const steps = [
   { name: 'unit tests', command: 'npm', args: ['run', 'test:unit'] },
   { name: 'node tests', command: 'npm', args: ['run', 'test:node'] },
   { name: 'server tests', command: 'npm', args: ['run', 'test:server'] },
-  { name: 'build tests', command: 'npm', args: ['run', 'test:build'] },
+  // The Java and Kotlin the app ships, compiled; its stub jars are cached for the build tests.
+  { name: 'compile check of the Java and Kotlin', command: 'npm', args: ['run', 'check:native'] },
+  {
+    name: 'build tests',
+    command: 'npm',
+    args: ['run', 'test:build'],
+    after: 'compile check of the Java and Kotlin',
+  },
   { name: 'chromium for the e2e tests', command: 'npx', args: ['tsx', 'preview/findChromium.ts'] },
   {
     name: 'e2e tests',

@@ -21,7 +21,103 @@ export const NUMERIC_TYPES: { owner: string; member: string; params: (string | u
     member: 'onDownloadStart',
     params: [undefined, undefined, undefined, undefined, 'long'],
   },
+  // Arrays of numbers read as int[]; a byte buffer is byte[].
+  { owner: 'android.webkit.WebView', member: 'postUrl', params: [undefined, 'byte[]'] },
 ];
+
+/**
+ * Members the platform declares `protected` (the typings say `public`): an override that keeps them
+ * protected must compile. Each row applies to its class and every class under it.
+ */
+export const PROTECTED_MEMBERS: { base: string; members: string[] }[] = [
+  {
+    base: 'android.app.Activity',
+    members: [
+      'onCreate',
+      'onStart',
+      'onRestart',
+      'onResume',
+      'onPause',
+      'onStop',
+      'onDestroy',
+      'onPostCreate',
+      'onPostResume',
+      'onSaveInstanceState',
+      'onRestoreInstanceState',
+      'onActivityResult',
+      'onNewIntent',
+      'onUserLeaveHint',
+      'onTitleChanged',
+      'onChildTitleChanged',
+      'onApplyThemeResource',
+      'onCreateDialog',
+      'onPrepareDialog',
+      'onResumeFragments',
+    ],
+  },
+  { base: 'android.content.ContextWrapper', members: ['attachBaseContext'] },
+  {
+    base: 'android.view.View',
+    members: [
+      'onDraw',
+      'onMeasure',
+      'onLayout',
+      'onSizeChanged',
+      'onScrollChanged',
+      'onOverScrolled',
+      'onAttachedToWindow',
+      'onDetachedFromWindow',
+      'onFocusChanged',
+      'onVisibilityChanged',
+      'onWindowVisibilityChanged',
+      'onFinishInflate',
+      'onCreateDrawableState',
+      'drawableStateChanged',
+      'dispatchDraw',
+      'onAnimationStart',
+      'onAnimationEnd',
+      'onSetAlpha',
+      'onDisplayHint',
+      'onConfigurationChanged',
+      'onSaveInstanceState',
+      'onRestoreInstanceState',
+      'overScrollBy',
+      'awakenScrollBars',
+      'computeHorizontalScrollRange',
+      'computeHorizontalScrollOffset',
+      'computeHorizontalScrollExtent',
+      'computeVerticalScrollRange',
+      'computeVerticalScrollOffset',
+      'computeVerticalScrollExtent',
+      'verifyDrawable',
+      'dispatchSetPressed',
+      'generateDefaultLayoutParams',
+      'generateLayoutParams',
+      'checkLayoutParams',
+      'measureChild',
+      'measureChildren',
+      'measureChildWithMargins',
+      'drawChild',
+      'onRequestFocusInDescendants',
+      'addViewInLayout',
+      'removeDetachedView',
+      'getSuggestedMinimumHeight',
+      'getSuggestedMinimumWidth',
+      'setMeasuredDimension',
+    ],
+  },
+];
+
+/** Interfaces the typings leave out of a class's declaration. */
+export const MISSING_SUPERTYPES: Record<string, string[]> = {
+  'android.net.Uri': ['android.os.Parcelable', 'java.lang.Comparable<android.net.Uri>'],
+};
+
+/** Methods whose return type is the caller's (`<T extends View> T`), which the typings erase. */
+export const GENERIC_RETURNS: Record<string, string> = {
+  findViewById: '<T extends android.view.View> T',
+  requireViewById: '<T extends android.view.View> T',
+};
 
 export interface StubMember {
   /** One line of Java. */
@@ -60,7 +156,9 @@ const leadingText = (node: ts.Node, source: ts.SourceFile) =>
 
 function kindOf(node: ts.ClassDeclaration, source: ts.SourceFile): StubClass['kind'] {
   const implementsAnnotation = node.heritageClauses?.some((clause) =>
-    clause.types.some((type) => type.expression.getText(source) === 'java.lang.annotation.Annotation'),
+    clause.types.some(
+      (type) => type.expression.getText(source) === 'java.lang.annotation.Annotation',
+    ),
   );
   if (implementsAnnotation) return 'annotation';
   const docs = node.members
@@ -115,7 +213,10 @@ function javaType(type: ts.TypeNode | undefined, source: ts.SourceFile, boxed = 
   if (ts.isTypeReferenceNode(type)) {
     const name = javaName(type.typeName.getText(source));
     const args = type.typeArguments ?? [];
-    if (name === 'androidNative.Array') return `${javaType(args[0], source, true).replace(/^java\.lang\.Integer$/, 'int').replace(/^java\.lang\.Boolean$/, 'boolean')}[]`;
+    if (name === 'androidNative.Array')
+      return `${javaType(args[0], source, true)
+        .replace(/^java\.lang\.Integer$/, 'int')
+        .replace(/^java\.lang\.Boolean$/, 'boolean')}[]`;
     // `any` arguments stand for erased ones: a raw type takes whatever the code passes.
     if (!args.length || args.every((arg) => arg.kind === ts.SyntaxKind.AnyKeyword)) return name;
     return `${name}<${args.map((arg) => javaType(arg, source, true)).join(', ')}>`;
@@ -156,7 +257,10 @@ const defaultValue = (javaTypeText: string) =>
           ? '0d'
           : 'null';
 
-const typeParameters = (nodes: readonly ts.TypeParameterDeclaration[] | undefined, source: ts.SourceFile) =>
+const typeParameters = (
+  nodes: readonly ts.TypeParameterDeclaration[] | undefined,
+  source: ts.SourceFile,
+) =>
   nodes?.length
     ? `<${nodes
         .map((node) =>
@@ -179,10 +283,19 @@ interface Parsed {
 function parseAll(files: string[]): Map<string, Parsed> {
   const all = new Map<string, Parsed>();
   for (const file of files) {
-    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const source = ts.createSourceFile(
+      file,
+      readFileSync(file, 'utf8'),
+      ts.ScriptTarget.Latest,
+      true,
+    );
     const visit = (statements: readonly ts.Statement[], prefix: string[], pkg: string) => {
       for (const statement of statements) {
-        if (ts.isModuleDeclaration(statement) && statement.body && ts.isModuleBlock(statement.body)) {
+        if (
+          ts.isModuleDeclaration(statement) &&
+          statement.body &&
+          ts.isModuleBlock(statement.body)
+        ) {
           const name = statement.name.getText(source);
           const path = [...prefix, name];
           // A module named like a class in the same scope holds that class's nested classes.
@@ -192,7 +305,13 @@ function parseAll(files: string[]): Map<string, Parsed> {
         } else if (ts.isClassDeclaration(statement) && statement.name) {
           const qualified = [...prefix, statement.name.text].join('.');
           if (!all.has(qualified))
-            all.set(qualified, { node: statement, source, qualified, pkg, kind: kindOf(statement, source) });
+            all.set(qualified, {
+              node: statement,
+              source,
+              qualified,
+              pkg,
+              kind: kindOf(statement, source),
+            });
         }
       }
     };
@@ -218,7 +337,10 @@ export function makeStubs(files: string[], api: number | undefined): StubSet {
   for (const entry of parsed.values()) {
     if (JDK_PACKAGES.test(`${entry.pkg}.`) || !entry.pkg) continue;
     if (!available(entry.node)) continue;
-    built.set(entry.qualified, buildClass(entry, kinds, available));
+    built.set(
+      entry.qualified,
+      buildClass(entry, kinds, available, protectedIn(entry.qualified, parsed)),
+    );
   }
   // Nest classes into their owners; an owner that is not stubbed takes its nested ones with it.
   const classes = new Map<string, StubClass>();
@@ -231,7 +353,28 @@ export function makeStubs(files: string[], api: number | undefined): StubSet {
   return { classes };
 }
 
-function buildClass(entry: Parsed, kinds: Kinds, available: (node: ts.Node) => boolean): StubClass {
+/** The protected members a class inherits the rows of, by walking up its superclasses. */
+function protectedIn(qualified: string, parsed: Map<string, Parsed>): Set<string> {
+  const names = new Set<string>();
+  for (let at: string | undefined = qualified, depth = 0; at && depth < 30; depth++) {
+    for (const row of PROTECTED_MEMBERS)
+      if (row.base === at) row.members.forEach((name) => names.add(name));
+    const entry = parsed.get(at);
+    const extended = entry?.node.heritageClauses
+      ?.flatMap((clause) => clause.types)
+      .map((type) => javaName(type.expression.getText(entry.source)))
+      .find((name) => parsed.get(name)?.kind === 'class');
+    at = extended;
+  }
+  return names;
+}
+
+function buildClass(
+  entry: Parsed,
+  kinds: Kinds,
+  available: (node: ts.Node) => boolean,
+  protectedNames: Set<string>,
+): StubClass {
   const { node, source, qualified, pkg, kind } = entry;
   const name = node.name!.text;
   const heritage: string[] = [];
@@ -240,14 +383,22 @@ function buildClass(entry: Parsed, kinds: Kinds, available: (node: ts.Node) => b
   for (const clause of node.heritageClauses ?? []) {
     for (const type of clause.types) {
       const base = javaName(type.expression.getText(source));
-      const full = type.typeArguments?.length && !type.typeArguments.every((arg) => arg.kind === ts.SyntaxKind.AnyKeyword)
-        ? `${base}<${type.typeArguments.map((arg) => javaType(arg, source, true)).join(', ')}>`
-        : base;
+      const full =
+        type.typeArguments?.length &&
+        !type.typeArguments.every((arg) => arg.kind === ts.SyntaxKind.AnyKeyword)
+          ? `${base}<${type.typeArguments.map((arg) => javaType(arg, source, true)).join(', ')}>`
+          : base;
       if (base === 'java.lang.Object' || base === 'java.lang.annotation.Annotation') continue;
       const baseKind = kinds.get(base);
       if (baseKind === 'interface' || baseKind === 'annotation') interfaces.push(full);
       else superclass = full;
     }
+  }
+  interfaces.push(...(MISSING_SUPERTYPES[qualified] ?? []));
+  // The typings carry no `throws`: a platform exception that is checked would make every catch of it
+  // an error ("never thrown"), so the platform's own exceptions are unchecked here.
+  if (superclass === 'java.lang.Exception' || superclass === 'java.lang.Throwable') {
+    superclass = 'java.lang.RuntimeException';
   }
   const params = typeParameters(node.typeParameters, source);
   let header: string;
@@ -273,10 +424,21 @@ function buildClass(entry: Parsed, kinds: Kinds, available: (node: ts.Node) => b
   const superIsStub = superclass !== undefined && !JDK_PACKAGES.test(superclass);
   if (kind === 'class') {
     // Every stub class reaches its superclass through this one constructor, whatever the real ones take.
-    add(`${qualified}#seal`, '<seal>', `protected ${name}(stubs.Seal seal) { ${superIsStub ? 'super(seal);' : 'super();'} }`);
+    add(
+      `${qualified}#seal`,
+      '<seal>',
+      `protected ${name}(stubs.Seal seal) { ${superIsStub ? 'super(seal);' : 'super();'} }`,
+    );
   }
   for (const member of node.members) {
-    if (!available(member)) continue;
+    // A constant is inlined where it is read (Build.VERSION_CODES.R in an SDK_INT check): it is there
+    // at every API level, as javac sees it.
+    const constant =
+      ts.isPropertyDeclaration(member) &&
+      isStatic(member) &&
+      !!member.type &&
+      ts.isLiteralTypeNode(member.type);
+    if (!available(member) && !constant) continue;
     const isStaticMember = isStatic(member);
     if (ts.isPropertyDeclaration(member)) {
       const field = member.name.getText(source);
@@ -288,8 +450,14 @@ function buildClass(entry: Parsed, kinds: Kinds, available: (node: ts.Node) => b
       }
       if (kind === 'annotation') continue;
       const literal = member.type && ts.isLiteralTypeNode(member.type);
-      const modifiers = kind === 'interface' || literal ? 'public static final' : isStaticMember ? 'public static' : 'public';
-      const value = kind === 'interface' || literal ? ` = ${literalValue(member.type, type, source)}` : '';
+      const modifiers =
+        kind === 'interface' || literal
+          ? 'public static final'
+          : isStaticMember
+            ? 'public static'
+            : 'public';
+      const value =
+        kind === 'interface' || literal ? ` = ${literalValue(member.type, type, source)}` : '';
       add(`${qualified}.${field}`, `field ${field}`, `${modifiers} ${type} ${field}${value};`);
     } else if (ts.isConstructorDeclaration(member)) {
       if (kind !== 'class') continue;
@@ -302,30 +470,62 @@ function buildClass(entry: Parsed, kinds: Kinds, available: (node: ts.Node) => b
       }
     } else if (ts.isMethodDeclaration(member)) {
       const method = member.name.getText(source);
-      if (kind === 'enum' && isStaticMember && (method === 'values' || method === 'valueOf')) continue;
-      const returns = javaType(member.type, source);
-      const generic = typeParameters(member.typeParameters, source);
+      if (kind === 'enum' && isStaticMember && (method === 'values' || method === 'valueOf'))
+        continue;
+      const genericReturn = Object.hasOwn(GENERIC_RETURNS, method)
+        ? GENERIC_RETURNS[method]!.split(' ')
+        : undefined;
+      const returns = genericReturn ? genericReturn.slice(-1)[0]! : javaType(member.type, source);
+      const generic = genericReturn
+        ? genericReturn.slice(0, -1).join(' ')
+        : typeParameters(member.typeParameters, source);
       if (kind === 'annotation') {
         if (['equals', 'hashCode', 'toString', 'annotationType'].includes(method)) continue;
-        add(`${qualified}.${method}`, method, `${returns} ${method}() default ${defaultValue(returns) === 'null' ? annotationDefault(returns) : defaultValue(returns)};`);
+        add(
+          `${qualified}.${method}`,
+          method,
+          `${returns} ${method}() default ${defaultValue(returns) === 'null' ? annotationDefault(returns) : defaultValue(returns)};`,
+        );
         continue;
       }
-      const correction = NUMERIC_TYPES.find((row) => row.owner === qualified && row.member === method);
+      const correction = NUMERIC_TYPES.find(
+        (row) => row.owner === qualified && row.member === method,
+      );
       const abstractInInterface = kind === 'interface' && !isStaticMember;
-      const variants = numericVariants(member.parameters, source, correction?.params, abstractInInterface);
+      const variants = numericVariants(
+        member.parameters,
+        source,
+        correction?.params,
+        abstractInInterface,
+      );
       for (const variant of variants) {
-        const head = `public ${isStaticMember ? 'static ' : ''}${generic ? `${generic} ` : ''}${returns} ${method}(${variant.params})`;
+        const access =
+          !isStaticMember && kind === 'class' && protectedNames.has(method)
+            ? 'protected'
+            : 'public';
+        const head = `${access} ${isStaticMember ? 'static ' : ''}${generic ? `${generic} ` : ''}${returns} ${method}(${variant.params})`;
         const body = abstractInInterface ? ';' : ` { throw new RuntimeException(); }`;
-        add(`${qualified}.${method}(${variant.types.join(',')})`, `${method}(${variant.erased})`, `${head}${body}`);
+        add(
+          `${qualified}.${method}(${variant.types.join(',')})`,
+          `${method}(${variant.erased})`,
+          `${head}${body}`,
+        );
       }
     }
   }
-  if (kind === 'enum') members.unshift({ id: `${qualified}#constants`, text: `${constants.join(', ')};` });
+  if (kind === 'enum')
+    members.unshift({ id: `${qualified}#constants`, text: `${constants.join(', ')};` });
   return { name, qualified, pkg, kind, header, members, nested: [], since: sinceOf(node) };
 }
 
 const annotationDefault = (type: string) =>
-  type === 'java.lang.String' ? '""' : type.endsWith('[]') ? '{}' : type === 'java.lang.Class' ? 'Object.class' : '0';
+  type === 'java.lang.String'
+    ? '""'
+    : type.endsWith('[]')
+      ? '{}'
+      : type === 'java.lang.Class'
+        ? 'Object.class'
+        : '0';
 
 interface Variant {
   params: string;
@@ -340,12 +540,16 @@ function numericVariants(
   corrected: (string | undefined)[] | undefined,
   single = false,
 ): Variant[] {
-  const base = parameters.map((parameter, index) => corrected?.[index] ?? javaType(parameter.type, source));
+  const base = parameters.map(
+    (parameter, index) => corrected?.[index] ?? javaType(parameter.type, source),
+  );
   const numeric = parameters.map(
-    (parameter, index) => corrected?.[index] === undefined && javaType(parameter.type, source) === 'int',
+    (parameter, index) =>
+      corrected?.[index] === undefined && javaType(parameter.type, source) === 'int',
   );
   const lists = [base];
-  if (!single && numeric.some(Boolean)) lists.push(base.map((type, index) => (numeric[index] ? 'java.lang.Number' : type)));
+  if (!single && numeric.some(Boolean))
+    lists.push(base.map((type, index) => (numeric[index] ? 'java.lang.Number' : type)));
   return lists.map((types) => ({
     types,
     params: types.map((type, index) => `${type} p${index}`).join(', '),
@@ -358,7 +562,11 @@ export function renderClass(stub: StubClass): { text: string; lines: Map<number,
   const lines = new Map<number, string>();
   const out: string[] = [`package ${stub.pkg};`, ''];
   const render = (current: StubClass, indent: string, nested: boolean) => {
-    const header = nested ? current.header.replace(/^public /, 'public static ').replace('public static @interface', 'public @interface') : current.header;
+    const header = nested
+      ? current.header
+          .replace(/^public /, 'public static ')
+          .replace('public static @interface', 'public @interface')
+      : current.header;
     out.push(`${indent}${header} {`);
     lines.set(out.length, `${current.qualified}#class`);
     for (const member of current.members) {

@@ -10,7 +10,7 @@ import { compileUnit, readLine, sourceFiles, type CompileError } from './compile
 import { namespaceOf, writeBuildConfig, writeCodegen, writeR } from './generated';
 import { NEWER_APIS } from './newerApis';
 import { buildStubJar, hashOf, type StubJar } from './stubJars';
-import { repoRoot } from './tools';
+import { ensureJdk, repoRoot } from './tools';
 
 export const cacheDir = path.join(repoRoot, 'node_modules/.cache/native-check');
 const typingsDir = path.join(
@@ -18,6 +18,8 @@ const typingsDir = path.join(
   'lib/android',
 );
 export const standInsDir = path.join(__dirname, 'standIns');
+/** Stand-ins compiled on their own; standIns/androidx is compiled with the platform stubs. */
+const STAND_IN_GROUPS = ['react-native', 'expo', 'maven'];
 
 export interface Levels {
   minSdk: number;
@@ -36,10 +38,14 @@ export interface Unit {
 /** The levels the build uses: the prebuild's gradle.properties, else React Native's defaults. */
 export function sdkLevels(androidDir: string): Levels {
   const toml = readFileSync(
-    path.join(path.dirname(require.resolve('react-native/package.json', { paths: [repoRoot] })), 'gradle/libs.versions.toml'),
+    path.join(
+      path.dirname(require.resolve('react-native/package.json', { paths: [repoRoot] })),
+      'gradle/libs.versions.toml',
+    ),
     'utf8',
   );
-  const fromToml = (key: string) => Number(new RegExp(`^${key}\\s*=\\s*"(\\d+)"`, 'm').exec(toml)?.[1]);
+  const fromToml = (key: string) =>
+    Number(new RegExp(`^${key}\\s*=\\s*"(\\d+)"`, 'm').exec(toml)?.[1]);
   const properties = readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8');
   const fromProperties = (key: string) => {
     const match = new RegExp(`^android\\.${key}Version=(\\d+)`, 'm').exec(properties);
@@ -68,24 +74,47 @@ const typings = () => [
 
 export async function prepareToolchain(levels: Levels): Promise<Toolchain> {
   mkdirSync(cacheDir, { recursive: true });
-  const converterSources = ['androidStubs.ts', 'stubJars.ts'].map((file) => path.join(__dirname, file));
+  const converterSources = ['androidStubs.ts', 'stubJars.ts'].map((file) =>
+    path.join(__dirname, file),
+  );
   const [target, min] = await Promise.all(
     [levels.targetSdk, levels.minSdk].map((api) =>
-      buildStubJar({ typings: typings(), api, cacheDir, converterSources }),
+      buildStubJar({
+        typings: typings(),
+        api,
+        cacheDir,
+        converterSources,
+        extraSources: sourceFiles([path.join(standInsDir, 'androidx')]),
+      }),
     ),
   );
-  const standInFiles = sourceFiles([standInsDir]);
-  const key = hashOf([target.classes, ...standInFiles.map((file) => file + readFileSync(file, 'utf8'))]);
+  const roots = STAND_IN_GROUPS.map((group) => path.join(standInsDir, group));
+  const standInFiles = sourceFiles(roots);
+  const key = hashOf([
+    target.classes,
+    ...standInFiles.map((file) => file + readFileSync(file, 'utf8')),
+  ]);
   const out = path.join(cacheDir, `stand-ins-${key}`);
   if (!existsSync(path.join(out, 'classes'))) {
-    const result = await compileUnit({ name: 'stand-ins', roots: [standInsDir], classpath: [target.classes], outDir: out });
-    if (result.errors.length) throw new Error(`the stand-ins do not compile:\n${result.output.slice(0, 6000)}`);
+    const result = await compileUnit({
+      name: 'stand-ins',
+      roots,
+      classpath: [target.classes],
+      outDir: out,
+    });
+    if (result.errors.length)
+      throw new Error(`the stand-ins do not compile:\n${result.output.slice(0, 6000)}`);
   }
   return { levels, target, min, standIns: path.join(out, 'classes') };
 }
 
 /** A module's sources plus what Gradle would generate for it. */
-export async function moduleUnit(name: string, moduleDir: string, generatedDir: string, extraRoots: string[] = []): Promise<Unit> {
+export async function moduleUnit(
+  name: string,
+  moduleDir: string,
+  generatedDir: string,
+  extraRoots: string[] = [],
+): Promise<Unit> {
   const buildGradle = path.join(moduleDir, 'build.gradle');
   const roots = [...extraRoots];
   const namespace = namespaceOf(buildGradle);
@@ -99,7 +128,9 @@ export async function moduleUnit(name: string, moduleDir: string, generatedDir: 
 }
 
 /** Every unit the app ships: the patched web view, each local module, then the app itself. */
-export async function shippedUnits(workDir: string): Promise<{ units: Unit[]; androidDir: string }> {
+export async function shippedUnits(
+  workDir: string,
+): Promise<{ units: Unit[]; androidDir: string }> {
   const project = path.join(workDir, 'project');
   mkdirSync(project, { recursive: true });
   copyConfigProject(project);
@@ -117,16 +148,22 @@ export async function shippedUnits(workDir: string): Promise<{ units: Unit[]; an
   for (const name of readdirSync(modulesDir).sort()) {
     const android = path.join(modulesDir, name, 'android');
     if (!existsSync(android)) continue;
-    units.push(await moduleUnit(`modules/${name}`, android, path.join(workDir, `${name}/generated`), [path.join(android, 'src/main/java')]));
+    units.push(
+      await moduleUnit(`modules/${name}`, android, path.join(workDir, `${name}/generated`), [
+        path.join(android, 'src/main/java'),
+      ]),
+    );
   }
   const app = path.join(androidDir, 'app');
   const appGenerated = path.join(workDir, 'app/generated');
-  writeBuildConfig(appGenerated, namespaceOf(path.join(app, 'build.gradle')), path.join(app, 'build.gradle'), {
-    IS_NEW_ARCHITECTURE_ENABLED: 'true',
-    IS_HERMES_ENABLED: 'true',
-    IS_EDGE_TO_EDGE_ENABLED: 'true',
-  });
-  writeR(appGenerated, namespaceOf(path.join(app, 'build.gradle')), [path.join(app, 'src/main/java')]);
+  writeBuildConfig(
+    appGenerated,
+    namespaceOf(path.join(app, 'build.gradle')),
+    path.join(app, 'build.gradle'),
+  );
+  writeR(appGenerated, namespaceOf(path.join(app, 'build.gradle')), [
+    path.join(app, 'src/main/java'),
+  ]);
   units.push({
     name: 'app',
     base: app,
@@ -172,21 +209,43 @@ export async function checkUnits(toolchain: Toolchain, units: Unit[], workDir: s
     });
     for (const error of min.errors) newerApiCalls.push(describe(unit, error, 'minSdk'));
   }
-  const unexpected = newerApiCalls.filter((call) => !NEWER_APIS.some((entry) => matchesEntry(entry, call)));
-  const missing = NEWER_APIS.filter((entry) => !newerApiCalls.some((call) => matchesEntry(entry, call)));
+  const unexpected = newerApiCalls.filter(
+    (call) => !NEWER_APIS.some((entry) => matchesEntry(entry, call)) || !isGuarded(call),
+  );
+  const missing = NEWER_APIS.filter(
+    (entry) => !newerApiCalls.some((call) => matchesEntry(entry, call)),
+  );
   return { findings, newerApiCalls, unexpected, missing };
 }
 
 export const matchesEntry = (entry: (typeof NEWER_APIS)[number], call: Finding) =>
   entry.unit === call.unit && entry.file === call.relative && call.source.includes(entry.symbol);
 
+/**
+ * Whether the function around a call checks SDK_INT, or is marked for newer APIs only: an import
+ * needs neither. A rough reading of the text; the row in NEWER_APIS says which check it is.
+ */
+export function isGuarded(call: Finding): boolean {
+  const lines = readFileSync(call.file, 'utf8').split('\n');
+  if (/^\s*import /.test(lines[call.line - 1] ?? '')) return true;
+  let start = call.line - 1;
+  while (start > 0 && !/\bfun\b|^\s*(public|protected|private)\b[^=;]*\(/.test(lines[start]!))
+    start--;
+  while (start > 0 && /^\s*@/.test(lines[start - 1]!)) start--;
+  return /SDK_INT|@TargetApi|@RequiresApi/.test(lines.slice(start, call.line).join('\n'));
+}
+
 function describe(unit: Unit, error: CompileError, at: Finding['at']): Finding {
-  const source = error.line ? readLine(error.file, error.line).trim() : '';
+  // An error on an annotation (@Override of a method whose types are newer) is about the line below.
+  let line = error.line;
+  while (line && /^\s*@\w+\s*$/.test(readLine(error.file, line))) line++;
+  const source = line ? readLine(error.file, line).trim() : '';
   return { ...error, unit: unit.name, at, relative: relativeTo(unit, error.file), source };
 }
 
 async function main() {
   const started = performance.now();
+  ensureJdk();
   const work = makeTempDir('native-check-');
   try {
     const { units, androidDir } = await shippedUnits(work.dir);
@@ -197,18 +256,28 @@ async function main() {
       `Android stubs: API ${levels.targetSdk} (${toolchain.target.dropped.length} members javac rejected, dropped), ` +
         `API ${levels.minSdk} (${toolchain.min.dropped.length} dropped)`,
     );
-    console.log(`Compiled: ${units.map((unit) => `${unit.name} (${sourceFiles(unit.roots).length} files)`).join(', ')}`);
+    console.log(
+      `Compiled: ${units.map((unit) => `${unit.name} (${sourceFiles(unit.roots).length} files)`).join(', ')}`,
+    );
     for (const finding of result.findings)
-      console.log(`error at targetSdk ${levels.targetSdk}: ${finding.unit}/${finding.relative}:${finding.line}: ${finding.message}\n    ${finding.source}`);
+      console.log(
+        `error at targetSdk ${levels.targetSdk}: ${finding.unit}/${finding.relative}:${finding.line}: ${finding.message}\n    ${finding.source}`,
+      );
     for (const call of result.unexpected)
-      console.log(`error: newer than minSdk ${levels.minSdk} and not in the guarded list: ${call.unit}/${call.relative}:${call.line}: ${call.message}\n    ${call.source}`);
+      console.log(
+        `error: newer than minSdk ${levels.minSdk} and not in the guarded list: ${call.unit}/${call.relative}:${call.line}: ${call.message}\n    ${call.source}`,
+      );
     for (const entry of result.missing)
-      console.log(`error: the guarded list names ${entry.unit}/${entry.file} ${entry.symbol}, which no longer needs it: remove the row`);
+      console.log(
+        `error: the guarded list names ${entry.unit}/${entry.file} ${entry.symbol}, which no longer needs it: remove the row`,
+      );
     const failed = result.findings.length + result.unexpected.length + result.missing.length;
     console.log(
       `Newer-API calls at minSdk ${levels.minSdk}: ${result.newerApiCalls.length}, each in the guarded list: ${result.unexpected.length ? 'no' : 'yes'}`,
     );
-    console.log(`native check: ${failed ? 'FAILED' : 'passed'} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `native check: ${failed ? 'FAILED' : 'passed'} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
     process.exitCode = failed ? 1 : 0;
   } finally {
     work.remove();

@@ -33,8 +33,14 @@ export function sourceFiles(roots: string[]): string[] {
 /** `file:line:col: error:` (kotlinc) and `file:line: error:` (javac). */
 export function compileErrors(output: string): CompileError[] {
   const errors: CompileError[] = [];
-  for (const match of output.matchAll(/^(?:e: )?(?:file:\/\/)?([^:\n]+\.(?:kt|java)):(\d+)(?::\d+)?:? error: (.*)$/gm))
-    errors.push({ file: path.resolve(repoRoot, match[1]), line: Number(match[2]), message: match[3].trim() });
+  for (const match of output.matchAll(
+    /^(?:e: )?(?:file:\/\/)?([^:\n]+\.(?:kt|java)):(\d+)(?::\d+)?:? error: (.*)$/gm,
+  ))
+    errors.push({
+      file: path.resolve(repoRoot, match[1]),
+      line: Number(match[2]),
+      message: match[3].trim(),
+    });
   return errors;
 }
 
@@ -58,8 +64,16 @@ export async function compileUnit(options: {
   let kotlinClasses = classes;
   if (kotlin.length) {
     const result = await kotlinc([
-      '-jvm-target', '17', '-nowarn', '-Xsuppress-version-warnings',
-      '-classpath', classpath.join(path.delimiter), '-d', classes, ...kotlin, ...java,
+      '-jvm-target',
+      '17',
+      '-nowarn',
+      '-Xsuppress-version-warnings',
+      '-classpath',
+      classpath.join(path.delimiter),
+      '-d',
+      classes,
+      ...kotlin,
+      ...java,
     ]);
     output += result.output;
     if (result.code !== 0) {
@@ -73,18 +87,32 @@ export async function compileUnit(options: {
     const argFile = path.join(options.outDir, 'sources.txt');
     writeFileSync(argFile, java.join('\n'));
     const result = await run('javac', [
-      '-nowarn', '-proc:none', '-encoding', 'UTF-8', '-Xmaxerrs', '10000', '-XDsuppressNotes',
-      '-cp', [kotlinClasses, ...classpath].join(path.delimiter), '-d', classes, `@${argFile}`,
+      '-nowarn',
+      '-proc:none',
+      '-encoding',
+      'UTF-8',
+      '-Xmaxerrs',
+      '10000',
+      '-XDsuppressNotes',
+      '-cp',
+      [kotlinClasses, ...classpath].join(path.delimiter),
+      '-d',
+      classes,
+      `@${argFile}`,
     ]);
     output += result.output;
-    if (result.code !== 0) errors.push(...withFallback(compileErrors(result.output), result.output, options.name));
+    if (result.code !== 0)
+      errors.push(...withFallback(compileErrors(result.output), result.output, options.name));
   }
   return { errors, output, classes };
 }
 
 /** A compiler that failed without a line of its own still fails the unit. */
 function withFallback(errors: CompileError[], output: string, name: string): CompileError[] {
-  return errors.length ? errors : [{ file: name, line: 0, message: output.trim().split('\n').slice(-5).join(' | ') }];
+  return errors.length
+    ? errors
+    : [{ file: name, line: 0, message: output.trim().split('\n').slice(-5).join(' | ') }];
 }
 
-export const readLine = (file: string, line: number) => readFileSync(file, 'utf8').split('\n')[line - 1] ?? '';
+export const readLine = (file: string, line: number) =>
+  readFileSync(file, 'utf8').split('\n')[line - 1] ?? '';

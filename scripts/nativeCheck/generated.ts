@@ -13,7 +13,12 @@ export function namespaceOf(buildGradle: string): string {
 }
 
 /** BuildConfig with AGP's fields and the module's own `buildConfigField`s. */
-export function writeBuildConfig(dir: string, namespace: string, buildGradle: string, values: Record<string, string> = {}) {
+export function writeBuildConfig(
+  dir: string,
+  namespace: string,
+  buildGradle: string,
+  values: Record<string, string> = {},
+) {
   const fields = [
     'public static final boolean DEBUG = false;',
     `public static final String LIBRARY_PACKAGE_NAME = "${namespace}";`,
@@ -22,12 +27,34 @@ export function writeBuildConfig(dir: string, namespace: string, buildGradle: st
     'public static final int VERSION_CODE = 1;',
     'public static final String VERSION_NAME = "1.0";',
   ];
-  for (const match of readFileSync(buildGradle, 'utf8').matchAll(/buildConfigField\s*\(?\s*["'](\w+)["']\s*,\s*["'](\w+)["']/g)) {
-    const [, type, name] = match;
-    const value = values[name] ?? (type === 'boolean' ? 'true' : type === 'String' ? '""' : '0');
-    fields.push(`public static final ${type} ${name} = ${value};`);
+  // React Native's Gradle plugin adds its own fields to every app and library module.
+  const reactPlugin = readFileSync(
+    path.join(
+      path.dirname(
+        require.resolve('@react-native/gradle-plugin/package.json', { paths: [repoRoot] }),
+      ),
+      'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/AgpConfiguratorUtils.kt',
+    ),
+    'utf8',
+  );
+  const seen = new Set<string>();
+  for (const text of [readFileSync(buildGradle, 'utf8'), reactPlugin]) {
+    for (const match of text.matchAll(
+      /buildConfigField\s*\(?\s*["'](\w+)["']\s*,\s*["'](\w+)["']/g,
+    )) {
+      const [, type, name] = match;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const value = values[name] ?? (type === 'boolean' ? 'true' : type === 'String' ? '""' : '0');
+      fields.push(`public static final ${type} ${name} = ${value};`);
+    }
   }
-  writeJava(dir, namespace, 'BuildConfig', `public final class BuildConfig {\n  ${fields.join('\n  ')}\n}\n`);
+  writeJava(
+    dir,
+    namespace,
+    'BuildConfig',
+    `public final class BuildConfig {\n  ${fields.join('\n  ')}\n}\n`,
+  );
 }
 
 /** R with each resource the module's sources name (resources are checked at merge time, not here). */
@@ -40,7 +67,10 @@ export function writeR(dir: string, namespace: string, roots: string[]) {
     }
   }
   const body = [...types]
-    .map(([type, names]) => `  public static final class ${type} {\n${[...names].map((name) => `    public static final int ${name} = 0;`).join('\n')}\n  }`)
+    .map(
+      ([type, names]) =>
+        `  public static final class ${type} {\n${[...names].map((name) => `    public static final int ${name} = 0;`).join('\n')}\n  }`,
+    )
     .join('\n');
   writeJava(dir, namespace, 'R', `public final class R {\n${body}\n}\n`);
 }
@@ -52,17 +82,44 @@ function writeJava(dir: string, pkg: string, name: string, body: string) {
 }
 
 /** React Native's codegen for a library's spec, run as its Gradle plugin runs it. */
-export async function writeCodegen(libraryDir: string, outDir: string): Promise<string | undefined> {
+export async function writeCodegen(
+  libraryDir: string,
+  outDir: string,
+): Promise<string | undefined> {
   const pkg = JSON.parse(readFileSync(path.join(libraryDir, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;
   if (!config?.android?.javaPackageName) return undefined;
-  const codegen = path.dirname(require.resolve('@react-native/codegen/package.json', { paths: [repoRoot] }));
-  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [repoRoot] }));
+  const codegen = path.dirname(
+    require.resolve('@react-native/codegen/package.json', { paths: [repoRoot] }),
+  );
+  const reactNative = path.dirname(
+    require.resolve('react-native/package.json', { paths: [repoRoot] }),
+  );
   mkdirSync(outDir, { recursive: true });
   const schema = path.join(outDir, 'schema.json');
   const steps: string[][] = [
-    [path.join(codegen, 'lib/cli/combine/combine-js-to-schema-cli.js'), '--platform', 'android', '--exclude', 'NativeSampleTurboModule', schema, path.join(libraryDir, config.jsSrcsDir ?? 'src')],
-    [path.join(reactNative, 'scripts/generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema, '--outputDir', outDir, '--libraryName', config.name, '--javaPackageName', config.android.javaPackageName],
+    [
+      path.join(codegen, 'lib/cli/combine/combine-js-to-schema-cli.js'),
+      '--platform',
+      'android',
+      '--exclude',
+      'NativeSampleTurboModule',
+      schema,
+      path.join(libraryDir, config.jsSrcsDir ?? 'src'),
+    ],
+    [
+      path.join(reactNative, 'scripts/generate-specs-cli.js'),
+      '--platform',
+      'android',
+      '--schemaPath',
+      schema,
+      '--outputDir',
+      outDir,
+      '--libraryName',
+      config.name,
+      '--javaPackageName',
+      config.android.javaPackageName,
+    ],
   ];
   for (const args of steps) {
     const result = await run(process.execPath, args);

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { dropById, makeStubs, NUMERIC_TYPES, renderClass, type StubSet } from './androidStubs';
+import { dropById, makeStubs, renderClass, type StubSet } from './androidStubs';
 import { run } from './tools';
 
 export interface StubJar {
@@ -14,7 +14,8 @@ export interface StubJar {
   dropped: string[];
 }
 
-const SEAL = 'package stubs;\n\n/** The one constructor every stub class has, so it never depends on its superclass\'s. */\npublic final class Seal { private Seal() {} }\n';
+const SEAL =
+  "package stubs;\n\n/** The one constructor every stub class has, so it never depends on its superclass's. */\npublic final class Seal { private Seal() {} }\n";
 
 export function hashOf(parts: (string | Buffer)[]): string {
   const hash = createHash('sha256');
@@ -36,43 +37,66 @@ export async function buildStubJar(options: {
   cacheDir: string;
   /** Inputs beyond the typings that change the output: this converter's own source. */
   converterSources: string[];
+  /** Reviewed Java for what the typings lack, compiled with the stubs. */
+  extraSources: string[];
 }): Promise<StubJar> {
   const key = hashOf([
     ...options.typings.map((file) => readFileSync(file)),
+    ...options.extraSources.map((file) => file + readFileSync(file, 'utf8')),
     ...options.converterSources.map((file) => readFileSync(file)),
-    JSON.stringify(NUMERIC_TYPES),
     String(options.api),
   ]);
   const dir = path.join(options.cacheDir, `android-${options.api}-${key}`);
   const done = path.join(dir, 'dropped.json');
   if (existsSync(done)) {
-    return { classes: path.join(dir, 'classes'), api: options.api, dropped: JSON.parse(readFileSync(done, 'utf8')) };
+    return {
+      classes: path.join(dir, 'classes'),
+      api: options.api,
+      dropped: JSON.parse(readFileSync(done, 'utf8')),
+    };
   }
   rmSync(dir, { recursive: true, force: true });
   const set = makeStubs(options.typings, options.api);
   const dropped: string[] = [];
   for (let round = 1; ; round++) {
     const { files, lineIds } = writeSources(set, path.join(dir, 'src'));
+    files.push(...options.extraSources);
     const classes = path.join(dir, 'classes');
     rmSync(classes, { recursive: true, force: true });
     mkdirSync(classes, { recursive: true });
     const argFile = path.join(dir, 'sources.txt');
     writeFileSync(argFile, files.join('\n'));
     const result = await run('javac', [
-      '-nowarn', '-proc:none', '-implicit:none', '-encoding', 'UTF-8', '-Xmaxerrs', '1000000',
-      '-XDsuppressNotes', '-d', classes, `@${argFile}`,
+      '-nowarn',
+      '-proc:none',
+      '-implicit:none',
+      '-encoding',
+      'UTF-8',
+      '-Xmaxerrs',
+      '1000000',
+      '-XDsuppressNotes',
+      '-d',
+      classes,
+      `@${argFile}`,
     ]);
     if (result.code === 0) break;
     const errors = javacErrors(result.output);
     let progress = false;
     for (const error of errors) {
-      const id = lineIds.get(error.file)?.get(error.line) ?? nearestId(lineIds.get(error.file), error.line);
+      const id =
+        lineIds.get(error.file)?.get(error.line) ?? nearestId(lineIds.get(error.file), error.line);
       if (id && !dropped.includes(id) && dropById(set, id)) {
         dropped.push(id);
         progress = true;
       }
     }
-    if (!progress) throw new Error(`Android stubs at API ${options.api} do not compile:\n${result.output.slice(0, 4000)}`);
+    const inExtra = errors.filter((error) => options.extraSources.includes(error.file));
+    if (inExtra.length)
+      throw new Error(`the AndroidX stand-ins do not compile:\n${result.output.slice(0, 4000)}`);
+    if (!progress)
+      throw new Error(
+        `Android stubs at API ${options.api} do not compile:\n${result.output.slice(0, 4000)}`,
+      );
     if (round > 40) throw new Error('Android stubs: javac still rejects members after 40 rounds');
   }
   rmSync(path.join(dir, 'src'), { recursive: true, force: true });

@@ -139,6 +139,33 @@ describe('the GitHub Actions workflow', () => {
     ).toEqual(typed);
   });
 
+  // Inputs an action only has from some version on: an older action ignores them with a warning.
+  const INPUT_SINCE: { action: string; input: string; since: [number, number] }[] = [
+    { action: 'gradle/actions/setup-gradle', input: 'cache-provider', since: [6, 1] },
+  ];
+
+  test.each(INPUT_SINCE)(
+    "$action's $input is passed only to a version that has it",
+    ({ action, input, since }) => {
+      for (const step of steps.filter((s) => s.uses?.startsWith(`${action}@`))) {
+        if (step.with?.[input] === undefined) continue;
+        const [major = 0, minor] = step
+          .uses!.slice(action.length + 2)
+          .split('.')
+          .map(Number);
+        // A major tag such as v6 follows that major's newest release.
+        const newest = minor === undefined ? Infinity : minor;
+        expect({
+          uses: step.uses,
+          hasIt: major > since[0] || (major === since[0] && newest >= since[1]),
+        }).toEqual({
+          uses: step.uses,
+          hasIt: true,
+        });
+      }
+    },
+  );
+
   test('Node comes from where the project keeps it', () => {
     const node = steps.find((step) => step.uses?.startsWith('actions/setup-node@'));
     expect(node?.with?.['node-version-file']).toBe('.nvmrc');

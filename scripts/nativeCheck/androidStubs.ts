@@ -171,7 +171,7 @@ function kindOf(node: ts.ClassDeclaration, source: ts.SourceFile): StubClass['ki
       ts.isMethodDeclaration(member) &&
       member.name.getText(source) === 'valueOf' &&
       member.parameters.length === 2 &&
-      member.parameters[0].name.getText(source) === 'enumClass',
+      member.parameters[0]!.name.getText(source) === 'enumClass',
   );
   return isEnum ? 'enum' : 'class';
 }
@@ -377,7 +377,6 @@ function buildClass(
 ): StubClass {
   const { node, source, qualified, pkg, kind } = entry;
   const name = node.name!.text;
-  const heritage: string[] = [];
   const interfaces: string[] = [];
   let superclass: string | undefined;
   for (const clause of node.heritageClauses ?? []) {
@@ -585,7 +584,7 @@ export function dropById(set: StubSet, id: string): boolean {
   const classId = id.endsWith('#class') ? id.slice(0, -'#class'.length) : undefined;
   const visit = (list: StubClass[]): boolean => {
     for (let i = 0; i < list.length; i++) {
-      const stub = list[i];
+      const stub = list[i]!;
       if (classId === stub.qualified) {
         list.splice(i, 1);
         return true;

@@ -2,7 +2,15 @@
 // for React Native and Expo: the patched web view library, each local module, and the prebuild's own
 // sources. At targetSdk everything must compile; at minSdk the only misses allowed are the calls
 // listed in NEWER_APIS, each behind an SDK_INT check. The first Gradle build stays the authority.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { copyConfigProject, makeTempDir, runExpo } from '../expoProject';
@@ -91,7 +99,7 @@ export async function prepareToolchain(levels: Levels): Promise<Toolchain> {
   const roots = STAND_IN_GROUPS.map((group) => path.join(standInsDir, group));
   const standInFiles = sourceFiles(roots);
   const key = hashOf([
-    target.classes,
+    target!.classes,
     ...standInFiles.map((file) => file + readFileSync(file, 'utf8')),
   ]);
   const out = path.join(cacheDir, `stand-ins-${key}`);
@@ -99,13 +107,20 @@ export async function prepareToolchain(levels: Levels): Promise<Toolchain> {
     const result = await compileUnit({
       name: 'stand-ins',
       roots,
-      classpath: [target.classes],
+      classpath: [target!.classes],
       outDir: out,
     });
     if (result.errors.length)
       throw new Error(`the stand-ins do not compile:\n${result.output.slice(0, 6000)}`);
   }
-  return { levels, target, min, standIns: path.join(out, 'classes') };
+  // Stubs and stand-ins of earlier inputs go: only what these inputs make is kept.
+  const current = new Set([path.dirname(target!.classes), path.dirname(min!.classes), out]);
+  for (const entry of readdirSync(cacheDir)) {
+    const full = path.join(cacheDir, entry);
+    if (/^(android|stand-ins)-/.test(entry) && !current.has(full))
+      rmSync(full, { recursive: true, force: true });
+  }
+  return { levels, target: target!, min: min!, standIns: path.join(out, 'classes') };
 }
 
 /** A module's sources plus what Gradle would generate for it. */
@@ -183,21 +198,73 @@ export interface Finding extends CompileError {
 const relativeTo = (unit: Unit, file: string) => path.relative(unit.base, file);
 
 /** Compiles every unit at targetSdk, then again at minSdk, and returns what is wrong. */
-export async function checkUnits(toolchain: Toolchain, units: Unit[], workDir: string) {
+export async function checkUnits(
+  toolchain: Toolchain,
+  units: Unit[],
+  workDir: string,
+  options: { reuse?: boolean } = {},
+) {
   const findings: Finding[] = [];
-  const classesOf = new Map<string, string>();
+  const classesOf = new Map<string, Promise<string>>();
   const newerApiCalls: Finding[] = [];
-  for (const unit of units) {
-    const after = (unit.after ?? []).map((name) => classesOf.get(name)!).filter(Boolean);
+  const used = new Set<string>();
+  const check = async (unit: Unit): Promise<string> => {
+    const after = await Promise.all((unit.after ?? []).map((name) => classesOf.get(name)!));
+    // The same sources against the same classes compile the same: a warm check reads the last result.
+    const key = hashOf([
+      toolchain.target.classes,
+      toolchain.min.classes,
+      toolchain.standIns,
+      ...after,
+      // By each file's place under its root: generated roots live in a new folder each run.
+      ...unit.roots.flatMap((root, index) =>
+        sourceFiles([root]).map(
+          (file) => `${index}:${path.relative(root, file)}\0${readFileSync(file, 'utf8')}`,
+        ),
+      ),
+    ]);
+    const saved = path.join(cacheDir, `unit-${key}`);
+    const savedResult = path.join(saved, 'result.json');
+    used.add(saved);
+    if (options.reuse && existsSync(savedResult)) {
+      const result = JSON.parse(readFileSync(savedResult, 'utf8')) as {
+        target: CompileError[];
+        min: CompileError[];
+      };
+      const resolve = (error: CompileError) => ({
+        ...error,
+        file: path.join(unit.base, error.file),
+      });
+      for (const error of result.target) findings.push(describe(unit, resolve(error), 'targetSdk'));
+      for (const error of result.min) newerApiCalls.push(describe(unit, resolve(error), 'minSdk'));
+      return path.join(saved, 'classes');
+    }
+    const compiled = await compileBoth(unit, after);
+    if (options.reuse) {
+      const relative = (error: CompileError) => ({
+        ...error,
+        file: path.relative(unit.base, error.file),
+      });
+      rmSync(saved, { recursive: true, force: true });
+      mkdirSync(saved, { recursive: true });
+      cpSync(compiled.classes, path.join(saved, 'classes'), { recursive: true });
+      writeFileSync(
+        savedResult,
+        JSON.stringify({ target: compiled.target.map(relative), min: compiled.min.map(relative) }),
+      );
+      return path.join(saved, 'classes');
+    }
+    return compiled.classes;
+  };
+  const compileBoth = async (unit: Unit, after: string[]) => {
     const target = await compileUnit({
       name: unit.name,
       roots: unit.roots,
       classpath: [toolchain.target.classes, toolchain.standIns, ...after],
       outDir: path.join(workDir, 'out', unit.name, 'target'),
     });
-    classesOf.set(unit.name, target.classes);
     for (const error of target.errors) findings.push(describe(unit, error, 'targetSdk'));
-    if (target.errors.length) continue;
+    if (target.errors.length) return { classes: target.classes, target: target.errors, min: [] };
     // At minSdk the Kotlin and the Java are each read against the older stubs; the Java sees the
     // Kotlin classes built above, so a miss on one side never hides the other's.
     const min = await compileUnit({
@@ -208,12 +275,26 @@ export async function checkUnits(toolchain: Toolchain, units: Unit[], workDir: s
       javaAfterKotlinFailure: target.classes,
     });
     for (const error of min.errors) newerApiCalls.push(describe(unit, error, 'minSdk'));
+    return { classes: target.classes, target: target.errors, min: min.errors };
+  };
+  // Side by side, as Gradle builds them; a unit waits only for those it names in `after`.
+  for (const unit of units) classesOf.set(unit.name, check(unit));
+  await Promise.all(classesOf.values());
+  if (options.reuse) {
+    // Only the last run's results are kept.
+    for (const entry of readdirSync(cacheDir)) {
+      const full = path.join(cacheDir, entry);
+      if (entry.startsWith('unit-') && !used.has(full))
+        rmSync(full, { recursive: true, force: true });
+    }
   }
   const unexpected = newerApiCalls.filter(
     (call) => !NEWER_APIS.some((entry) => matchesEntry(entry, call)) || !isGuarded(call),
   );
   const missing = NEWER_APIS.filter(
-    (entry) => !newerApiCalls.some((call) => matchesEntry(entry, call)),
+    (entry) =>
+      units.some((unit) => unit.name === entry.unit) &&
+      !newerApiCalls.some((call) => matchesEntry(entry, call)),
   );
   return { findings, newerApiCalls, unexpected, missing };
 }
@@ -251,7 +332,7 @@ async function main() {
     const { units, androidDir } = await shippedUnits(work.dir);
     const levels = sdkLevels(androidDir);
     const toolchain = await prepareToolchain(levels);
-    const result = await checkUnits(toolchain, units, work.dir);
+    const result = await checkUnits(toolchain, units, work.dir, { reuse: true });
     console.log(
       `Android stubs: API ${levels.targetSdk} (${toolchain.target.dropped.length} members javac rejected, dropped), ` +
         `API ${levels.minSdk} (${toolchain.min.dropped.length} dropped)`,

@@ -37,9 +37,9 @@ export function compileErrors(output: string): CompileError[] {
     /^(?:e: )?(?:file:\/\/)?([^:\n]+\.(?:kt|java)):(\d+)(?::\d+)?:? error: (.*)$/gm,
   ))
     errors.push({
-      file: path.resolve(repoRoot, match[1]),
+      file: path.resolve(repoRoot, match[1]!),
       line: Number(match[2]),
-      message: match[3].trim(),
+      message: match[3]!.trim(),
     });
   return errors;
 }

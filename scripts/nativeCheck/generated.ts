@@ -9,7 +9,7 @@ import { repoRoot, run } from './tools';
 export function namespaceOf(buildGradle: string): string {
   const match = /namespace\s*=?\s*["']([\w.]+)["']/.exec(readFileSync(buildGradle, 'utf8'));
   if (!match) throw new Error(`${buildGradle} names no namespace`);
-  return match[1];
+  return match[1]!;
 }
 
 /** BuildConfig with AGP's fields and the module's own `buildConfigField`s. */
@@ -42,7 +42,8 @@ export function writeBuildConfig(
     for (const match of text.matchAll(
       /buildConfigField\s*\(?\s*["'](\w+)["']\s*,\s*["'](\w+)["']/g,
     )) {
-      const [, type, name] = match;
+      const type = match[1]!;
+      const name = match[2]!;
       if (seen.has(name)) continue;
       seen.add(name);
       const value = values[name] ?? (type === 'boolean' ? 'true' : type === 'String' ? '""' : '0');
@@ -62,8 +63,9 @@ export function writeR(dir: string, namespace: string, roots: string[]) {
   const types = new Map<string, Set<string>>();
   for (const file of sourceFiles(roots)) {
     for (const match of readFileSync(file, 'utf8').matchAll(/(?<![\w.])R\.(\w+)\.(\w+)/g)) {
-      if (!types.has(match[1])) types.set(match[1], new Set());
-      types.get(match[1])!.add(match[2]);
+      const [, type, name] = match as unknown as [string, string, string];
+      if (!types.has(type)) types.set(type, new Set());
+      types.get(type)!.add(name);
     }
   }
   const body = [...types]

@@ -27,7 +27,7 @@ export function hashOf(parts: (string | Buffer)[]): string {
 export function javacErrors(output: string): { file: string; line: number; message: string }[] {
   const errors = [];
   for (const match of output.matchAll(/^(.+?\.java):(\d+): error: (.*)$/gm))
-    errors.push({ file: match[1], line: Number(match[2]), message: match[3] });
+    errors.push({ file: match[1]!, line: Number(match[2]), message: match[3]! });
   return errors;
 }
 

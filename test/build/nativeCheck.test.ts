@@ -64,7 +64,7 @@ const FAULTS: Fault[] = [
     file: keyboardFrames,
     from: 'ViewTreeObserver.OnGlobalLayoutListener {',
     to: 'ViewTreeObserver.OnGlobalLayoutListener { view ->',
-    error: /./,
+    error: /Function0<Unit>' was expected/,
   },
   {
     name: 'a nullable receiver',
@@ -78,7 +78,8 @@ const FAULTS: Fault[] = [
     file: launchIntents,
     from: 'Intent(Intent.ACTION_MAIN).addCategory',
     to: 'Intent(Intent.ACTION_MAIN, Intent.CATEGORY_LAUNCHER).addCategory',
-    error: /./,
+    // No constructor takes two strings; the nearest candidate kotlinc names is the stubs' own.
+    error: /constructor|argument type mismatch|None of the following/,
   },
 ];
 

@@ -119,6 +119,22 @@ export const GENERIC_RETURNS: Record<string, string> = {
   requireViewById: '<T extends android.view.View> T',
 };
 
+/**
+ * Members whose generics the typings erase (`ActivityResultLauncher<any>`) where Kotlin infers a
+ * lambda's parameter from them: each row replaces every overload of its name with the declaration
+ * AndroidX gives (androidx.activity 1.x).
+ */
+export const REVIEWED_MEMBERS: { owner: string; member: string; declarations: string[] }[] = [
+  {
+    owner: 'androidx.activity.result.ActivityResultRegistry',
+    member: 'register',
+    declarations: [
+      'public final <I, O> androidx.activity.result.ActivityResultLauncher<I> register(java.lang.String key, androidx.activity.result.contract.ActivityResultContract<I, O> contract, androidx.activity.result.ActivityResultCallback<O> callback) { throw new RuntimeException(); }',
+      'public final <I, O> androidx.activity.result.ActivityResultLauncher<I> register(java.lang.String key, androidx.lifecycle.LifecycleOwner lifecycleOwner, androidx.activity.result.contract.ActivityResultContract<I, O> contract, androidx.activity.result.ActivityResultCallback<O> callback) { throw new RuntimeException(); }',
+    ],
+  },
+];
+
 export interface StubMember {
   /** One line of Java. */
   text: string;
@@ -511,6 +527,13 @@ function buildClass(
         );
       }
     }
+  }
+  for (const row of REVIEWED_MEMBERS.filter((entry) => entry.owner === qualified)) {
+    for (let i = members.length - 1; i >= 0; i--)
+      if (members[i]!.id.startsWith(`${qualified}.${row.member}(`)) members.splice(i, 1);
+    row.declarations.forEach((text, index) =>
+      members.push({ id: `${qualified}.${row.member}#reviewed${index}`, text }),
+    );
   }
   if (kind === 'enum')
     members.unshift({ id: `${qualified}#constants`, text: `${constants.join(', ')};` });

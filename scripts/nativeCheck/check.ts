@@ -153,11 +153,15 @@ export async function shippedUnits(
   const androidDir = path.join(project, 'android');
   const webView = path.join(repoRoot, 'node_modules/react-native-webview/android');
   const units: Unit[] = [
-    await moduleUnit('react-native-webview', webView, path.join(workDir, 'webview/generated'), [
-      path.join(webView, 'src/main/java'),
-      // React Native 0.85 builds the new architecture only.
-      path.join(webView, 'src/newarch'),
-    ]),
+    await moduleUnit(
+      'react-native-webview',
+      webView,
+      path.join(workDir, 'webview/generated'),
+      // Older versions keep the new architecture's classes apart: React Native builds only that one.
+      ['src/main/java', 'src/newarch']
+        .map((folder) => path.join(webView, folder))
+        .filter((folder) => existsSync(folder)),
+    ),
   ];
   const modulesDir = path.join(repoRoot, 'modules');
   for (const name of readdirSync(modulesDir).sort()) {
@@ -306,12 +310,20 @@ export const matchesEntry = (entry: (typeof NEWER_APIS)[number], call: Finding) 
  * Whether the function around a call checks SDK_INT, or is marked for newer APIs only: an import
  * needs neither. A rough reading of the text; the row in NEWER_APIS says which check it is.
  */
+const FUNCTION_START = /\bfun\b|^\s*(public|protected|private)\b[^=;]*\(/;
+
 export function isGuarded(call: Finding): boolean {
+  const entry = NEWER_APIS.find((row) => matchesEntry(row, call));
+  if (entry?.needsNoCheck) return true;
   const lines = readFileSync(call.file, 'utf8').split('\n');
   if (/^\s*import /.test(lines[call.line - 1] ?? '')) return true;
+  // A callback whose parameters are of a newer type: Android calls it only where it exists, and its
+  // body checks SDK_INT first.
+  if (FUNCTION_START.test(lines[call.line - 1] ?? '')) {
+    if (/SDK_INT/.test(lines.slice(call.line, call.line + 5).join('\n'))) return true;
+  }
   let start = call.line - 1;
-  while (start > 0 && !/\bfun\b|^\s*(public|protected|private)\b[^=;]*\(/.test(lines[start]!))
-    start--;
+  while (start > 0 && !FUNCTION_START.test(lines[start]!)) start--;
   while (start > 0 && /^\s*@/.test(lines[start - 1]!)) start--;
   return /SDK_INT|@TargetApi|@RequiresApi/.test(lines.slice(start, call.line).join('\n'));
 }
@@ -321,7 +333,7 @@ function describe(unit: Unit, error: CompileError, at: Finding['at']): Finding {
   let line = error.line;
   while (line && /^\s*@\w+\s*$/.test(readLine(error.file, line))) line++;
   const source = line ? readLine(error.file, line).trim() : '';
-  return { ...error, unit: unit.name, at, relative: relativeTo(unit, error.file), source };
+  return { ...error, line, unit: unit.name, at, relative: relativeTo(unit, error.file), source };
 }
 
 async function main() {

@@ -2,12 +2,27 @@
 // a method only such a check reaches, marked @TargetApi); the check fails on a call not listed
 // here, on one it finds no guard for, and on a row that no longer matches a call. `file` is relative
 // to the unit's package folder.
-export const NEWER_APIS: { unit: string; file: string; symbol: string; guard: string }[] = [
+export const NEWER_APIS: {
+  unit: string;
+  file: string;
+  symbol: string;
+  guard: string;
+  /** Safe without a check: the row says why. */
+  needsNoCheck?: boolean;
+}[] = [
+  {
+    unit: 'react-native-webview',
+    file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManager.kt',
+    symbol: 'webViewClient = ',
+    guard:
+      'an assignment: Kotlin calls setWebViewClient (API 1); only the getter it pairs with is API 26',
+    needsNoCheck: true,
+  },
   {
     unit: 'react-native-webview',
     file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
     symbol: 'RenderProcessGoneDetail',
-    guard: '@TargetApi(O), called by Android 8+ only',
+    guard: 'a callback Android 8+ calls, whose body checks SDK_INT < O first',
   },
   {
     unit: 'modules/keyboard-frames',

@@ -11,7 +11,7 @@ export type StandInOrigin =
   | { kind: 'artifact'; artifact: string; key: string; file: string; version: string };
 
 const SOURCE = /^\/\/ Stand-in: signatures copied from (node_modules\/\S+)/;
-const ARTIFACT = /^\/\/ Stand-in: (\S+) (\S+), as "([\w.-]+)" in (node_modules\/\S+)$/;
+const ARTIFACT = /^\/\/ Stand-in: (\S+) (\S+), as "([\w.:-]+)" in ((?:node_modules|modules)\/\S+)$/;
 
 export function originOf(standIn: string): StandInOrigin {
   const first = standIn.split('\n', 1)[0]!;
@@ -31,7 +31,9 @@ export function pinnedVersion(file: string, key: string): string | undefined {
   const escaped = key.replace(/[.-]/g, (c) => `\\${c}`);
   return (
     new RegExp(`^${escaped}\\s*=\\s*"([^"]+)"`, 'm').exec(text)?.[1] ??
-    new RegExp(`^${escaped}=(\\S+)`, 'm').exec(text)?.[1]
+    new RegExp(`^${escaped}=(\\S+)`, 'm').exec(text)?.[1] ??
+    // A Gradle dependency: "group:name:version".
+    new RegExp(`["']${escaped}:([^"':]+)["']`).exec(text)?.[1]
   );
 }
 

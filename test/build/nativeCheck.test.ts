@@ -48,13 +48,13 @@ const FAULTS: Fault[] = [
   {
     name: 'a missing import',
     file: `${webView}/RNCWebChromeClient.java`,
-    from: 'import android.webkit.MimeTypeMap;',
+    from: 'import android.webkit.PermissionRequest;',
     to: '',
     error: /cannot find symbol/,
   },
   {
     name: 'an unhandled checked exception',
-    file: `${webView}/RNCWebViewModuleImpl.java`,
+    file: `${webView}/RNCWebViewModule.java`,
     from: 'public File getCapturedFile(MimeType mimeType) throws IOException {',
     to: 'public File getCapturedFile(MimeType mimeType) {',
     error: /unreported exception IOException/,

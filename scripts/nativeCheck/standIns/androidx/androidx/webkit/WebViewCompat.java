@@ -10,5 +10,6 @@ public class WebViewCompat {
     void onPostMessage(WebView view, WebMessageCompat message, Uri sourceOrigin, boolean isMainFrame, JavaScriptReplyProxy replyProxy);
   }
   public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) { throw new UnsupportedOperationException(); }
+  public static void setProfile(WebView webView, String profileName) { throw new UnsupportedOperationException(); }
   public static void removeWebMessageListener(WebView webView, String jsObjectName) { throw new UnsupportedOperationException(); }
 }

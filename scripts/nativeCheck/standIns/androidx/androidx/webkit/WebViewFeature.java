@@ -7,5 +7,6 @@ public class WebViewFeature {
   public static final String FORCE_DARK_STRATEGY = "FORCE_DARK_STRATEGY";
   public static final String ALGORITHMIC_DARKENING = "ALGORITHMIC_DARKENING";
   public static final String PAYMENT_REQUEST = "PAYMENT_REQUEST";
+  public static final String MULTI_PROFILE = "MULTI_PROFILE";
   public static boolean isFeatureSupported(String feature) { throw new UnsupportedOperationException(); }
 }

@@ -12,4 +12,5 @@ open class InternalModuleDefinitionBuilder(
   module: Module? = null, // stand-in: without its converters
 ) : ObjectDefinitionBuilder() { // stand-in: without its converters
   fun Name(name: String) { TODO() }
+  inline fun OnActivityDestroys(crossinline body: () -> Unit) { TODO() }
 }

@@ -12,27 +12,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { EXPO_CONFIG_INPUTS } from '../dev/expoConfigInputs';
 import { type BenchOptions, expoExport, fixed, note, PROJECT_DIR, report } from './lib';
 
 const TARGET_RATIO = 1.05;
 
 /** What the app config needs to load, besides the config itself. */
-const CONFIG_FILES = [
-  'package.json',
-  'app.config.ts',
-  'babel.config.js',
-  'tsconfig.json',
-  'google-services.json',
-  'plugins',
-  'appVersion.json',
-  'scripts/appVersion.ts',
-  'src/AppConfig.ts',
-  'src/ownerSettings.json',
-  'src/ownerSwitches.ts',
-  'src/configCheck.ts',
-  'src/links',
-  'tools/setup/iconFiles.ts',
-];
+const CONFIG_FILES = [...EXPO_CONFIG_INPUTS, 'babel.config.js'];
 
 const EMPTY_APP = `import { registerRootComponent } from 'expo';
 

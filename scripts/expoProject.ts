@@ -3,6 +3,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { EXPO_CONFIG_INPUTS } from '../dev/expoConfigInputs';
+
 export const repoRoot = path.resolve(__dirname, '..');
 
 /** Runs the project's Expo CLI offline, without telemetry or prompts. */
@@ -38,22 +40,10 @@ export function makeTempDir(prefix: string): { dir: string; remove: () => void }
 /** What app.config.ts reads, copied, with node_modules linked: prebuild writes android/ there, not here. */
 export function copyConfigProject(dir: string): void {
   for (const entry of [
-    'app.config.ts',
-    'package.json',
-    'tsconfig.json',
+    ...EXPO_CONFIG_INPUTS,
     'tsconfig.base.json',
     'tsconfig.node.json',
-    'google-services.json',
-    'appVersion.json',
-    'scripts/appVersion.ts',
-    'plugins',
     'assets',
-    'src/AppConfig.ts',
-    'src/ownerSettings.json',
-    'src/ownerSwitches.ts',
-    'src/configCheck.ts',
-    'src/links',
-    'tools/setup/iconFiles.ts',
     // What the release check tells the demo's launcher icon by.
     'preview/demo/site/icons',
   ]) {

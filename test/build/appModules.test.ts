@@ -1,18 +1,12 @@
 // The app's own native code in modules/: Expo's autolinking links every one, and each does its one
 // thing from Expo's activity lifecycle listeners, so no generated source is edited as text.
 // `npm run check:native` compiles them; these read what they do.
-import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
+import { linkedAndroidModules, type LinkedModule } from './autolinking';
 import { methodBody } from './javaSource';
 import { repoRoot } from './expoCli';
-
-interface Linked {
-  packageName: string;
-  projects: { sourceDir: string; packages: string[]; modules: { classifier: string }[] }[];
-}
 
 const modulesDir = path.join(repoRoot, 'modules');
 const moduleNames = readdirSync(modulesDir).sort();
@@ -31,22 +25,9 @@ const kotlinOf = (name: string) => {
   return files.join('\n');
 };
 
-let linked: Linked[] = [];
+let linked: LinkedModule[] = [];
 beforeAll(async () => {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-        paths: [repoRoot],
-      }),
-      'resolve',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: repoRoot, maxBuffer: 16 * 1024 * 1024 },
-  );
-  linked = (JSON.parse(stdout) as { modules: Linked[] }).modules;
+  linked = await linkedAndroidModules();
 });
 
 test.each(moduleNames)('modules/%s is linked for Android with what it declares', (name) => {

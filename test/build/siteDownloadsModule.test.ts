@@ -1,16 +1,10 @@
 // modules/site-downloads is native code that nothing here compiles: these check that Expo's
 // autolinking finds it and that its Kotlin and the app's call of it agree.
-import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
+import { linkedAndroidModules } from './autolinking';
 import { repoRoot } from './expoCli';
-
-interface Linked {
-  packageName: string;
-  projects: { sourceDir: string; modules: { classifier: string }[] }[];
-}
 
 const kotlin = readFileSync(
   path.join(
@@ -22,20 +16,7 @@ const kotlin = readFileSync(
 const caller = readFileSync(path.join(repoRoot, 'src/platform/files/index.native.ts'), 'utf8');
 
 test('autolinking links the module from modules/ for Android', async () => {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-        paths: [repoRoot],
-      }),
-      'resolve',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: repoRoot, maxBuffer: 16 * 1024 * 1024 },
-  );
-  const linked = (JSON.parse(stdout) as { modules: Linked[] }).modules.find(
+  const linked = (await linkedAndroidModules()).find(
     (module) => module.packageName === 'site-downloads',
   );
   expect(linked?.projects).toEqual([

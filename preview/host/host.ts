@@ -18,28 +18,22 @@ import { buildMessage } from './messages';
 import type { PreviewOptions } from './options';
 import type { PageChannel } from './pageChannel';
 import { phoneChrome } from './phone';
+import { PhoneScreen } from './phoneScreen';
 import type { PhoneBrowser } from './phoneBrowser';
 import { PhoneDownloads } from './phoneDownloads';
 import { PhoneNetwork } from './phoneNetwork';
-import { PictureRelay } from './pictures';
 import { PushClient } from './pushClient';
 import { PushDelivery } from './pushDelivery';
+import { PageResults } from './pageResults';
 import { newRecord } from './record';
-import { servePictures } from './pictureServer';
 import { SiteCapabilities } from './siteCapabilities';
 import type { SiteView } from './site';
 import { exposeTabBar, signInTab } from './signInTab';
 import { openSiteView } from './siteWiring';
-import { within } from './timer';
 import { WebViewCalls } from './webviewCalls';
 
 /** How long the phone shows a file chooser before the preview answers it. */
 const CHOOSER_SHOWN_MS = 600;
-
-/** How long a screenshot waits for a fresh picture of the site. */
-const FRESH_PICTURE_MS = 1000;
-
-const NO_PICTURE = Promise.resolve(null);
 
 /** What the host's owner (preview/start.ts) is told, or does for it. */
 export interface HostHooks {
@@ -67,7 +61,6 @@ export class PreviewHost {
   private readonly appPages: AppPages;
   private siteReady: Promise<SiteView> | null = null;
   private siteBrowser!: Browser;
-  private firstPageHandled = false;
 
   private readonly decisions = new NavigationDecisions({
     askApp: (request) => void this.app?.emit('webview.navigationRequest', request),
@@ -76,12 +69,13 @@ export class PreviewHost {
     warn: hostWarn,
     appClosed: () => this.closed,
   });
-  private readonly pictures = new PictureRelay({
-    show: (picture) => this.app?.emit('webview.picture', picture) ?? Promise.resolve(),
-    url: (seq) => this.pictureServer!.url(seq),
-    held: () => !this.app || !this.pictureServer || this.decisions.pending > 0,
+  private readonly screen: PhoneScreen = new PhoneScreen({
+    app: () => this.app,
+    appPage: () => this.appPage,
+    deciding: () => this.decisions.pending > 0,
+    sitePng: (): Promise<string> | null => (this.webview.attached ? this.site.capturePng() : null),
   });
-  private pictureServer: Awaited<ReturnType<typeof servePictures>> | null = null;
+  private readonly pictures = this.screen.pictures;
   private readonly keyboard = new SoftKeyboard(
     keyboardOnScreen(
       () => this.app,
@@ -116,6 +110,14 @@ export class PreviewHost {
   private readonly network: PhoneNetwork;
   private readonly pushClient: PushClient;
   private readonly chrome = phoneChrome(() => this.appPage);
+  private readonly results = new PageResults({
+    record: this.record,
+    pageFinished: () => this.capabilities.pageFinished(),
+    app: () => this.app,
+    appPage: () => this.appPage,
+    openBackground: () => void this.openBackground(),
+    firstPage: () => this.hooks.firstPage(this),
+  });
 
   constructor(
     private readonly options: PreviewOptions,
@@ -193,7 +195,7 @@ export class PreviewHost {
     appBuilt: Promise<unknown> = Promise.resolve(),
   ): Promise<void> {
     this.siteBrowser = siteBrowser;
-    this.pictureServer = await servePictures((seq) => this.pictures.picture(seq));
+    await this.screen.start();
     // The app page is made first and the site view while the app page loads: made side by side,
     // both wait for Chromium starting two renderers at once (slower, BENCHMARKS.md 3), and the
     // app needs the view only once its bundle has run. Web view calls wait for the view.
@@ -208,8 +210,8 @@ export class PreviewHost {
       keyboard: this.keyboard,
       chooser: this.chooser,
       app: () => this.app,
-      pageFinished: (url) => this.pageFinished(url),
-      loadFailed: (url, description) => this.loadFailed(url, description),
+      pageFinished: (url) => this.results.pageFinished(url),
+      loadFailed: (url, description) => this.results.loadFailed(url, description),
     }).then((site) => (this.site = site));
     this.siteReady.catch(() => {});
     await Promise.all([this.siteReady, appBuilt.then(() => appPage.load(this.appUrl))]);
@@ -227,51 +229,12 @@ export class PreviewHost {
     return this.appPages.openBackground(this.siteBrowser);
   }
 
-  private pageFinished(url: string): void {
-    this.record.finished.push(url);
-    this.capabilities.pageFinished();
-    hostInfo(`page finished: ${url}`);
-    void this.app?.emit('webview.pageFinished', { url }).then(() => this.firstPageShown());
-  }
-
-  private loadFailed(url: string, description: string): void {
-    this.record.failed.push(url);
-    hostInfo(`page failed: ${url} (${description})`);
-    void this.app
-      ?.emit('webview.loadFailed', { url, description })
-      .then(() => this.firstPageShown());
-  }
-
-  /** After the first page, or the failure that takes its place. */
-  private async firstPageShown(): Promise<void> {
-    if (this.firstPageHandled) return;
-    this.firstPageHandled = true;
-    void this.openBackground();
-    // Let the app draw what it draws once the page is there.
-    await this.appPage
-      .evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      )
-      .catch(() => {});
-    await this.hooks.firstPage(this);
-  }
-
-  /**
-   * The phone screen as it shows now, as a PNG, with a fresh picture of the
-   * site composed in. Before the app has put its web view on screen (a slow
-   * start) nothing could show that picture, and one the site page is slow to
-   * give is not waited for.
-   */
   screenshot(): Promise<Buffer> {
-    return this.pictures.compose(
-      () => (this.webview.attached ? within(this.site.capturePng(), FRESH_PICTURE_MS) : NO_PICTURE),
-      () => this.appPage.screenshot({ type: 'png' }),
-    );
+    return this.screen.screenshot();
   }
 
-  /** The phone screen as it shows now, with whatever picture of the site the screencast last gave. */
   liveScreenshot(): Promise<Buffer> {
-    return this.appPage.screenshot({ type: 'png' });
+    return this.screen.liveScreenshot();
   }
 
   get keyboardShown(): boolean {
@@ -310,7 +273,6 @@ export class PreviewHost {
     this.pushClient.rotate(token);
   }
 
-  /** Home, or back to the app: only the app's own page has a screen to move. */
   /** In the background the phone shows Recents, with the app's task under its icon and name. */
   async setAppState(state: 'foreground' | 'background'): Promise<void> {
     this.inRecents = state === 'background';
@@ -343,7 +305,7 @@ export class PreviewHost {
   async close(): Promise<void> {
     await this.appPages.stopOpening();
     await this.site?.close();
-    await this.pictureServer?.close();
+    await this.screen.close();
     await this.appPages.close();
   }
 }

@@ -1,6 +1,7 @@
 // The site page as the web view the app drives: one class because every method speaks
 // to the same page and its DevTools session, in the order the phone's web view would;
-// the navigation gate, the lookups and the files (downloads, choosers) live apart.
+// the navigation gate, the loads and history, the lookups and the files (downloads,
+// choosers) live apart.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type {
@@ -10,16 +11,15 @@ import type {
 } from '../../src/platform/previewBridge/protocol';
 import { pageBridgeSource, type PageScript } from '../../src/platform/webview/pageBridge';
 import type { DevToolsSession } from './devtools';
-import { hostWarn } from './log';
 import { NavigationGate } from './navigationGate';
 import type { SitePageGlobals } from './pageGlobals';
 import { revealFocusedField } from './revealField';
 import { openSiteContext, type SiteContextOptions } from './siteContext';
 import { dispatchInput, type InputListener, InputQueue } from './siteInput';
 import { SiteFiles, type SiteFilesEvents } from './siteFiles';
+import { type SiteLoadEvents, SiteLoads } from './siteLoads';
 import { type ScreenTransform, SiteLookup } from './siteLookup';
 import { SiteScreencast } from './siteScreencast';
-import { withoutFragment } from './siteUrls';
 
 /*
  * The site's own top-level page: what a WebView is on the phone. Its
@@ -30,13 +30,10 @@ import { withoutFragment } from './siteUrls';
 /** As long as the phone's throw-away web view lives when its popup never navigates (patches/). */
 export const POPUP_WITHOUT_URL_LIFETIME_MS = 10_000;
 
-export interface SiteEvents extends SiteFilesEvents {
+export interface SiteEvents extends SiteFilesEvents, SiteLoadEvents {
   /** Asks the app's navigation hook; resolves within the host's time bound. */
   /** `userStarted`: a tap started the navigation (a redirect keeps its tap). */
   ask(url: string, isMainFrame: boolean, userStarted: boolean): Promise<Decision>;
-  pageFinished(url: string): void;
-  /** The main frame could not load the URL (no network, DNS, TLS, refused): an error page came instead. */
-  loadFailed(url: string, description: string): void;
   /** A screencast picture of the page (JPEG, base64). */
   picture(data: string): void;
   /** Whether the frame's focused element takes typing, and whether a user's tap focused it. */
@@ -51,15 +48,11 @@ export type { InputListener };
 
 export class SiteView {
   readonly page: Page;
-  private historyReset = false;
-  /** The URL behind the error page that the main frame shows, if it shows one. */
-  private unreachableUrl: string | null = null;
-  /** The engine's error text of the main frame's last failed loads, by URL. */
-  private readonly loadErrors = new Map<string, string>();
   private readonly inputs: InputQueue;
   private readonly screencast: SiteScreencast;
   private readonly lookup: SiteLookup;
   private readonly gate: NavigationGate;
+  private readonly loads: SiteLoads;
   /** Downloads, file choosers and the page's files (./siteFiles). */
   readonly files: SiteFiles;
 
@@ -76,6 +69,7 @@ export class SiteView {
     this.page = page;
     this.screencast = new SiteScreencast(session, (data) => events.picture(data));
     this.lookup = new SiteLookup(session, targetId);
+    this.loads = new SiteLoads(page, session, () => this.gate, this.screencast, events);
     this.inputs = new InputQueue((input) =>
       dispatchInput(session, page, input, this.screencast.pageScale),
     );
@@ -85,7 +79,7 @@ export class SiteView {
       targetId,
       ask: (url, isMainFrame, userStarted) => events.ask(url, isMainFrame, userStarted),
       screencast: this.screencast,
-      load: (url) => this.load(url),
+      load: (url) => this.loads.load(url),
       respond: (response) =>
         this.files.respond(response, (requestId) => this.gate.stopResponse(requestId)),
     });
@@ -132,15 +126,7 @@ export class SiteView {
   }
 
   private async start(): Promise<void> {
-    this.page.on('load', () => void this.onLoad());
-    this.session.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId) this.unreachableUrl = frame.unreachableUrl ?? null;
-    });
-    this.page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) return;
-      const errorText = request.failure()?.errorText;
-      if (errorText) this.loadErrors.set(withoutFragment(request.url()), errorText);
-    });
+    this.loads.start();
     // The web view has one window. A popup lives only to give its URL to the hook (./navigationGate),
     // and one that gives none goes after the time the phone's throw-away web view lives.
     this.context.on('page', (popup) => {
@@ -164,27 +150,6 @@ export class SiteView {
     ]);
   }
 
-  private async onLoad(): Promise<void> {
-    this.screencast.resume();
-    const url = this.page.url();
-    if (url === 'about:blank' && !this.historyReset) return;
-    this.gate.loaded();
-    if (!this.historyReset) {
-      // Drops the tab's initial about:blank, so the first page cannot go back.
-      this.historyReset = true;
-      await this.session.send('Page.resetNavigationHistory').catch(() => {});
-    }
-    // Sub-resources and frames never commit an error page in the main frame, and an HTTP
-    // error status is a page of the site: only a load that got no answer at all comes here.
-    if (url.startsWith('chrome-error:') && this.unreachableUrl) {
-      const failed = withoutFragment(this.unreachableUrl);
-      this.events.loadFailed(this.unreachableUrl, this.loadErrors.get(failed) ?? 'net::ERR_FAILED');
-      this.loadErrors.clear();
-      return;
-    }
-    this.events.pageFinished(url);
-  }
-
   /** Runs at the start of each main-frame document from now on, as the phone's web view does. */
   async setPageScript(script: PageScript): Promise<void> {
     await this.context.addInitScript({ content: pageBridgeSource(script) });
@@ -200,25 +165,14 @@ export class SiteView {
     return this.session.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
   }
 
-  /** The host's own load: not asked about, and not awaited (it answers only on commit). */
+  /** The host's own load: not asked about, and not awaited (./siteLoads). */
   load(url: string): void {
-    this.gate.hostLoads(url);
-    void this.session
-      .send('Page.navigate', { url })
-      .then((result) => {
-        if (result.errorText && result.errorText !== 'net::ERR_ABORTED') {
-          hostWarn(`loading ${url} failed: ${result.errorText}`);
-        }
-      })
-      .catch((error: unknown) => hostWarn(`loading ${url} failed: ${String(error)}`));
+    this.loads.load(url);
   }
 
   /** The web view's own reload (pull to refresh): the app's hook is not asked, as on the phone. */
   reload(): void {
-    this.gate.hostLoads(this.page.url());
-    void this.session.send('Page.reload').catch((error: unknown) => {
-      hostWarn(`reloading failed: ${String(error)}`);
-    });
+    this.loads.reload();
   }
 
   /** Chromium's answer for the origin from now on: what the phone's web view gives or refuses. */
@@ -243,21 +197,16 @@ export class SiteView {
     await this.session.send('Emulation.setGeolocationOverride', { ...position, accuracy: 20 });
   }
 
-  async history(): Promise<{ currentIndex: number; entries: { id: number; url: string }[] }> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    return { currentIndex, entries: entries.map((entry) => ({ id: entry.id, url: entry.url })) };
+  history(): ReturnType<SiteLoads['history']> {
+    return this.loads.history();
   }
 
-  async canGoBack(): Promise<boolean> {
-    return (await this.history()).currentIndex > 0;
+  canGoBack(): Promise<boolean> {
+    return this.loads.canGoBack();
   }
 
-  async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.history();
-    const entry = entries[currentIndex - 1];
-    if (!entry) return;
-    this.gate.hostLoads(entry.url);
-    await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  goBack(): Promise<void> {
+    return this.loads.goBack();
   }
 
   async setViewport(width: number, height: number): Promise<void> {

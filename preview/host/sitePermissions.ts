@@ -1,10 +1,11 @@
 /*
  * What the phone answers when a page of the site asks for location, the camera or the
  * microphone, played by the host with the rules of the patched web view (patches/): only the
- * site's own origin, never a frame of another host; no second request while a dialog is up; a
- * switch that is off means a permission the app never declared, which Android refuses without a
- * dialog; a refusal is kept for the run; "never" is a user who once chose "Don't allow" for
- * good, whom Android no longer asks. The dialog's answer comes from a flag.
+ * site's own origin, never a frame of another host; one dialog at a time, a request that comes
+ * while one is up waiting for it and then getting what Android granted; a switch that is off
+ * means a permission the app never declared, which Android refuses without a dialog; a refusal
+ * is kept for the run; "never" is a user who once chose "Don't allow" for good, whom Android no
+ * longer asks. The dialog's answer comes from a flag.
  */
 
 export type SitePermission = 'location' | 'camera' | 'microphone';
@@ -50,6 +51,8 @@ function originOf(url: string): string | null {
 
 export class SitePermissions {
   private dialogUp = false;
+  /** Requests that need a dialog, in arrival order; each goes once nothing is left to ask for it. */
+  private readonly waiting: { wanted: SitePermission[]; answered: () => void }[] = [];
   /** What Android has granted the app: kept for the run, as a grant lasts. */
   private readonly granted = new Set<SitePermission>();
   /** Refused in this run, or for good: asked again, the page is told no without a dialog. */
@@ -66,48 +69,74 @@ export class SitePermissions {
    */
   async request(frameUrl: string, asked: SitePermission[]): Promise<Grants> {
     const wanted = [...new Set(asked)].filter((name) => SITE_PERMISSIONS.includes(name));
-    const deny = (reason: string): Grants => {
-      this.dialogs.log(
-        `site permission: ${wanted.join(' and ')} for ${frameUrl} denied (${reason})`,
-      );
-      return Object.fromEntries(wanted.map((name) => [name, false]));
-    };
     if (wanted.length === 0) return {};
     const origin = originOf(frameUrl);
     if (origin === null || origin !== originOf(this.settings.permittedOrigin)) {
-      return deny('not the site');
+      this.dialogs.log(
+        `site permission: ${wanted.join(' and ')} for ${frameUrl} denied (not the site)`,
+      );
+      return Object.fromEntries(wanted.map((name) => [name, false]));
     }
-    if (this.dialogUp) return deny('a dialog is already up');
-
-    const declared = this.settings.declared();
-    const toAsk: SitePermission[] = [];
-    for (const name of wanted) {
-      if (this.granted.has(name) || this.refused.has(name)) continue;
-      // Android refuses an undeclared permission at once, and a user's "never" as well.
-      if (!declared[name] || this.settings.answers[name] === 'never') {
-        this.refused.add(name);
-      } else {
-        toAsk.push(name);
-      }
-    }
-    if (toAsk.length > 0) {
-      this.dialogUp = true;
-      try {
-        await this.dialogs.show(toAsk);
-      } finally {
-        this.dialogUp = false;
-      }
-      for (const name of toAsk) {
-        if (this.settings.answers[name] === 'allow') this.granted.add(name);
-        else this.refused.add(name);
-      }
+    const dialogFor = this.stillToAsk(wanted).length > 0;
+    if (dialogFor) {
+      await new Promise<void>((answered) => {
+        this.waiting.push({ wanted, answered });
+        if (!this.dialogUp) void this.nextDialogs();
+      });
     }
     const grants: Grants = Object.fromEntries(wanted.map((name) => [name, this.granted.has(name)]));
-    // A page that asks again for what it has been given is answered without a word.
-    if (toAsk.length === 0 && wanted.every((name) => grants[name])) return grants;
-    this.dialogs.log(
-      `site permission: ${wanted.map((name) => `${name} ${grants[name] ? 'granted' : 'denied'}`).join(', ')}`,
-    );
+    // The dialog's answer has its own line; a grant asked for again is given without a word.
+    if (!dialogFor && !wanted.every((name) => grants[name])) this.logAnswer(wanted);
     return grants;
+  }
+
+  private logAnswer(names: SitePermission[]): void {
+    this.dialogs.log(
+      `site permission: ${names.map((name) => `${name} ${this.granted.has(name) ? 'granted' : 'denied'}`).join(', ')}`,
+    );
+  }
+
+  /** What a dialog could still grant; Android refuses an undeclared permission, and a "never", at once. */
+  private stillToAsk(wanted: SitePermission[]): SitePermission[] {
+    const declared = this.settings.declared();
+    return wanted.filter((name) => {
+      if (this.granted.has(name) || this.refused.has(name)) return false;
+      if (!declared[name] || this.settings.answers[name] === 'never') {
+        this.refused.add(name);
+        return false;
+      }
+      return true;
+    });
+  }
+
+  /**
+   * Dialog after dialog until no request waits: each ends every request it decided; those that
+   * still need another permission get the next one, for all that they need together.
+   */
+  private async nextDialogs(): Promise<void> {
+    this.dialogUp = true;
+    try {
+      for (;;) {
+        const ask: SitePermission[] = [];
+        for (const waiting of [...this.waiting]) {
+          const left = this.stillToAsk(waiting.wanted);
+          if (left.length === 0) {
+            this.waiting.splice(this.waiting.indexOf(waiting), 1);
+            waiting.answered();
+          }
+          for (const name of left) if (!ask.includes(name)) ask.push(name);
+        }
+        if (ask.length === 0) return;
+        // A dialog that could not be drawn is still answered: no request waits for ever.
+        await this.dialogs.show(ask).catch(() => {});
+        for (const name of ask) {
+          if (this.settings.answers[name] === 'allow') this.granted.add(name);
+          else this.refused.add(name);
+        }
+        this.logAnswer(ask);
+      }
+    } finally {
+      this.dialogUp = false;
+    }
   }
 }

@@ -144,10 +144,10 @@ describe('every switch flipped, the user allowing each dialog', () => {
     await preview?.stop();
   });
 
-  test('location: one dialog, the position from the flag, then no dialog again', async () => {
+  test('location asked a hundred times at once: one dialog, a hundred positions, then no dialog again', async () => {
     await onPage(preview, 'location', async () => {
       const from = await preview.mark();
-      await preview.send('tap', { selector: '#where' });
+      await preview.send('tap', { selector: '#ask-many' });
       // The system's dialog is in the phone picture while the page waits.
       await preview.waitForLine(
         "[preview] permission dialog shown: Allow Firebase WebView App to access this device's location?",
@@ -155,12 +155,12 @@ describe('every switch flipped, the user allowing each dialog', () => {
       );
       assert.equal(
         await answer(preview, '#answer', 'Not asked yet.'),
-        'You are at 48.8584, 2.2945',
-      );
-      await preview.send('tap', { selector: '#ask-many' });
-      assert.equal(
-        await answer(preview, '#answer', 'You are at 48.8584, 2.2945'),
         '100 × You are at 48.8584, 2.2945',
+      );
+      await preview.send('tap', { selector: '#where' });
+      assert.equal(
+        await answer(preview, '#answer', '100 × You are at 48.8584, 2.2945'),
+        'You are at 48.8584, 2.2945',
       );
       assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), [
         '[preview] permission dialog: location',
@@ -281,13 +281,13 @@ describe('the user refusing, and refused for good', () => {
     await preview?.stop();
   });
 
-  test('a refusal is one dialog; asked again, the page is refused without another', async () => {
+  test('a refusal is one dialog for a hundred requests; asked again, the page is refused without another', async () => {
     await onPage(preview, 'location', async () => {
       const from = await preview.mark();
-      await preview.send('tap', { selector: '#where' });
-      assert.equal(await answer(preview, '#answer', 'Not asked yet.'), DENIED);
       await preview.send('tap', { selector: '#ask-many' });
-      assert.equal(await answer(preview, '#answer', DENIED), `100 × ${DENIED}`);
+      assert.equal(await answer(preview, '#answer', 'Not asked yet.'), `100 × ${DENIED}`);
+      await preview.send('tap', { selector: '#where' });
+      assert.equal(await answer(preview, '#answer', `100 × ${DENIED}`), DENIED);
       assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), [
         '[preview] permission dialog: location',
       ]);

@@ -124,20 +124,45 @@ describe('the phone’s answer to a page asking for location, camera or micropho
     expect(phone.dialogs).toEqual([['location'], ['camera']]);
   });
 
-  test('a hundred requests while the dialog is up: one dialog, the rest refused at once', async () => {
-    const phone = permissions();
+  test.each<[string, DialogAnswer, boolean]>([
+    ['allowed', 'allow', true],
+    ['denied', 'deny', false],
+  ])(
+    'a hundred requests while the dialog is up: one dialog, all wait and get its answer (%s)',
+    async (_name, answer, granted) => {
+      const phone = permissions({ answers: { location: answer } });
+      phone.hold();
+      const all = Array.from({ length: 101 }, () => phone.rules.request(`${SITE}/`, ['location']));
+      let settled = 0;
+      for (const request of all) void request.then(() => settled++);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(0);
+      phone.closeDialog();
+      expect(await Promise.all(all)).toEqual(all.map(() => ({ location: granted })));
+      expect(phone.dialogs).toEqual([['location']]);
+      // After the dialog, its answer stands without another one.
+      expect(await phone.rules.request(`${SITE}/`, ['location'])).toEqual({ location: granted });
+      expect(phone.dialogs).toHaveLength(1);
+    },
+  );
+
+  test('requests for other permissions wait their turn: the next dialog asks for all they need', async () => {
+    const phone = permissions({ answers: { microphone: 'deny' } });
     phone.hold();
-    const first = phone.rules.request(`${SITE}/`, ['location']);
-    const rest = await Promise.all(
-      Array.from({ length: 100 }, () => phone.rules.request(`${SITE}/`, ['location'])),
-    );
-    expect(rest.every((grants) => grants.location === false)).toBe(true);
-    phone.closeDialog();
-    expect(await first).toEqual({ location: true });
+    const location = phone.rules.request(`${SITE}/`, ['location']);
+    const camera = phone.rules.request(`${SITE}/`, ['camera']);
+    const both = phone.rules.request(`${SITE}/`, ['camera', 'microphone']);
+    const again = phone.rules.request(`${SITE}/`, ['location']);
     expect(phone.dialogs).toEqual([['location']]);
-    // After the dialog, the grant stands without another one.
-    expect(await phone.rules.request(`${SITE}/`, ['location'])).toEqual({ location: true });
-    expect(phone.dialogs).toHaveLength(1);
+    phone.closeDialog();
+    expect(await location).toEqual({ location: true });
+    expect(await again).toEqual({ location: true });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(phone.dialogs).toEqual([['location'], ['camera', 'microphone']]);
+    phone.closeDialog();
+    expect(await camera).toEqual({ camera: true });
+    expect(await both).toEqual({ camera: true, microphone: false });
+    expect(phone.dialogs).toHaveLength(2);
   });
 
   test('an empty or unknown request asks for nothing', async () => {

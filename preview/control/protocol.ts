@@ -56,8 +56,19 @@ export interface PreviewRecord {
   opened: string[];
   /** What the share sheet was given. */
   shared: { title: string; message: string }[];
-  /** Each file chooser: what its input asked for and the names chosen (none: cancelled). */
-  choosers: { accept: string; capture: string | null; multiple: boolean; chosen: string[] }[];
+  /**
+   * Each file chooser: what its input asked for, whether the camera app or the file chooser
+   * opened, and the names chosen (none: cancelled).
+   */
+  choosers: {
+    accept: string;
+    capture: string | null;
+    multiple: boolean;
+    opened: 'camera' | 'chooser';
+    chosen: string[];
+  }[];
+  /** Each of Android's permission dialogs for the site, in order: what it asked for. */
+  permissionDialogs: string[][];
   /** Every sign-in tab of the phone's browser. */
   signInTabs: SignInTabRecord[];
 }

@@ -4,8 +4,10 @@ import { savedMimeType } from '../../src/screen/files/fileNames';
 
 /*
  * The phone's file chooser, played by the preview. On the phone a file input
- * opens the system's picker (a photo or video from the camera app where the
- * input has `capture`); here the files given with --choose-files answer it,
+ * opens the system's picker, or the camera app where the input has `capture`
+ * and takes pictures or videos: once the camera may be used (an app that
+ * declares the camera asks for it first, in the page permissions' queue, and
+ * refused opens the picker); here the files given with --choose-files answer it,
  * or once the files a control command gives for the next chooser, and with
  * none it is cancelled. A test may hold the next chooser open until it
  * chooses, to look at the phone meanwhile. The picker offers only files of the types the input
@@ -57,18 +59,44 @@ export function chooserAnswer(input: ChooserInput, given: readonly string[]): Ch
   return { chosen, dropped };
 }
 
-/** The chooser in a log line: what the input asks for. */
-export function describeInput(input: ChooserInput): string {
+/**
+ * Whether a camera could fill an input with this accept list, as the web view's module judges it:
+ * no types, any type, or an image or video one (an extension by its type).
+ */
+export function acceptsCameraMedia(accept: string): boolean {
+  const tokens = accept
+    .split(',')
+    .map((token) => token.trim().toLowerCase())
+    .filter(Boolean);
+  if (tokens.length === 0) return true;
+  return tokens.some((token) => {
+    const type = /^\.\w+$/.test(token) ? savedMimeType(`file${token}`, null) : token;
+    return type.includes('*/*') || type.includes('image') || type.includes('video');
+  });
+}
+
+/** What a file input opened on the phone. */
+export type ChooserKind = 'camera' | 'chooser';
+
+/** The chooser in a log line: what the input asks for, and what opened for a capture input. */
+export function describeInput(input: ChooserInput, opened: ChooserKind = 'chooser'): string {
   return [
     input.accept ? `accept ${input.accept}` : 'any file',
     input.multiple ? 'multiple' : 'one file',
-    ...(input.capture !== null ? ['capture: the camera app'] : []),
+    ...(input.capture !== null
+      ? [`capture: ${opened === 'camera' ? 'the camera app' : 'the file chooser'}`]
+      : []),
   ].join(', ');
 }
 
 export interface ChooserDeps {
   input(backendNodeId: number): Promise<ChooserInput>;
   answer(backendNodeId: number, paths: string[]): Promise<void>;
+  /**
+   * Whether the camera app may start for a capture input: the camera is asked for in the page
+   * permissions' queue when the app declares it, after any dialog that is up.
+   */
+  camera(): Promise<boolean>;
   /** Draws the chooser on the phone screen, or takes it away (null). */
   show(sheet: { title: string; text: string } | null): Promise<void> | undefined;
   info(line: string): void;
@@ -77,7 +105,7 @@ export interface ChooserDeps {
   files: readonly string[];
   /** How long the chooser shows before its answer. */
   shownMs: number;
-  chosen(entry: ChooserInput & { chosen: string[] }): void;
+  chosen(entry: ChooserInput & { opened: ChooserKind; chosen: string[] }): void;
 }
 
 export class FileChooser {
@@ -106,7 +134,11 @@ export class FileChooser {
 
   private shown = false;
 
-  private async answerFor(input: ChooserInput, sheetTitle: string): Promise<string[]> {
+  private async answerFor(
+    input: ChooserInput,
+    opened: ChooserKind,
+    sheetTitle: string,
+  ): Promise<string[]> {
     const next = this.next;
     this.next = null;
     if (!next?.hold) {
@@ -121,7 +153,7 @@ export class FileChooser {
       return next?.paths ?? [...this.deps.files];
     }
     await this.deps.show({ title: sheetTitle, text: 'Waiting for a choice' });
-    this.deps.info(`file chooser open (${describeInput(input)}): waiting for choose-files`);
+    this.deps.info(`file chooser open (${describeInput(input, opened)}): waiting for choose-files`);
     return new Promise<string[]>((resolve) => (this.waiting = resolve));
   }
 
@@ -130,10 +162,14 @@ export class FileChooser {
     const input = await deps
       .input(backendNodeId)
       .catch(() => ({ accept: '', capture: null, multiple: mode === 'selectMultiple' }));
+    const opened: ChooserKind =
+      input.capture !== null && acceptsCameraMedia(input.accept) && (await deps.camera())
+        ? 'camera'
+        : 'chooser';
     this.shown = true;
     const title =
-      input.capture !== null ? 'Camera' : input.multiple ? 'Choose files' : 'Choose a file';
-    const { chosen, dropped } = chooserAnswer(input, await this.answerFor(input, title));
+      opened === 'camera' ? 'Camera' : input.multiple ? 'Choose files' : 'Choose a file';
+    const { chosen, dropped } = chooserAnswer(input, await this.answerFor(input, opened, title));
     const names = chosen.map((path) => basename(path));
     for (const { path, reason } of dropped) {
       deps.warn(`file chooser: ${path} is not offered (${reason})`);
@@ -141,9 +177,9 @@ export class FileChooser {
     await deps.answer(backendNodeId, chosen).catch((error: unknown) => {
       deps.warn(`file chooser: the files could not be given: ${String(error)}`);
     });
-    deps.chosen({ ...input, chosen: names });
+    deps.chosen({ ...input, opened, chosen: names });
     deps.info(
-      `file chooser (${describeInput(input)}): ${
+      `file chooser (${describeInput(input, opened)}): ${
         names.length ? `chose ${names.join(', ')}` : 'cancelled, no files given'
       }`,
     );

@@ -137,12 +137,18 @@ export class PreviewHost {
         appName: appTitle,
         siteOrigin: new URL(AppConfig.siteAddress).origin,
       },
-      { site: () => this.site ?? null, appPage: () => this.appPage, log: hostInfo },
+      {
+        site: () => this.site ?? null,
+        appPage: () => this.appPage,
+        log: hostInfo,
+        dialogShown: (asked) => this.record.permissionDialogs.push(asked),
+      },
     );
     this.downloads = new PhoneDownloads(options.stateDir);
     this.chooser = new FileChooser({
       input: (node) => this.site.files.chooserInput(node),
       answer: (node, paths) => this.site.files.setChooserFiles(node, paths),
+      camera: () => this.capabilities.cameraForCapture(),
       show: (sheet) => this.chrome.chooser(sheet),
       info: hostInfo,
       warn: hostWarn,

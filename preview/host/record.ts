@@ -12,6 +12,7 @@ export function newRecord(): PreviewRecord {
     opened: [],
     shared: [],
     choosers: [],
+    permissionDialogs: [],
     signInTabs: [],
   };
 }

@@ -38,6 +38,8 @@ export interface SiteCapabilitiesIo {
   site(): CapableSite | null;
   appPage(): Page | undefined;
   log(line: string): void;
+  /** One of Android's permission dialogs came up, asking for these. */
+  dialogShown(asked: SitePermission[]): void;
 }
 
 const NONE = Object.fromEntries(
@@ -73,6 +75,7 @@ export class SiteCapabilities {
         show: async (asked) => {
           const page = io.appPage();
           io.log(`permission dialog: ${asked.join(' and ')}`);
+          io.dialogShown(asked);
           if (!page) return;
           await showPermissionDialog(
             page,
@@ -159,6 +162,15 @@ export class SiteCapabilities {
       );
     }
     return grants;
+  }
+
+  /**
+   * Whether a capture input may start the camera app: an app that declares the camera (its
+   * switch on) asks for it first, after any dialog that is up; one that does not needs no grant.
+   */
+  async cameraForCapture(): Promise<boolean> {
+    if (!this.allowed.camera) return true;
+    return (await this.permissions.ask(['camera'])).camera === true;
   }
 
   input(input: ForwardedInput): void {

@@ -77,6 +77,14 @@ export class SitePermissions {
       );
       return Object.fromEntries(wanted.map((name) => [name, false]));
     }
+    return this.ask(wanted);
+  }
+
+  /**
+   * The app's own request (a capture input's camera), in the same queue as the pages': what
+   * Android has granted once no dialog is left to ask for them.
+   */
+  async ask(wanted: SitePermission[]): Promise<Grants> {
     const dialogFor = this.stillToAsk(wanted).length > 0;
     if (dialogFor) {
       await new Promise<void>((answered) => {

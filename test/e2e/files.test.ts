@@ -62,9 +62,13 @@ describe('files in and out, on the demo site', () => {
     await preview.waitFor('finished', `${SITE}/upload`);
     assert.equal((await preview.send('site-text', { selector: '#count' })).text, '3 files');
     const { choosers } = await preview.send('state');
+    // The camera switch is off as the app ships: no permission to ask, the camera app opens.
     assert.deepEqual(
-      choosers.map((chooser) => chooser.chosen),
-      [['notes.txt', 'photo.png'], ['photo.png']],
+      choosers.map((chooser) => [chooser.opened, chooser.chosen]),
+      [
+        ['chooser', ['notes.txt', 'photo.png']],
+        ['camera', ['photo.png']],
+      ],
     );
     await tapFor('#back-to-files', `[preview] page finished: ${FILES_PAGE}`);
   });

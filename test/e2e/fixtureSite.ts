@@ -123,6 +123,25 @@ const PAGES: Record<string, string> = {
       '<div style="height: 3000px"></div>',
   ),
   '/three': page('Three', ''),
+  // File inputs with capture, one for pictures and one for a document; a button that asks for
+  // location and opens the picture input in one tap; and the camera itself.
+  '/capture': page(
+    'Capture',
+    [
+      '<input id="photo" type="file" accept="image/*" capture="environment" style="display: block; margin: 24px">',
+      '<input id="doc" type="file" accept=".pdf" capture="environment" style="display: block; margin: 24px">',
+      `<button id="locate-then-photo" style="display: block; margin: 24px; font-size: 20px" onclick="
+        navigator.geolocation.getCurrentPosition(
+          () => (document.getElementById('located').textContent = 'Located'),
+          (error) => (document.getElementById('located').textContent = 'No position: ' + error.code));
+        document.getElementById('photo').click()">Where, then a photo</button>`,
+      `<button id="camera" style="display: block; margin: 24px; font-size: 20px" onclick="
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          (stream) => { stream.getTracks().forEach((track) => track.stop()); document.getElementById('answer').textContent = 'On'; },
+          (error) => (document.getElementById('answer').textContent = 'Refused: ' + error.name))">The camera</button>`,
+      '<p id="located">Not asked yet.</p><p id="answer">Not asked yet.</p>',
+    ].join(''),
+  ),
   // New windows: some that no tap started (the page's own and a hidden frame's of another site),
   // and tapped ones that never give the hook a URL, or give it late.
   '/popups': page(

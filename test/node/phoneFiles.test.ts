@@ -14,7 +14,7 @@ import {
   isDownloadResponse,
   webViewShows,
 } from '../../preview/host/downloadResponses';
-import { acceptsFile, chooserAnswer } from '../../preview/host/fileChooser';
+import { acceptsCameraMedia, acceptsFile, chooserAnswer } from '../../preview/host/fileChooser';
 import { PhoneDownloads } from '../../preview/host/phoneDownloads';
 
 const response = (headers: Record<string, string>, status = 200): PausedResponse => ({
@@ -104,6 +104,21 @@ describe("the preview's file chooser offers what the phone's picker would", () =
     ['application/pdf', 'ticket.pdf', true],
   ])('accept %j, %j: %j', (accept, name, offered) => {
     expect(acceptsFile(accept, name)).toBe(offered);
+  });
+
+  // A capture input opens the camera app only for these; for the rest, the chooser.
+  test.each<[string, boolean]>([
+    ['', true],
+    ['*/*', true],
+    ['image/*', true],
+    ['video/mp4', true],
+    ['.jpg', true],
+    ['.pdf, image/png', true],
+    ['.pdf', false],
+    ['application/pdf,text/csv', false],
+    ['.unknownext', false],
+  ])('a camera can fill an input that accepts %j: %j', (accept, camera) => {
+    expect(acceptsCameraMedia(accept)).toBe(camera);
   });
 
   test('one file for an input without multiple; files of other types are not offered', () => {

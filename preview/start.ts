@@ -102,7 +102,11 @@ async function main(): Promise<void> {
       options = withDemoSite(options, demo);
       hostInfo(`demo site for ${demo.hosts.join(', ')} on 127.0.0.1:${demo.port}`);
       const { appNameFor } = await import('./demo/appNames');
-      launched = (url) => hostInfo(`demo: opened in ${appNameFor(url)}: ${url}`);
+      launched = (url) => {
+        const app = appNameFor(url);
+        hostInfo(`demo: opened in ${app}: ${url}`);
+        host?.event({ event: 'opened in', app, url });
+      };
     }
 
     const headless = options.headless || !process.env.DISPLAY;
@@ -156,6 +160,7 @@ async function main(): Promise<void> {
         const file = resolve(options.screenshot);
         writeFileSync(file, await running.screenshot());
         hostInfo(`screenshot written: ${file}`);
+        running.event({ event: 'screenshot written', file });
         if (!options.stay) await shutdown(0);
       },
     });

@@ -1,12 +1,19 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import { LineProcess } from '../../dev/lineProcess';
 import { PROJECT_DIR } from '../../dev/project';
 import { controlFileIn } from '../host/stateDir';
 import { type BodyArgs, type ControlInfo, readControlFile, sendControl } from './client';
-import type { ControlAnswer, ControlCommand, PreviewRecord, PreviewState } from './protocol';
+import type {
+  ControlAnswer,
+  ControlCommand,
+  PhoneEvent,
+  PreviewRecord,
+  PreviewState,
+} from './protocol';
 
 /** The preview's records that list URLs or names, in the order they happened. */
 export type RecordList = {
@@ -23,7 +30,7 @@ const RECORD_LISTS = [
 ] as const satisfies readonly RecordList[];
 
 /** Where a step starts: the output lines so far, and the length of each record list. */
-export type Mark = { lines: number } & Record<RecordList, number>;
+export type Mark = { lines: number; events: number } & Record<RecordList, number>;
 
 /** Long enough for a cold Chromium on a busy CI machine; only ever a bound on waiting. */
 const WAIT_MS = 30_000;
@@ -33,6 +40,8 @@ export interface PreviewProcessOptions {
   stateDir?: string;
   /** A web build copied into the state folder first (when it has none). */
   webBuild?: string;
+  /** Added to the environment it runs in. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -52,7 +61,7 @@ export class PreviewProcess extends LineProcess {
       cpSync(options.webBuild, join(stateDir, 'web'), { recursive: true });
     super(process.execPath, ['preview/launch.mjs', '--state-dir', stateDir, ...args], {
       cwd: PROJECT_DIR,
-      env: { ...process.env, DISPLAY: '' },
+      env: { ...process.env, DISPLAY: '', ...options.env },
       waitMs: WAIT_MS,
     });
     this.stateDir = stateDir;
@@ -92,7 +101,7 @@ export class PreviewProcess extends LineProcess {
   async mark(): Promise<Mark> {
     const state = await this.send('state');
     const lengths = Object.fromEntries(RECORD_LISTS.map((list) => [list, state[list].length]));
-    return { lines: this.stdout.length, ...lengths } as Mark;
+    return { lines: this.stdout.length, events: state.events.length, ...lengths } as Mark;
   }
 
   /**
@@ -102,6 +111,32 @@ export class PreviewProcess extends LineProcess {
   waitFor(list: RecordList, entry: string, from?: Mark): Promise<PreviewState> {
     const start = from?.[list] ?? 0;
     return this.poll('state', {}, (state) => state[list].slice(start).includes(entry));
+  }
+
+  /**
+   * Waits until the phone's events after `from` include `expected` (equal to it, or passing
+   * it as a test); resolves with that state.
+   */
+  waitForEvent(
+    expected: PhoneEvent | ((event: PhoneEvent) => boolean),
+    from?: Mark,
+  ): Promise<PreviewState> {
+    const matches =
+      typeof expected === 'function'
+        ? expected
+        : (event: PhoneEvent) => isDeepStrictEqual(event, expected);
+    return this.poll('state', {}, (state) => state.events.slice(from?.events ?? 0).some(matches));
+  }
+
+  /** The phone's events after `from`, of one kind when `kind` is given. */
+  async eventsSince<K extends PhoneEvent['event']>(
+    from: Mark,
+    kind?: K,
+  ): Promise<Extract<PhoneEvent, { event: K }>[]> {
+    const { events } = await this.send('state');
+    return events
+      .slice(from.events)
+      .filter((event): event is Extract<PhoneEvent, { event: K }> => !kind || event.event === kind);
   }
 
   override async stop(): Promise<void> {

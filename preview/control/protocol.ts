@@ -38,6 +38,32 @@ export interface SignInTabRecord {
   end: SignInTabEnd | null;
 }
 
+/** A permission of the site's that Android's dialog asks for. */
+export type SitePermissionName = 'location' | 'camera' | 'microphone';
+
+/** What the phone did that its user sees, one entry each time, in order (the state's `events`). */
+export type PhoneEvent =
+  /** The site's full-screen element fills the phone's screen (true), or is back in its place. */
+  | { event: 'full screen'; shown: boolean }
+  /** The site asked for full screen and the app's switch keeps the video in the page. */
+  | { event: 'full screen refused' }
+  /** The back button, and what took it first. */
+  | { event: 'back'; took: 'sign-in tab' | 'keyboard' | 'full screen' | 'app' }
+  /** A pull to refresh let go: the page reloads, it scrolls there instead, or the app has it off. */
+  | { event: 'pull'; result: 'reloads' | 'scrolls' | 'off' }
+  /** Android's permission dialog in the phone picture, with its title as drawn (null: not drawn). */
+  | { event: 'permission dialog'; asked: SitePermissionName[]; title: string | null }
+  /** A frame of another origin than the site's asked, and was refused without a dialog. */
+  | { event: 'permission refused'; asked: SitePermissionName[]; frame: string }
+  /** A toast: a short message at the bottom of the screen. */
+  | { event: 'message on screen'; text: string }
+  /** A push message or a link waits until the app listens for its kind. */
+  | { event: 'held'; kind: MessageKind | 'link' }
+  /** Another app of the phone got the URL (the demo names the app). */
+  | { event: 'opened in'; app: string; url: string }
+  /** --screenshot wrote the phone screen to this file. */
+  | { event: 'screenshot written'; file: string };
+
 /** What the host has seen since it started, in order. */
 export interface PreviewRecord {
   /** Every page finished in the web view. */
@@ -71,6 +97,8 @@ export interface PreviewRecord {
   permissionDialogs: string[][];
   /** Every sign-in tab of the phone's browser. */
   signInTabs: SignInTabRecord[];
+  /** What the phone did on screen and with its buttons. */
+  events: PhoneEvent[];
 }
 
 export interface PreviewState extends PreviewRecord {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { AppConfig, appTitle } from '../../src/AppConfig';
 import type { PushMessage } from '../../src/platform/messaging/types';
-import type { PreviewRecord, PushRequest } from '../control/protocol';
+import type { PhoneEvent, PreviewRecord, PushRequest } from '../control/protocol';
 
 import { AppPages } from './appPages';
 import { pressBack } from './backButton';
@@ -86,7 +86,8 @@ export class PreviewHost {
     channel: (background) => (background ? this.appPages.background : this.app),
     openBackground: () => void this.openBackground(),
     inRecents: () => this.inRecents,
-    toast: (text) => this.chrome.toast(text),
+    toast: (text) => this.toast(text),
+    held: (kind) => this.event({ event: 'held', kind }),
   });
   private readonly downloads: PhoneDownloads;
   readonly browser: PhoneBrowser;
@@ -142,6 +143,7 @@ export class PreviewHost {
         appPage: () => this.appPage,
         log: hostInfo,
         dialogShown: (asked) => this.record.permissionDialogs.push(asked),
+        event: (event) => this.event(event),
       },
     );
     this.downloads = new PhoneDownloads(options.stateDir);
@@ -165,6 +167,7 @@ export class PreviewHost {
       },
       (url) => void this.app?.emit('links.url', { url }),
       hostInfo,
+      () => this.event({ event: 'held', kind: 'link' }),
     );
     this.browser = signInTab({
       signIn: options.signIn,
@@ -182,7 +185,7 @@ export class PreviewHost {
     this.calls = hostCalls({
       options,
       record: this.record,
-      toast: (text) => this.chrome.toast(text),
+      toast: (text) => this.toast(text),
       launched: hooks.launched,
       exitApp: () => this.closeApp(),
       browser: this.browser,
@@ -254,7 +257,17 @@ export class PreviewHost {
 
   pressBack(): void {
     const { closed, browser, keyboard, capabilities, app } = this;
-    pressBack({ closed, browser, keyboard, capabilities, app });
+    pressBack({ closed, browser, keyboard, capabilities, app, event: (e) => this.event(e) });
+  }
+
+  /** What the phone did, for the control channel's state. */
+  event(event: PhoneEvent): void {
+    this.record.events.push(event);
+  }
+
+  private toast(text: string): Promise<void> | undefined {
+    this.event({ event: 'message on screen', text });
+    return this.chrome.toast(text);
   }
 
   private async closeApp(): Promise<void> {

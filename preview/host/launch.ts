@@ -15,6 +15,7 @@ export class LaunchIntents {
     start: { notification: PushMessage | null; url: string | null },
     private readonly deliver: (url: string) => void,
     private readonly info: (line: string) => void,
+    private readonly held: () => void = () => {},
   ) {
     this.initialNotification = start.notification;
     this.initialUrl = start.url;
@@ -42,6 +43,8 @@ export class LaunchIntents {
   }
 
   openUrl(url: string): void {
-    if (this.links.send(url)) this.info('link held until the app listens for links');
+    if (!this.links.send(url)) return;
+    this.info('link held until the app listens for links');
+    this.held();
   }
 }

@@ -15,6 +15,7 @@ export class MessageQueue {
   constructor(
     private readonly deliver: (kind: MessageKind, message: PushMessage) => void,
     private readonly info: (line: string) => void,
+    private readonly held: (kind: MessageKind) => void = () => {},
   ) {}
 
   /** The page of `role` has subscribed to `kind`: what was held for it goes now, in order. */
@@ -27,7 +28,9 @@ export class MessageQueue {
   }
 
   push(kind: MessageKind, message: PushMessage): void {
-    if (this.of(kind).send(message)) this.info(`${kind} message held until the app listens for it`);
+    if (!this.of(kind).send(message)) return;
+    this.info(`${kind} message held until the app listens for it`);
+    this.held(kind);
   }
 
   private of(kind: MessageKind): HeldUntilListening<PushMessage> {

@@ -5,6 +5,7 @@
  * finished. In the preview the pull is a mouse drag on the phone screen, or a control command.
  */
 import type { ForwardedInput } from '../../src/platform/previewBridge/protocol';
+import type { PhoneEvent } from '../control/protocol';
 
 /** How far a pull must go, in CSS pixels, before letting go reloads. */
 export const PULL_DISTANCE_PX = 80;
@@ -19,6 +20,7 @@ export interface PullIo {
   reload(): void;
   spinner(state: SpinnerState): void;
   log(line: string): void;
+  event(event: PhoneEvent): void;
 }
 
 export class PullToRefresh {
@@ -60,11 +62,13 @@ export class PullToRefresh {
   async pull(x: number, y: number): Promise<boolean> {
     if (!this.io.enabled()) {
       this.io.log('pull to refresh: off in the app');
+      this.io.event({ event: 'pull', result: 'off' });
       return false;
     }
     if (this.refreshing) return false;
     if (!(await this.io.mayStartAt(x, y))) {
       this.io.log('pull to refresh: the page scrolls there; nothing reloads');
+      this.io.event({ event: 'pull', result: 'scrolls' });
       return false;
     }
     this.refresh();
@@ -81,6 +85,7 @@ export class PullToRefresh {
     if (this.refreshing) return;
     this.refreshing = true;
     this.io.log('pull to refresh: reloading');
+    this.io.event({ event: 'pull', result: 'reloads' });
     this.io.spinner({ kind: 'refreshing' });
     this.io.reload();
   }

@@ -1,7 +1,7 @@
 // Push messages on their way to the app: the queue that holds them until a handler listens, and
 // the messages the control channel and FCM's stand-in deliver.
 import type { PushMessage } from '../../src/platform/messaging/types';
-import type { PushRequest } from '../control/protocol';
+import type { MessageKind, PushRequest } from '../control/protocol';
 import { hostInfo } from './log';
 import { buildMessage } from './messages';
 import { MessageQueue } from './messageQueue';
@@ -18,11 +18,17 @@ export class PushDelivery {
       openBackground(): void;
       inRecents(): boolean;
       toast(text: string): unknown;
+      /** A message waits for the app to listen for its kind. */
+      held(kind: MessageKind): void;
     },
   ) {
-    this.messages = new MessageQueue((kind, message) => {
-      void deps.channel(kind === 'background')?.emit(`message.${kind}`, { message });
-    }, hostInfo);
+    this.messages = new MessageQueue(
+      (kind, message) => {
+        void deps.channel(kind === 'background')?.emit(`message.${kind}`, { message });
+      },
+      hostInfo,
+      deps.held,
+    );
   }
 
   push(request: PushRequest): PushMessage {

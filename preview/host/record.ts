@@ -14,5 +14,6 @@ export function newRecord(): PreviewRecord {
     choosers: [],
     permissionDialogs: [],
     signInTabs: [],
+    events: [],
   };
 }

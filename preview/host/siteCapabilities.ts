@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { ForwardedInput } from '../../src/platform/previewBridge/protocol';
 import type { WebViewCapabilities } from '../../src/platform/webview/types';
 import { WEB_VIEW_SWITCHES } from '../../src/ownerSwitches';
+import type { PhoneEvent } from '../control/protocol';
 import type { CapabilityOptions } from './capabilityFlags';
 import { dialogPicture, showPermissionDialog } from './permissionDialog';
 import { NAVIGATION_BAR_HEIGHT } from './phone';
@@ -40,6 +41,7 @@ export interface SiteCapabilitiesIo {
   log(line: string): void;
   /** One of Android's permission dialogs came up, asking for these. */
   dialogShown(asked: SitePermission[]): void;
+  event(event: PhoneEvent): void;
 }
 
 const NONE = Object.fromEntries(
@@ -80,10 +82,14 @@ export class SiteCapabilities {
           await showPermissionDialog(
             page,
             dialogPicture(options.appName, asked, options.answers),
-            (title) => io.log(`permission dialog shown: ${title ?? '(not drawn)'}`),
+            (title) => {
+              io.log(`permission dialog shown: ${title ?? '(not drawn)'}`);
+              io.event({ event: 'permission dialog', asked, title });
+            },
           );
         },
         log: io.log,
+        event: io.event,
       },
     );
     this.fullscreen = new SiteFullscreen({
@@ -99,6 +105,7 @@ export class SiteCapabilities {
           ?.evaluate(showSiteFullscreen, [on, NAVIGATION_BAR_HEIGHT] as [boolean, number])
           .catch(() => {}) ?? Promise.resolve(),
       log: io.log,
+      event: io.event,
     });
     this.pull = new PullToRefresh({
       enabled: () => this.allowed.pullToRefresh,
@@ -114,6 +121,7 @@ export class SiteCapabilities {
           ?.evaluate(drawPullSpinner, state)
           .catch(() => {}),
       log: io.log,
+      event: io.event,
     });
   }
 

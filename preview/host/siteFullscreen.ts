@@ -4,6 +4,7 @@
  * reaches the app. With the site owner's switch off, a request ends at once and the video stays
  * in the page.
  */
+import type { PhoneEvent } from '../control/protocol';
 
 export interface FullscreenIo {
   /** Whether the app lets the site go full screen (its allowFullscreenVideo switch). */
@@ -13,6 +14,7 @@ export interface FullscreenIo {
   /** Shows the site over the whole phone screen, or back in its place. */
   show(on: boolean): Promise<unknown>;
   log(line: string): void;
+  event(event: PhoneEvent): void;
 }
 
 export class SiteFullscreen {
@@ -28,12 +30,14 @@ export class SiteFullscreen {
   changed(on: boolean): void {
     if (on && !this.io.allowed()) {
       this.io.log('full screen: not allowed by the app; the video stays in the page');
+      this.io.event({ event: 'full screen refused' });
       void this.io.exitInSite();
       return;
     }
     if (on === this.on) return;
     this.on = on;
     this.io.log(on ? 'full screen: the site fills the screen' : 'full screen: left');
+    this.io.event({ event: 'full screen', shown: on });
     void this.io.show(on);
   }
 
@@ -41,6 +45,7 @@ export class SiteFullscreen {
   back(): boolean {
     if (!this.on) return false;
     this.io.log('back pressed: leaves full screen');
+    this.io.event({ event: 'back', took: 'full screen' });
     void this.io.exitInSite();
     return true;
   }

@@ -7,8 +7,9 @@
  * is kept for the run; "never" is a user who once chose "Don't allow" for good, whom Android no
  * longer asks. The dialog's answer comes from a flag.
  */
+import type { PhoneEvent, SitePermissionName } from '../control/protocol';
 
-export type SitePermission = 'location' | 'camera' | 'microphone';
+export type SitePermission = SitePermissionName;
 
 export const SITE_PERMISSIONS: readonly SitePermission[] = ['location', 'camera', 'microphone'];
 
@@ -29,6 +30,7 @@ export interface PermissionDialogs {
   /** Shows Android's dialog for these permissions and resolves once it has gone. */
   show(permissions: SitePermission[]): Promise<void>;
   log(line: string): void;
+  event(event: PhoneEvent): void;
 }
 
 /** How Android's dialog words each permission. */
@@ -75,6 +77,7 @@ export class SitePermissions {
       this.dialogs.log(
         `site permission: ${wanted.join(' and ')} for ${frameUrl} denied (not the site)`,
       );
+      this.dialogs.event({ event: 'permission refused', asked: wanted, frame: frameUrl });
       return Object.fromEntries(wanted.map((name) => [name, false]));
     }
     return this.ask(wanted);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { PreviewProcess } from '../../preview/control/previewProcess';
+import { type Mark, PreviewProcess } from '../../preview/control/previewProcess';
 import { NAVIGATION_BAR_HEIGHT, PHONE_SIZE, STATUS_BAR_HEIGHT } from '../../preview/host/phone';
 import { SITE, START_URL } from './flow';
 import { decodePng } from './png';
@@ -51,9 +51,9 @@ function answer(preview: PreviewProcess, selector: string, before: string, frame
     .then(({ text }) => text);
 }
 
-/** The dialogs asked for, one line each (the line of the dialog drawn is another). */
-const dialogsShown = (lines: string[]) =>
-  lines.filter((line) => line.startsWith('[preview] permission dialog: '));
+/** What each of Android's dialogs drawn since `from` asked for. */
+const dialogsShown = async (preview: PreviewProcess, from: Mark) =>
+  (await preview.eventsSince(from, 'permission dialog')).map((dialog) => dialog.asked);
 
 /** Whether the phone picture's top strip is the app's white status bar. */
 async function statusBarWhite(preview: PreviewProcess): Promise<boolean> {
@@ -76,7 +76,7 @@ describe('as the app ships: full-screen video on, location, camera, microphone a
       assert.equal(await statusBarWhite(preview), true);
       let from = await preview.mark();
       await preview.send('tap', { selector: '#fullscreen' });
-      await preview.waitForLine('[preview] full screen: the site fills the screen', from.lines);
+      await preview.waitForEvent({ event: 'full screen', shown: true }, from);
       assert.equal(await answer(preview, '#status', 'Not full screen.'), 'Full screen.');
       // Over the status bar, and above the navigation bar, which would cover the video's controls.
       const shown = await preview.poll(
@@ -89,8 +89,11 @@ describe('as the app ships: full-screen video on, location, camera, microphone a
 
       from = await preview.mark();
       await preview.send('back');
-      await preview.waitForLine('[preview] back pressed: leaves full screen', from.lines);
-      await preview.waitForLine('[preview] full screen: left', from.lines);
+      await preview.waitForEvent({ event: 'full screen', shown: false }, from);
+      assert.deepEqual(await preview.eventsSince(from), [
+        { event: 'back', took: 'full screen' },
+        { event: 'full screen', shown: false },
+      ]);
       assert.equal(await answer(preview, '#status', 'Full screen.'), 'Not full screen.');
       // Still on the video's page: only the next back goes back in history.
       assert.equal((await preview.send('state')).url, PAGES.video[1]);
@@ -108,7 +111,7 @@ describe('as the app ships: full-screen video on, location, camera, microphone a
       await preview.send('tap', { selector: '#camera-mic' });
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'Refused: NotAllowedError');
     });
-    assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), []);
+    assert.deepEqual(await dialogsShown(preview, from), []);
   });
 
   test('a pull at the top of the page reloads nothing', async () => {
@@ -149,9 +152,13 @@ describe('every switch flipped, the user allowing each dialog', () => {
       const from = await preview.mark();
       await preview.send('tap', { selector: '#ask-many' });
       // The system's dialog is in the phone picture while the page waits.
-      await preview.waitForLine(
-        "[preview] permission dialog shown: Allow Firebase WebView App to access this device's location?",
-        from.lines,
+      await preview.waitForEvent(
+        {
+          event: 'permission dialog',
+          asked: ['location'],
+          title: "Allow Firebase WebView App to access this device's location?",
+        },
+        from,
       );
       assert.equal(
         await answer(preview, '#answer', 'Not asked yet.'),
@@ -162,9 +169,7 @@ describe('every switch flipped, the user allowing each dialog', () => {
         await answer(preview, '#answer', '100 × You are at 48.8584, 2.2945'),
         'You are at 48.8584, 2.2945',
       );
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), [
-        '[preview] permission dialog: location',
-      ]);
+      assert.deepEqual(await dialogsShown(preview, from), [['location']]);
     });
   });
 
@@ -191,14 +196,12 @@ describe('every switch flipped, the user allowing each dialog', () => {
         OTHER_HOST_FRAME,
       );
       assert.match(direct, /^No position: .* \(code 1\)$/);
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), []);
-      assert.ok(
-        preview.stdout
-          .slice(from.lines)
-          .includes(
-            '[preview] site permission: location for https://widgets.example.net/frame-asks.html denied (not the site)',
-          ),
-      );
+      assert.deepEqual(await dialogsShown(preview, from), []);
+      assert.deepEqual((await preview.eventsSince(from, 'permission refused'))[0], {
+        event: 'permission refused',
+        asked: ['location'],
+        frame: 'https://widgets.example.net/frame-asks.html',
+      });
     });
   });
 
@@ -207,9 +210,7 @@ describe('every switch flipped, the user allowing each dialog', () => {
       const from = await preview.mark();
       await preview.send('tap', { selector: '#camera-mic' });
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'On: audio and video');
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), [
-        '[preview] permission dialog: camera and microphone',
-      ]);
+      assert.deepEqual(await dialogsShown(preview, from), [['camera', 'microphone']]);
     });
   });
 
@@ -217,10 +218,7 @@ describe('every switch flipped, the user allowing each dialog', () => {
     await onPage(preview, 'video', async () => {
       const from = await preview.mark();
       await preview.send('tap', { selector: '#fullscreen' });
-      await preview.waitForLine(
-        '[preview] full screen: not allowed by the app; the video stays in the page',
-        from.lines,
-      );
+      await preview.waitForEvent({ event: 'full screen refused' }, from);
       await preview.poll('site-text', { selector: '#status' }, ({ text }) => {
         return text === 'Not full screen.';
       });
@@ -235,7 +233,7 @@ describe('every switch flipped, the user allowing each dialog', () => {
       const first = await loadedText();
       let from = await preview.mark();
       await preview.send('drag', { fromY: 20, toY: 300 });
-      await preview.waitForLine('[preview] pull to refresh: reloading', from.lines);
+      await preview.waitForEvent({ event: 'pull', result: 'reloads' }, from);
       await preview.waitFor('finished', PAGES.pull[1], from);
       const second = await answer(preview, '#loaded', first);
       // No spinner once the page has finished.
@@ -258,7 +256,10 @@ describe('every switch flipped, the user allowing each dialog', () => {
       await preview.send('drag', { x: 20, fromY: 20, toY: 300 });
       await new Promise((resolve) => setTimeout(resolve, 500));
       assert.equal(await loadedText(), second);
-      assert.ok(!preview.stdout.slice(from.lines).includes('[preview] pull to refresh: reloading'));
+      assert.deepEqual(
+        (await preview.eventsSince(from, 'pull')).map((pull) => pull.result),
+        ['scrolls'],
+      );
     });
   });
 });
@@ -288,9 +289,7 @@ describe('the user refusing, and refused for good', () => {
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), `100 × ${DENIED}`);
       await preview.send('tap', { selector: '#where' });
       assert.equal(await answer(preview, '#answer', `100 × ${DENIED}`), DENIED);
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), [
-        '[preview] permission dialog: location',
-      ]);
+      assert.deepEqual(await dialogsShown(preview, from), [['location']]);
     });
   });
 
@@ -299,7 +298,7 @@ describe('the user refusing, and refused for good', () => {
       const from = await preview.mark();
       await preview.send('tap', { selector: '#camera' });
       assert.equal(await answer(preview, '#answer', 'Not asked yet.'), 'Refused: NotAllowedError');
-      assert.deepEqual(dialogsShown(preview.stdout.slice(from.lines)), []);
+      assert.deepEqual(await dialogsShown(preview, from), []);
     });
   });
 });

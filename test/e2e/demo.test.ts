@@ -104,7 +104,7 @@ describe('the demo', () => {
     test(`${selector} opens ${app} and the page stays`, async () => {
       const from = await preview.mark();
       await preview.send('tap', { selector, scroll: true });
-      await preview.waitForLine(`[preview] demo: opened in ${app}: ${url}`, from.lines);
+      await preview.waitForEvent({ event: 'opened in', app, url }, from);
       const state = await preview.send('state');
       assert.equal(state.url, START_URL);
       assert.equal(state.history.entries.length, 1);

@@ -19,7 +19,7 @@ describe('a screenshot of the demo', () => {
       webBuild: await sharedWebBuild(),
     });
     try {
-      await shot.waitForLine(`[preview] screenshot written: ${file}`);
+      // It ends by itself once the file is written.
       assert.deepEqual(await shot.exited, { code: 0, signal: null });
       const png = decodePng(readFileSync(file));
       assert.deepEqual([png.width, png.height], [412, 915]);

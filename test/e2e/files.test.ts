@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { LARGE_FILE_BYTES, ticketPdf } from '../../preview/demo/demoFiles';
 import { PreviewProcess } from '../../preview/control/previewProcess';
+import type { PreviewState } from '../../preview/control/protocol';
 import { AppConfig } from '../../src/AppConfig';
 import { SITE, START_URL } from './flow';
 import { decodePng } from './png';
@@ -21,11 +22,31 @@ describe('files in and out, on the demo site', () => {
   const downloadsFolder = () => join(preview.stateDir, 'Downloads');
   const inDownloads = () => readdirSync(downloadsFolder()).sort();
 
-  /** Taps the element of the files page and waits for the line that ends what it starts. */
+  /** Taps the element of the files page and waits for the app's line that ends what it starts. */
   async function tapFor(selector: string, line: string): Promise<void> {
     const from = preview.stdout.length;
     await preview.send('tap', { selector, scroll: true });
     await preview.waitForLine(line, from);
+  }
+
+  /** Taps the element and waits for the page to finish. */
+  async function tapToPage(selector: string, url: string): Promise<void> {
+    const from = await preview.mark();
+    await preview.send('tap', { selector, scroll: true });
+    await preview.waitFor('finished', url, from);
+  }
+
+  /** Waits for the next file chooser after the `before`th to be answered; resolves with it. */
+  async function chooserAfter(before: number): Promise<PreviewState['choosers'][number]> {
+    const { choosers } = await preview.poll('state', {}, (s) => s.choosers.length > before);
+    return choosers[before]!;
+  }
+
+  /** Taps the element and waits for the file chooser it opens to be answered. */
+  async function tapToChooser(selector: string): Promise<PreviewState['choosers'][number]> {
+    const before = (await preview.send('state')).choosers.length;
+    await preview.send('tap', { selector, scroll: true });
+    return chooserAfter(before);
   }
 
   before(async () => {
@@ -37,7 +58,7 @@ describe('files in and out, on the demo site', () => {
       { webBuild: await sharedWebBuild() },
     );
     await preview.waitFor('finished', START_URL);
-    await tapFor('#nav-files', `[preview] page finished: ${FILES_PAGE}`);
+    await tapToPage('#nav-files', FILES_PAGE);
   });
 
   after(async () => {
@@ -46,15 +67,21 @@ describe('files in and out, on the demo site', () => {
   });
 
   test('an upload: the chooser gives the files, and the server answers with each name, type and size', async () => {
-    await tapFor(
-      '#upload-files',
-      '[preview] file chooser (any file, multiple): chose notes.txt, photo.png',
-    );
+    assert.deepEqual(await tapToChooser('#upload-files'), {
+      accept: '',
+      capture: null,
+      multiple: true,
+      opened: 'chooser',
+      chosen: ['notes.txt', 'photo.png'],
+    });
     // The camera input takes one picture: the text file is not offered.
-    await tapFor(
-      '#upload-photo',
-      '[preview] file chooser (accept image/*, one file, capture: the camera app): chose photo.png',
-    );
+    assert.deepEqual(await tapToChooser('#upload-photo'), {
+      accept: 'image/*',
+      capture: 'environment',
+      multiple: false,
+      opened: 'camera',
+      chosen: ['photo.png'],
+    });
     await tapFor(
       '#upload-send',
       '[preview] demo: upload received: "notes.txt" (text/plain, 13 bytes), "photo.png" (image/png, 16 bytes), "photo.png" (image/png, 16 bytes)',
@@ -70,16 +97,14 @@ describe('files in and out, on the demo site', () => {
         ['camera', ['photo.png']],
       ],
     );
-    await tapFor('#back-to-files', `[preview] page finished: ${FILES_PAGE}`);
+    await tapToPage('#back-to-files', FILES_PAGE);
   });
 
   test('the phone shows the chooser while it is open; with no files it is cancelled, and opens again', async () => {
     await preview.send('choose-files', { paths: [], hold: true });
-    await tapFor(
-      '#upload-files',
-      '[preview] file chooser open (any file, multiple): waiting for choose-files',
-    );
-    assert.equal((await preview.send('state')).chooserOpen, true);
+    const before = (await preview.send('state')).choosers.length;
+    await preview.send('tap', { selector: '#upload-files', scroll: true });
+    await preview.poll('state', {}, (state) => state.chooserOpen);
     // A scrim darkens the screen above the chooser's sheet.
     const brightness = async () => {
       const { r, g, b } = decodePng(await preview.send('screenshot', { live: true })).pixel(
@@ -89,20 +114,13 @@ describe('files in and out, on the demo site', () => {
       return r + g + b;
     };
     const whileOpen = await brightness();
-    const from = preview.stdout.length;
     await preview.send('choose-files', { paths: [] });
-    await preview.waitForLine(
-      '[preview] file chooser (any file, multiple): cancelled, no files given',
-      from,
-    );
+    assert.deepEqual((await chooserAfter(before)).chosen, []);
     assert.equal((await preview.send('state')).chooserOpen, false);
     const afterwards = await brightness();
     assert.ok(whileOpen < afterwards * 0.7, `not darkened: ${whileOpen} against ${afterwards}`);
     // A cancelled chooser leaves the input as it was: the next tap opens one again.
-    await tapFor(
-      '#upload-files',
-      '[preview] file chooser (any file, multiple): chose notes.txt, photo.png',
-    );
+    assert.deepEqual((await tapToChooser('#upload-files')).chosen, ['notes.txt', 'photo.png']);
   });
 
   const downloads: [string, string, string, Buffer | number][] = [
@@ -179,8 +197,13 @@ describe('files in and out, on the demo site', () => {
       assert.ok(!inDownloads().includes(name), `${name} was kept`);
     }
     assert.deepEqual(readdirSync(join(preview.stateDir, 'downloads-in-progress')), []);
+    const { events } = await preview.send('state');
     assert.ok(
-      preview.stdout.includes('[preview] message on screen: large.bin is too large to download'),
+      events.some(
+        (event) =>
+          event.event === 'message on screen' &&
+          event.text === 'large.bin is too large to download',
+      ),
     );
     assert.equal((await preview.send('state')).url, FILES_PAGE);
   });

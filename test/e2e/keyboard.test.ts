@@ -75,10 +75,10 @@ describe('soft keyboard', () => {
     const state = await preview.send('state');
     assert.equal(state.url, FORM);
     assert.equal(state.keyboardShown, false);
-    assert.ok(
-      !preview.stdout.slice(from.lines).includes('[preview] back pressed'),
-      preview.transcript(),
-    );
+    // The keyboard took the press: the app never heard of it.
+    assert.deepEqual(await preview.eventsSince(from, 'back'), [
+      { event: 'back', took: 'keyboard' },
+    ]);
   });
 
   test('a tap on the focused field brings the keyboard back; a tap beside it hides it', async () => {

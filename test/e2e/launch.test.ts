@@ -2,21 +2,13 @@
 // when one changed.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { LineProcess } from '../../dev/lineProcess';
+import { PreviewProcess } from '../../preview/control/previewProcess';
 import { kindOf, processTree } from '../../dev/processes';
+import { START_URL } from './flow';
 import { PROJECT_DIR, sharedWebBuild } from './webBuild';
 
 // Inside the project, where the compiled host finds its packages, as the real one does.
@@ -59,19 +51,12 @@ test('compiles the host once, reuses it, and remakes it when a source changed', 
 test('a preview that compiled its host keeps no esbuild process running', async () => {
   // A compile folder of its own, so this start compiles.
   const compiled = mkdtempSync(join(caches, 'site-app-launch-test-'));
-  const stateDir = mkdtempSync(join(tmpdir(), 'site-app-launch-state-'));
-  cpSync(await sharedWebBuild(), join(stateDir, 'web'), { recursive: true });
-  const preview = new LineProcess(
-    process.execPath,
-    ['preview/launch.mjs', '--state-dir', stateDir, '--demo', '--headless', '--stay'],
-    {
-      cwd: PROJECT_DIR,
-      env: { ...process.env, DISPLAY: '', PREVIEW_COMPILED_DIR: compiled },
-      waitMs: 30_000,
-    },
-  );
+  const preview = new PreviewProcess(['--demo', '--headless', '--stay'], {
+    webBuild: await sharedWebBuild(),
+    env: { PREVIEW_COMPILED_DIR: compiled },
+  });
   try {
-    await preview.waitForLine((line) => line.startsWith('[preview] page finished: '));
+    await preview.waitFor('finished', START_URL);
     assert.ok(statSync(join(compiled, 'start.cjs')).isFile(), 'the start did not compile');
     const kinds = processTree(preview.child.pid!).map(kindOf);
     assert.ok(kinds.includes('renderer'), `the preview's processes were not found: ${kinds}`);
@@ -79,6 +64,5 @@ test('a preview that compiled its host keeps no esbuild process running', async 
   } finally {
     await preview.stop();
     rmSync(compiled, { recursive: true, force: true });
-    rmSync(stateDir, { recursive: true, force: true });
   }
 });

@@ -132,13 +132,10 @@ describe('notification permission refused', () => {
     const preview = await startPreview(site, ['--stay', '--permission', 'denied']);
     try {
       await preview.waitFor('finished', START_URL);
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('push', { kind: 'foreground', title: 'Sale' });
       // The app never subscribed, so the message finds no listener.
-      await preview.waitForLine(
-        '[preview] foreground message held until the app listens for it',
-        from,
-      );
+      await preview.waitForEvent({ event: 'held', kind: 'foreground' }, from);
       assert.equal((await preview.send('query', dialogs)).count, 0);
       assert.deepEqual(site.registrations, []);
       assert.ok(

@@ -17,7 +17,7 @@ function demoOnSignInPage(flags: string[]) {
     running.preview = new PreviewProcess(['--demo', '--headless', '--stay', ...flags], {
       webBuild: await sharedWebBuild(),
     });
-    await running.preview.waitForLine(`[preview] page finished: ${START_URL}`);
+    await running.preview.waitFor('finished', START_URL);
   });
   after(async () => {
     await running.preview?.stop();
@@ -27,10 +27,9 @@ function demoOnSignInPage(flags: string[]) {
 
 /** Opens a page of the site as a link from another app does, and waits for it to finish. */
 async function openPage(preview: PreviewProcess, url: string): Promise<void> {
-  const from = preview.stdout.length;
+  const from = await preview.mark();
   await preview.send('open-url', { url });
-  // The state is not asked while the page goes: the site page's session is briefly away then.
-  await preview.waitForLine(`[preview] page finished: ${url}`, from);
+  await preview.waitFor('finished', url, from);
 }
 
 const openSignInPage = (preview: PreviewProcess) => openPage(preview, SIGN_IN_PAGE);
@@ -59,9 +58,9 @@ for (const [tab, flags] of [
       const opened = await tapSignIn(preview);
       // The web view never loaded the provider's page: the page stays where the user tapped.
       assert.equal(opened.url, SIGN_IN_PAGE);
-      const from = preview.stdout.length;
+      const from = await preview.mark();
       await preview.send('sign-in-tab', { tap: '#account' });
-      await preview.waitForLine(`[preview] page finished: ${SITE}/account`, from);
+      await preview.waitFor('finished', `${SITE}/account`, from);
       const back = await preview.send('state');
       assert.equal(back.signInTab, null);
       assert.equal(back.signInTabs.at(-1)?.end, flags.length ? 'app link' : 'returned');

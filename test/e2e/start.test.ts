@@ -35,13 +35,13 @@ describe('first page, status strip, log and control channel', () => {
       spinnerWhileHeld = await preview.poll('query', progress, (a) => a.count > 0);
       await until(() => site.requests.length > 0);
       requestsWhileHeld = [...site.requests];
-      finishedWhileHeld = preview.stdout.some((line) => line.startsWith('[preview] page finished'));
+      finishedWhileHeld = (await preview.send('state')).finished.length > 0;
       spinnerStillThere = (await preview.send('query', progress)).count;
     } finally {
       release();
     }
     await preview.waitFor('finished', START_URL);
-    await preview.waitForLine(`[preview] screenshot written: ${screenshotFile}`);
+    await preview.waitForEvent({ event: 'screenshot written', file: screenshotFile });
   });
 
   after(async () => {
@@ -125,7 +125,7 @@ describe('a screenshot during a slow start', () => {
       ]);
       clearTimeout(bound);
       assert.ok(shot, 'no screenshot while the first page was loading');
-      assert.ok(!preview.stdout.some((line) => line.startsWith('[preview] page finished')));
+      assert.deepEqual((await preview.send('state')).finished, []);
       const png = decodePng(shot);
       assert.deepEqual([png.width, png.height], [412, 915]);
       // The site is not there yet, so its colour is nowhere in the web view.

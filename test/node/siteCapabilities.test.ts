@@ -1,3 +1,4 @@
+import type { PhoneEvent } from '../../preview/control/protocol';
 import {
   type DialogAnswer,
   type SitePermission,
@@ -22,6 +23,7 @@ function permissions(
 ) {
   const dialogs: SitePermission[][] = [];
   const lines: string[] = [];
+  const events: PhoneEvent[] = [];
   let close: () => void = () => {};
   let holdDialog = false;
   const settings: SitePermissionSettings = {
@@ -35,11 +37,13 @@ function permissions(
       return holdDialog ? new Promise<void>((resolve) => (close = resolve)) : Promise.resolve();
     },
     log: (line) => lines.push(line),
+    event: (event) => events.push(event),
   });
   return {
     rules,
     dialogs,
     lines,
+    events,
     hold: () => (holdDialog = true),
     closeDialog: () => close(),
   };
@@ -80,7 +84,11 @@ describe('the phone’s answer to a page asking for location, camera or micropho
     const phone = permissions();
     expect(await phone.rules.request(frameUrl, asked)).toEqual(expected);
     // Only the site's own origin ever sees Android's dialog.
-    expect(phone.dialogs.length).toBe(Object.values(expected).some(Boolean) ? 1 : 0);
+    const allowed = Object.values(expected).some(Boolean);
+    expect(phone.dialogs.length).toBe(allowed ? 1 : 0);
+    expect(phone.events).toEqual(
+      allowed ? [] : [{ event: 'permission refused', asked, frame: frameUrl }],
+    );
   });
 
   test.each<
@@ -178,12 +186,14 @@ describe('pull to refresh in the preview', () => {
     const spinner: SpinnerState[] = [];
     const reloads: number[] = [];
     const lines: string[] = [];
+    const events: PhoneEvent[] = [];
     const refresh = new PullToRefresh({
       enabled: () => options.enabled ?? true,
       mayStartAt: async () => options.mayStart ?? true,
       reload: () => reloads.push(1),
       spinner: (state) => spinner.push(state),
       log: (line) => lines.push(line),
+      event: (event) => events.push(event),
     });
     const drag = async (from: number, to: number) => {
       refresh.input({ type: 'mouseDown', x: 100, y: from, button: 'left', clickCount: 1 });
@@ -192,7 +202,7 @@ describe('pull to refresh in the preview', () => {
       refresh.input({ type: 'mouseUp', x: 100, y: to, button: 'left', clickCount: 1 });
       await new Promise((resolve) => setImmediate(resolve));
     };
-    return { refresh, spinner, reloads, lines, drag };
+    return { refresh, spinner, reloads, lines, events, drag };
   }
 
   test.each([
@@ -205,8 +215,22 @@ describe('pull to refresh in the preview', () => {
     const phone = pull(options);
     await phone.drag(from, to);
     expect(phone.reloads).toHaveLength(reloads);
+    expect(phone.events).toEqual(reloads ? [{ event: 'pull', result: 'reloads' }] : []);
     if (!reloads) expect(phone.spinner.every((state) => state?.kind !== 'refreshing')).toBe(true);
   });
+
+  test.each([
+    ['switch off', { enabled: false }, 'off'],
+    ['where the page scrolls', { mayStart: false }, 'scrolls'],
+  ] as const)(
+    'a whole pull, %s: no reload, and the event says why',
+    async (_name, options, result) => {
+      const phone = pull(options);
+      expect(await phone.refresh.pull(50, 50)).toBe(false);
+      expect(phone.reloads).toHaveLength(0);
+      expect(phone.events).toEqual([{ event: 'pull', result }]);
+    },
+  );
 
   test('the spinner stays until the page has finished, and a pull meanwhile does not reload twice', async () => {
     const phone = pull();
@@ -225,13 +249,15 @@ describe('pull to refresh in the preview', () => {
 describe('full-screen video in the preview', () => {
   function fullscreen(allowed: boolean) {
     const calls: string[] = [];
+    const events: PhoneEvent[] = [];
     const view = new SiteFullscreen({
       allowed: () => allowed,
       exitInSite: async () => calls.push('exit'),
       show: async (on) => calls.push(on ? 'show' : 'hide'),
       log: () => {},
+      event: (event) => events.push(event),
     });
-    return { view, calls };
+    return { view, calls, events };
   }
 
   test('back leaves full screen first, and only then goes on to the app', () => {
@@ -242,6 +268,11 @@ describe('full-screen video in the preview', () => {
     phone.view.changed(false);
     expect(phone.view.back()).toBe(false);
     expect(phone.calls).toEqual(['show', 'exit', 'hide']);
+    expect(phone.events).toEqual([
+      { event: 'full screen', shown: true },
+      { event: 'back', took: 'full screen' },
+      { event: 'full screen', shown: false },
+    ]);
   });
 
   test('switch off: the site is sent out of full screen and the phone shows nothing new', () => {
@@ -250,6 +281,7 @@ describe('full-screen video in the preview', () => {
     expect(phone.view.shown).toBe(false);
     expect(phone.view.back()).toBe(false);
     expect(phone.calls).toEqual(['exit']);
+    expect(phone.events).toEqual([{ event: 'full screen refused' }]);
   });
 
   test('a new document ends full screen', () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { LinkQueriesProps } from './plugins/withLinkQueries';
+import type { ManifestFlagsProps } from './plugins/withManifestFlags';
 import type { NotificationIconProps } from './plugins/withNotificationIcon';
 import type { SiteLinksProps } from './plugins/withSiteLinks';
 import { buildVersion, VERSION_FILE } from './scripts/appVersion';
@@ -14,7 +15,7 @@ import type { OtherApp } from './src/AppConfig';
 import { checkOwnerSettings } from './src/configCheck';
 import { schemesOfApps, webHostsOfApps } from './src/links/otherApps';
 import ownerSettingsFile from './src/ownerSettings.json';
-import { switchesOn, type Switches } from './src/ownerSwitches';
+import { manifestFlags, switchesOn, type Switches } from './src/ownerSwitches';
 import { ICON_FILES } from './tools/setup/iconFiles';
 
 const sampleIosAdsAppId = 'ca-app-pub-3940256099942544~1458002511';
@@ -147,6 +148,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           origin: new URL(settings.siteAddress).origin,
           optionalFeatures: switchesOn(settings).flatMap((row) => row.optionalFeatures),
         } satisfies WebPermissionsProps,
+      ],
+      // The switches' manifest flags, checked last against what the linked libraries merge.
+      [
+        './plugins/withManifestFlags',
+        { flags: manifestFlags(settings) } satisfies ManifestFlagsProps,
       ],
       '@react-native-firebase/app',
       // Given the icon so that it does not warn; withNotificationIcon writes the resources.

@@ -1,5 +1,5 @@
 /**
- * The site owner's switches, one row each. The manifest's permissions and features
+ * The site owner's switches, one row each. The manifest's permissions, features and flags
  * (app.config.ts), the web view's settings (src/screen/webPage.ts), the preview's --switch
  * flag and what it plays, and the build tests are all made from these rows; the owner sets
  * each switch's value in src/ownerSettings.json.
@@ -21,7 +21,16 @@ export interface OwnerSwitch {
   optionalFeatures: readonly string[];
   /** The web view setting it becomes and what the preview plays for it; none for a switch the app reads itself. */
   webView: { capability: string; preview: PreviewPart } | null;
+  /**
+   * The application meta-data a library on the phone reads, set to the switch's value
+   * (plugins/withManifestFlags.ts), and what the preview plays for it; the build fails when
+   * what the linked libraries' manifests merge disagrees.
+   */
+  manifestFlag: { name: string; preview: FlagPart } | null;
 }
+
+/** What the preview plays for a switch that is a manifest flag: the push client's registration. */
+export type FlagPart = 'installation id';
 
 export const OWNER_SWITCHES = [
   {
@@ -32,6 +41,7 @@ export const OWNER_SWITCHES = [
     permissions: [],
     optionalFeatures: [],
     webView: null,
+    manifestFlag: null,
   },
   {
     name: 'allowFullscreenVideo',
@@ -39,6 +49,7 @@ export const OWNER_SWITCHES = [
     permissions: [],
     optionalFeatures: [],
     webView: { capability: 'fullscreenVideo', preview: 'full screen' },
+    manifestFlag: null,
   },
   {
     // Both, as Android 12+ wants: the user may choose "approximate".
@@ -50,6 +61,7 @@ export const OWNER_SWITCHES = [
     ],
     optionalFeatures: [],
     webView: { capability: 'location', preview: 'permission dialog' },
+    manifestFlag: null,
   },
   {
     name: 'allowCamera',
@@ -57,6 +69,7 @@ export const OWNER_SWITCHES = [
     permissions: ['android.permission.CAMERA'],
     optionalFeatures: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
     webView: { capability: 'camera', preview: 'permission dialog' },
+    manifestFlag: null,
   },
   {
     // The web view's call audio also sets the audio mode (not a runtime permission).
@@ -65,6 +78,7 @@ export const OWNER_SWITCHES = [
     permissions: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
     optionalFeatures: ['android.hardware.microphone'],
     webView: { capability: 'microphone', preview: 'permission dialog' },
+    manifestFlag: null,
   },
   {
     name: 'pullToRefresh',
@@ -72,6 +86,20 @@ export const OWNER_SWITCHES = [
     permissions: [],
     optionalFeatures: [],
     webView: { capability: 'pullToRefresh', preview: 'pull to refresh' },
+    manifestFlag: null,
+  },
+  {
+    // React Native Firebase then registers the Firebase installation id (register,
+    // onRegistered) and refuses getToken; the site's server tells the two apart.
+    name: 'registerInstallationIds',
+    byDefault: false,
+    permissions: [],
+    optionalFeatures: [],
+    webView: null,
+    manifestFlag: {
+      name: 'firebase_messaging_installation_id_enabled',
+      preview: 'installation id',
+    },
   },
 ] as const satisfies readonly OwnerSwitch[];
 
@@ -91,6 +119,22 @@ export const WEB_VIEW_SWITCHES = OWNER_SWITCHES.filter(
  * the preview), one name per row that reaches it.
  */
 export type WebViewCapability = (typeof WEB_VIEW_SWITCHES)[number]['webView']['capability'];
+
+/** The rows that set a manifest flag: the preview can play these flipped too. */
+export const MANIFEST_FLAG_SWITCHES = OWNER_SWITCHES.filter(
+  (row): row is Extract<(typeof OWNER_SWITCHES)[number], { manifestFlag: object }> =>
+    row.manifestFlag !== null,
+);
+
+/** The manifest flags for these switches, each with its switch's value. */
+export const manifestFlags = (
+  switches: Switches,
+): { name: string; on: boolean; switch: SwitchName }[] =>
+  MANIFEST_FLAG_SWITCHES.map((row) => ({
+    name: row.manifestFlag.name,
+    on: switches[row.name],
+    switch: row.name,
+  }));
 
 /** The switches that are on. */
 export const switchesOn = (switches: Switches): readonly OwnerSwitch[] =>

@@ -18,6 +18,8 @@ const PARAM_SHAPES: { readonly [M in HostMethod]: Shape<HostParams<M>> } = {
   'signInTab.open': { url: 'string', returnHost: 'string' },
   'messaging.requestPermission': null,
   'messaging.getToken': null,
+  'messaging.installationIdsEnabled': null,
+  'messaging.register': null,
   'messaging.ready': { kind: 'string' },
   'messaging.getInitialNotification': null,
   'links.getInitialUrl': null,

@@ -4,14 +4,19 @@
  * Android's permission dialogs.
  */
 import { AppConfig } from '../../src/AppConfig';
-import { WEB_VIEW_SWITCHES } from '../../src/ownerSwitches';
+import { MANIFEST_FLAG_SWITCHES, WEB_VIEW_SWITCHES } from '../../src/ownerSwitches';
 import { type FlagTable, UsageError } from './flagTable';
 import { DIALOG_ANSWERS, type DialogAnswer, type SitePermission } from './sitePermissions';
 
-/** The switches the preview can play flipped: those the app tells its web view. */
-export const SWITCH_NAMES = WEB_VIEW_SWITCHES.map((row) => row.name);
+/**
+ * The switches the preview can play flipped: those the app tells its web view, and the
+ * manifest flags the phone's libraries read (the host plays them).
+ */
+const PLAYED_SWITCHES = [...WEB_VIEW_SWITCHES, ...MANIFEST_FLAG_SWITCHES];
 
-export type SwitchName = (typeof WEB_VIEW_SWITCHES)[number]['name'];
+export const SWITCH_NAMES = PLAYED_SWITCHES.map((row) => row.name);
+
+export type SwitchName = (typeof PLAYED_SWITCHES)[number]['name'];
 
 export interface CapabilityOptions {
   /** Switches the app's own value is replaced with, as in a build with them so. */

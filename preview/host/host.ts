@@ -177,11 +177,18 @@ export class PreviewHost {
       appLink: (url) => this.launchIntents.openUrl(url),
       appPage: () => this.appPage,
     });
-    this.pushClient = new PushClient(options, {
-      messages: this.pushes.messages,
-      initialNotification: () => this.launchIntents.takeInitialNotification(),
-      tokenRefreshed: (token) => void this.app?.emit('messaging.tokenRefresh', { token }),
-    });
+    const installationIds =
+      options.capabilities.switches.registerInstallationIds ?? AppConfig.registerInstallationIds;
+    this.pushClient = new PushClient(
+      { ...options, installationIds },
+      {
+        messages: this.pushes.messages,
+        initialNotification: () => this.launchIntents.takeInitialNotification(),
+        tokenRefreshed: (token) => void this.app?.emit('messaging.tokenRefresh', { token }),
+        registered: (installationId) =>
+          void this.app?.emit('messaging.registered', { installationId }),
+      },
+    );
     this.calls = hostCalls({
       options,
       record: this.record,
@@ -282,12 +289,25 @@ export class PreviewHost {
     return this.pushes.push(request);
   }
 
-  /** A message FCM delivered (the demo's stand-in, from npm run send). */
-  deliverFcmMessage(message: Parameters<PushDelivery['deliverFcm']>[0]): void {
+  /**
+   * A message FCM delivered (the demo's stand-in, from npm run send). Only one for this
+   * phone's token or installation id, as addressed, reaches it: others are for devices an
+   * earlier run registered.
+   */
+  deliverFcmMessage(
+    message: Parameters<PushDelivery['deliverFcm']>[0] & {
+      address: string;
+      addressKind: 'token' | 'fid';
+    },
+  ): void {
+    if (!this.pushClient.addressedBy(message.address, message.addressKind)) {
+      hostInfo(`FCM message for another device (${message.addressKind}), not this phone`);
+      return;
+    }
     this.pushes.deliverFcm(message);
   }
 
-  /** The push client's new token: getToken gives it from now on, and the app hears of it. */
+  /** The push client's new token or installation id: the app hears of it. */
   rotateToken(token: string | undefined): void {
     this.pushClient.rotate(token);
   }

@@ -17,6 +17,16 @@ export function randomToken(length = 64): string {
   return token;
 }
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** A Firebase installation id shaped like the real ones: 22 base64url characters, the first 4 bits 0111. */
+export function randomInstallationId(): string {
+  const bytes = randomBytes(22);
+  let id = BASE64URL[0b011100 + (bytes[0]! % 4)]!;
+  for (const byte of bytes.subarray(1)) id += BASE64URL[byte % BASE64URL.length];
+  return id;
+}
+
 /** The preview's answers to the notification permission request (--permission). */
 export type PermissionFlag = 'granted' | 'denied' | 'provisional' | 'not-determined';
 

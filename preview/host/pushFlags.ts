@@ -9,7 +9,7 @@ import { PERMISSION_FLAGS, type PermissionFlag, parsePushRequest } from './messa
 
 export interface PushOptions {
   permission: PermissionFlag;
-  /** undefined: a random token per run; null: no token. */
+  /** The token, or the installation id; undefined: a random one per run; null: none. */
   token: string | null | undefined;
   delayFirebaseMs: number;
   delayAdsMs: number;
@@ -19,7 +19,7 @@ export interface PushOptions {
   adsFail: boolean;
   /** The ads SDK's initialisation never answers, as its adapters can take longer than any wait. */
   adsNeverAnswer: boolean;
-  /** How many times getToken fails first, as it does offline on a first start. */
+  /** How many times getToken (or register) fails first, as it does offline on a first start. */
   tokenFails: number;
   /** How many token registrations are answered 503 before the server takes one. */
   registrationFails: number;
@@ -71,9 +71,9 @@ export const PUSH_ROWS: FlagTable<PushOptions> = {
         name: 'token',
         kind: 'string',
         value: 'VALUE',
-        help: 'the push token getToken returns (default: random per run)',
+        help: 'the push token getToken returns, or with installation ids the id\nregister gives (default: random per run)',
       },
-      { name: 'no-token', kind: 'boolean', help: 'getToken returns null' },
+      { name: 'no-token', kind: 'boolean', help: 'getToken returns null (register gives no id)' },
     ],
     // Of --token and --no-token, the later one counts.
     read: (given) => {
@@ -92,7 +92,7 @@ export const PUSH_ROWS: FlagTable<PushOptions> = {
   tokenFails: count(
     'token-fails',
     'N',
-    'getToken fails the first N times (SERVICE_NOT_AVAILABLE, as offline\non a first start); the app tries again when it comes back to the\nforeground (npm run push -- --app-background, then --app-foreground)',
+    'getToken (or register) fails the first N times (SERVICE_NOT_AVAILABLE,\nas offline on a first start); the app tries again when it comes back to the\nforeground (npm run push -- --app-background, then --app-foreground)',
   ),
   registrationFails: count(
     'registration-fails',

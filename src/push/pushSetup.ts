@@ -22,10 +22,11 @@ export interface PushHandlers {
 
 /**
  * Asks for permission and, when it is granted, subscribes both message
- * streams and then registers the token, which is kept registered: a rotated
- * token is sent as well, and a failed registration is tried again when the app
- * comes back to the foreground. The subscriptions go to `subscriptions`; once
- * that is stopped, nothing more is done.
+ * streams and then registers the token (or, with installation ids, the
+ * installation id), which is kept registered: a rotated one is sent as well,
+ * and a failed registration is tried again when the app comes back to the
+ * foreground. The subscriptions go to `subscriptions`; once that is stopped,
+ * nothing more is done.
  */
 export async function initFirebaseMessaging(
   handlers: PushHandlers,
@@ -40,12 +41,18 @@ export async function initFirebaseMessaging(
   subscriptions.add(
     client.onMessageOpenedApp((message) => handlers.handleMessageOpenedApp(message)),
   );
+  const installationIds = await client.installationIdsEnabled();
+  if (subscriptions.stopped) return;
   const registration = createTokenRegistration({
-    getToken: () => client.getToken(),
+    // An installation id is not fetched: register asks FCM for one, and it comes to onRegistered.
+    getToken: installationIds ? () => client.register().then(() => null) : () => client.getToken(),
     send: (token) => handlers.registerTokenWithServer(token),
   });
   subscriptions.add(registration.stop);
-  subscriptions.add(client.onTokenRefresh((token) => registration.tokenRefreshed(token)));
+  const renewed = (token: string) => registration.tokenRefreshed(token);
+  subscriptions.add(
+    installationIds ? client.onRegistered(renewed) : client.onTokenRefresh(renewed),
+  );
   subscriptions.add(
     appState.onChange((state) =>
       state === 'foreground' ? registration.foreground() : registration.background(),

@@ -7,7 +7,7 @@ export const FIRST_RETRY_WAIT_MS = 5_000;
 export const MAX_RETRY_WAIT_MS = 10 * 60_000;
 
 export interface TokenRegistrationOptions {
-  /** The push client's token, or null when it has none. */
+  /** The push client's token, or null when it has none (or gives it to `tokenRefreshed` later). */
   getToken(): Promise<string | null>;
   /** Sends the token to the site's server and logs the outcome; true when it was taken. */
   send(token: string): Promise<boolean>;

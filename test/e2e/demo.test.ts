@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { promisify } from 'node:util';
 
 import { PROJECT_DIR } from '../../dev/project';
 import { PreviewProcess } from '../../preview/control/previewProcess';
 import { openSqliteStore } from '../../server/store/sqlite';
+import { sendToDemo } from './demoSend';
 import { dialogs, offlinePage, SITE, START_URL } from './flow';
 import { sharedWebBuild } from './webBuild';
-
-const run = promisify(execFile);
 
 describe('the demo', () => {
   let preview: PreviewProcess;
@@ -42,33 +39,7 @@ describe('the demo', () => {
     } finally {
       await store.close();
     }
-    const send = (title: string) =>
-      run(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/send/cli.ts',
-          '--all',
-          '--title',
-          title,
-          '--body',
-          'Today only',
-          '--url',
-          `${SITE}/sale`,
-          '--state-dir',
-          preview.stateDir,
-        ],
-        {
-          cwd: PROJECT_DIR,
-          env: {
-            ...process.env,
-            DATABASE_URL: '',
-            GOOGLE_APPLICATION_CREDENTIALS: '',
-            FCM_BASE_URL: '',
-          },
-        },
-      );
+    const send = (title: string) => sendToDemo(preview.stateDir, title);
     const sent = await send('Sale');
     assert.match(sent.stdout, /^send \d+: 1 sent, 0 failed, 0 disabled, 0 retried of 1$/m);
     const shown = await preview.poll('query', dialogs, (answer) => answer.texts.includes('Sale'));

@@ -8,6 +8,10 @@ import {
 } from '../../src/platform/messaging/types';
 import { startupCalls } from './startup';
 
+// React Native Firebase's refusals of the other mode's calls.
+const TOKEN_API_DISABLED = '[messaging/token-api-disabled] getToken is unavailable';
+const INSTALLATION_IDS_DISABLED = '[messaging/installation-id-not-enabled] register requires it';
+
 export const messagingFake = {
   status: AuthorizationStatus.authorized as AuthorizationStatus,
   token: 'fake-token' as string | null,
@@ -16,6 +20,16 @@ export const messagingFake = {
   /** getToken rejects with this while it is set, as RNFirebase does offline on a first start. */
   tokenError: null as Error | null,
   tokenRefresh: [] as ((token: string) => void)[],
+  /** The build's installation-id flag: on, getToken and onTokenRefresh fail as React Native Firebase's do. */
+  installationIds: false,
+  /** The id FCM registers; null: register resolves and no id comes. */
+  installationId: 'cFakeInstallationId012' as string | null,
+  registerRequests: 0,
+  /** register rejects with this while it is set (offline). */
+  registerError: null as Error | null,
+  /** The id registered last, which a new onRegistered listener gets at once. */
+  registeredId: null as string | null,
+  registered: [] as ((installationId: string) => void)[],
   foreground: [] as MessageHandler[],
   opened: [] as MessageHandler[],
   backgroundHandler: null as BackgroundMessageHandler | null,
@@ -51,6 +65,11 @@ export const messagingFake = {
   sendOpened(message: PushMessage): void {
     for (const handler of [...messagingFake.opened]) handler(message);
   },
+  /** FCM registers an installation id (at start, on register, or a new one): each listener hears of it. */
+  register(installationId: string): void {
+    messagingFake.registeredId = installationId;
+    for (const handler of [...messagingFake.registered]) handler(installationId);
+  },
   reset(): void {
     messagingFake.status = AuthorizationStatus.authorized;
     messagingFake.token = 'fake-token';
@@ -58,6 +77,12 @@ export const messagingFake = {
     messagingFake.tokenRequests = 0;
     messagingFake.tokenError = null;
     messagingFake.tokenRefresh = [];
+    messagingFake.installationIds = false;
+    messagingFake.installationId = 'cFakeInstallationId012';
+    messagingFake.registerRequests = 0;
+    messagingFake.registerError = null;
+    messagingFake.registeredId = null;
+    messagingFake.registered = [];
     messagingFake.foreground = [];
     messagingFake.opened = [];
     messagingFake.backgroundHandler = null;
@@ -78,15 +103,34 @@ const client: MessagingClient = {
     if (messagingFake.permissionAnswer) return messagingFake.permissionAnswer();
     return { authorizationStatus: messagingFake.status };
   },
+  installationIdsEnabled: async () => messagingFake.installationIds,
   async getToken() {
     messagingFake.tokenRequests += 1;
+    if (messagingFake.installationIds) throw new Error(TOKEN_API_DISABLED);
     if (messagingFake.tokenError) throw messagingFake.tokenError;
     return messagingFake.token;
   },
   onTokenRefresh(handler) {
+    if (messagingFake.installationIds) throw new Error(TOKEN_API_DISABLED);
     messagingFake.tokenRefresh.push(handler);
     return () => {
       messagingFake.tokenRefresh = messagingFake.tokenRefresh.filter((entry) => entry !== handler);
+    };
+  },
+  async register() {
+    messagingFake.registerRequests += 1;
+    if (!messagingFake.installationIds) throw new Error(INSTALLATION_IDS_DISABLED);
+    if (messagingFake.registerError) throw messagingFake.registerError;
+    const id = messagingFake.installationId;
+    // FCM's answer comes through the service's callback, after the call has returned.
+    if (id !== null) queueMicrotask(() => messagingFake.register(id));
+  },
+  onRegistered(handler) {
+    if (!messagingFake.installationIds) throw new Error(INSTALLATION_IDS_DISABLED);
+    messagingFake.registered.push(handler);
+    if (messagingFake.registeredId !== null) handler(messagingFake.registeredId);
+    return () => {
+      messagingFake.registered = messagingFake.registered.filter((entry) => entry !== handler);
     };
   },
   onMessage(handler) {

@@ -78,6 +78,8 @@ describe('preview flags', () => {
       '--switch',
       'allowCamera=on',
       '--switch=pullToRefresh=off',
+      '--switch',
+      'registerInstallationIds=on',
       // A value that starts with a dash is given inline.
       '--location=-33.8568,151.2153',
       '--location-permission',
@@ -124,7 +126,7 @@ describe('preview flags', () => {
       chooseFiles: [resolve('package.json'), resolve('README.md')],
       demo: true,
       capabilities: {
-        switches: { allowCamera: true, pullToRefresh: false },
+        switches: { allowCamera: true, pullToRefresh: false, registerInstallationIds: true },
         position: { latitude: -33.8568, longitude: 151.2153 },
         answers: { location: 'deny', camera: 'never', microphone: 'allow' },
       },

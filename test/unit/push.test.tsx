@@ -122,6 +122,62 @@ describe('initFirebaseMessaging', () => {
   });
 });
 
+describe('with installation ids (the registerInstallationIds switch)', () => {
+  const FID = 'cFakeInstallationId012';
+  const bodies = () => httpFake.requests.map((request) => request.body);
+  const body = (regId: string) => JSON.stringify({ regId, pkgId: 'com.example.siteapp' });
+
+  test.each([
+    ['off: the token, from getToken', false, body('fake-token'), [1, 0]],
+    ['on: the installation id, from register and onRegistered', true, body(FID), [0, 1]],
+  ])('%s', async (caseName, on, sent, [tokenRequests, registerRequests]) => {
+    messagingFake.installationIds = on;
+    await startScreen();
+    // The server tells the two apart by their shape: the body is the same.
+    expect(bodies()).toEqual([sent]);
+    expect([messagingFake.tokenRequests, messagingFake.registerRequests]).toEqual([
+      tokenRequests,
+      registerRequests,
+    ]);
+    expect(messagingFake.foreground).toHaveLength(1);
+    expect(platformLogLines.filter((line) => line.startsWith('Token'))).toEqual([
+      'Token registered: ',
+    ]);
+  });
+
+  test('an id FCM registered before the app asked is sent once, and a new one at once', async () => {
+    messagingFake.installationIds = true;
+    messagingFake.register(FID);
+    await startScreen();
+    await settle();
+    expect(bodies()).toEqual([body(FID)]);
+    await act(async () => messagingFake.register('dNewInstallationId3456'));
+    await act(async () => messagingFake.register('dNewInstallationId3456'));
+    expect(bodies()).toEqual([body(FID), body('dNewInstallationId3456')]);
+  });
+
+  test('a register that fails offline is tried again on the next foreground', async () => {
+    messagingFake.installationIds = true;
+    messagingFake.registerError = new Error(
+      '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+    );
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    await startScreen();
+    expect(platformLogLines).toContain(
+      'Token register failed: [messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+    );
+    expect(httpFake.requests).toEqual([]);
+    messagingFake.registerError = null;
+    now.mockReturnValue(1_000_000 + FIRST_RETRY_WAIT_MS);
+    await act(async () => appStateFake.set('background'));
+    await act(async () => appStateFake.set('foreground'));
+    await settle();
+    expect(messagingFake.registerRequests).toBe(2);
+    expect(bodies()).toEqual([body(FID)]);
+  });
+});
+
 describe('registerTokenWithServer', () => {
   test('posts exactly the two members, in order, as compact JSON', async () => {
     const token = 'q"u\\o\nte\u0001é✓';

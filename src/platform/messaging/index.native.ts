@@ -6,12 +6,15 @@ import {
   hasPermission as hasFirebasePermission,
   onMessage,
   onNotificationOpenedApp,
+  onRegistered,
   onTokenRefresh,
+  register,
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
+import { AppConfig } from '../../AppConfig';
 import {
   AuthorizationStatus,
   type MessagingClient,
@@ -107,12 +110,20 @@ function toPushMessage(message: RemoteMessage): PushMessage {
 
 const client: MessagingClient = {
   requestPermission,
+  // The library reads the manifest flag, which the build has made from the switch and checked.
+  installationIdsEnabled: async () => AppConfig.registerInstallationIds,
   async getToken() {
     const token = await getToken(getFirebaseMessaging());
     return token ? token : null;
   },
   onTokenRefresh(handler) {
     return onTokenRefresh(getFirebaseMessaging(), (token: string) => handler(token));
+  },
+  register: () => register(getFirebaseMessaging()),
+  onRegistered(handler) {
+    return onRegistered(getFirebaseMessaging(), (installationId: string) =>
+      handler(installationId),
+    );
   },
   onMessage(handler) {
     return onMessage(getFirebaseMessaging(), (message: RemoteMessage) =>

@@ -16,11 +16,29 @@ function subscribe(kind: MessageKind, handler: MessageHandler): () => void {
   return unsubscribe;
 }
 
+// The last id registered, given to each new listener, as React Native Firebase keeps it.
+let installationId: string | null = null;
+onHostEvent('messaging.registered', (event) => {
+  installationId = event.installationId;
+});
+
 const client: MessagingClient = {
   requestPermission: () => callHost('messaging.requestPermission'),
+  // The host plays the build's manifest flag.
+  installationIdsEnabled: () => callHost('messaging.installationIdsEnabled'),
   getToken: () => callHost('messaging.getToken'),
   onTokenRefresh: (handler) =>
     onHostEvent('messaging.tokenRefresh', (event) => handler(event.token)),
+  register: async () => {
+    await callHost('messaging.register');
+  },
+  onRegistered(handler) {
+    const unsubscribe = onHostEvent('messaging.registered', (event) =>
+      handler(event.installationId),
+    );
+    if (installationId !== null) handler(installationId);
+    return unsubscribe;
+  },
   onMessage: (handler) => subscribe('foreground', handler),
   onMessageOpenedApp: (handler) => subscribe('opened', handler),
   // The host answers with the message the preview was started with, the first time only.

@@ -20,6 +20,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   hasPermission: jest.fn(),
   onMessage: jest.fn(),
   onNotificationOpenedApp: jest.fn(),
+  onRegistered: jest.fn(),
+  register: jest.fn(),
   setBackgroundMessageHandler: jest.fn(),
 }));
 
@@ -88,6 +90,23 @@ test.each([
 ])('getToken with %s', async (caseName, token, expected) => {
   rnfb.getToken.mockResolvedValue(token);
   await expect(messaging.getMessaging().getToken()).resolves.toBe(expected);
+});
+
+test("installation ids: the switch's mode, and the library's register and onRegistered on the default app", async () => {
+  const client = messaging.getMessaging();
+  // The default build: the token.
+  await expect(client.installationIdsEnabled()).resolves.toBe(false);
+  rnfb.register.mockResolvedValue(undefined);
+  await client.register();
+  expect(rnfb.register).toHaveBeenCalledWith({ app: 'default' });
+  const unsubscribe = jest.fn();
+  rnfb.onRegistered.mockReturnValue(unsubscribe);
+  const heard: string[] = [];
+  expect(client.onRegistered((id) => heard.push(id))).toBe(unsubscribe);
+  const [instance, listener] = rnfb.onRegistered.mock.calls[0]!;
+  expect(instance).toEqual({ app: 'default' });
+  (listener as (id: string) => void)('cFakeInstallationId012');
+  expect(heard).toEqual(['cFakeInstallationId012']);
 });
 
 const REMOTE_MESSAGES: [string, firebaseMessaging.RemoteMessage, PushMessage][] = [

@@ -31,9 +31,22 @@ export interface MessagingClient {
    * names (alert, badge, sound…) mean nothing here, so none are passed.
    */
   requestPermission(): Promise<NotificationSettings>;
+  /**
+   * Whether the build registers its Firebase installation id instead of a token (the
+   * registerInstallationIds switch, a manifest flag the push client reads): then register and
+   * onRegistered give what the site's server addresses, and getToken and onTokenRefresh fail.
+   */
+  installationIdsEnabled(): Promise<boolean>;
   getToken(): Promise<string | null>;
   /** Each new token the push client is given while the app runs (a rotated one). Returns unsubscribe. */
   onTokenRefresh(handler: (token: string) => void): () => void;
+  /** Asks FCM to register the installation id; the id comes to onRegistered. */
+  register(): Promise<void>;
+  /**
+   * Each installation id FCM registered (at start, on register, when it changes); a new
+   * listener gets the current one at once. Returns unsubscribe.
+   */
+  onRegistered(handler: (installationId: string) => void): () => void;
   /** Messages that arrive while the app is in the foreground. Returns unsubscribe. */
   onMessage(handler: MessageHandler): () => void;
   /** Messages whose notification the user tapped to bring the app back. Returns unsubscribe. */

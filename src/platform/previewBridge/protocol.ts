@@ -101,6 +101,10 @@ export interface HostCalls {
   'launcher.open': Call<{ url: string }, null>;
   'messaging.requestPermission': Call<null, NotificationSettings>;
   'messaging.getToken': Call<null, string | null>;
+  /** Whether the build registers installation ids (the registerInstallationIds switch). */
+  'messaging.installationIdsEnabled': Call<null, boolean>;
+  /** FCM registers the installation id, which then comes as messaging.registered. */
+  'messaging.register': Call<null, null>;
   /** The page listens for this kind now: held messages of it come. */
   'messaging.ready': Call<{ kind: MessageKind }, null>;
   /** The message whose tap started the app, the first time only; null after. */
@@ -166,6 +170,8 @@ export interface HostEvents {
   'app.state': { state: 'foreground' | 'background' };
   /** The push client gave the app a new token. */
   'messaging.tokenRefresh': { token: string };
+  /** FCM registered the installation id (after register, or a new one). */
+  'messaging.registered': { installationId: string };
 }
 
 export type HostEvent = keyof HostEvents;

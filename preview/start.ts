@@ -158,7 +158,7 @@ async function main(): Promise<void> {
       firstPage: async (running) => {
         if (!options.screenshot) return;
         const file = resolve(options.screenshot);
-        writeFileSync(file, await running.screenshot());
+        writeFileSync(file, await running.screen.screenshot());
         hostInfo(`screenshot written: ${file}`);
         running.event({ event: 'screenshot written', file });
         if (!options.stay) await shutdown(0);

@@ -41,6 +41,13 @@ export interface SignInTabRecord {
 /** A permission of the site's that Android's dialog asks for. */
 export type SitePermissionName = 'location' | 'camera' | 'microphone';
 
+/** A notification in the phone's shade. */
+export interface ShadeNotification {
+  id: number;
+  title: string | null;
+  body: string | null;
+}
+
 /** What the phone did that its user sees, one entry each time, in order (the state's `events`). */
 export type PhoneEvent =
   /** The site's full-screen element fills the phone's screen (true), or is back in its place. */
@@ -62,7 +69,17 @@ export type PhoneEvent =
   /** Another app of the phone got the URL (the demo names the app). */
   | { event: 'opened in'; app: string; url: string }
   /** --screenshot wrote the phone screen to this file. */
-  | { event: 'screenshot written'; file: string };
+  | { event: 'screenshot written'; file: string }
+  /** A push came while the app was in the background: Android shows it in the shade (`url`: its data's). */
+  | {
+      event: 'notification';
+      id: number;
+      title: string | null;
+      body: string | null;
+      url: string | null;
+    }
+  /** The user tapped the notification: the app comes to the front with it. */
+  | { event: 'notification tapped'; id: number };
 
 /** What the host has seen since it started, in order. */
 export interface PreviewRecord {
@@ -118,6 +135,8 @@ export interface PreviewState extends PreviewRecord {
   history: { currentIndex: number; entries: { id: number; url: string }[] };
   /** The sign-in tab in front of the app, and the page it shows; null: none. */
   signInTab: { url: string } | null;
+  /** The notifications in the phone's shade, oldest first. */
+  shade: ShadeNotification[];
 }
 
 export interface Rect {

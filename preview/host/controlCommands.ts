@@ -14,7 +14,14 @@ import { collectGarbage } from './garbage';
 import { parsePushRequest } from './messages';
 import { checkShape, type Shape } from './shapes';
 import { onScreen } from './siteLookup';
+import type { FileChooser } from './fileChooser';
+import type { SoftKeyboard } from './keyboard';
+import type { LaunchIntents } from './launch';
+import type { NotificationShade } from './notificationShade';
 import type { PhoneBrowser } from './phoneBrowser';
+import type { PhoneScreen } from './phoneScreen';
+import type { PullToRefresh } from './pullToRefresh';
+import type { PushClient } from './pushClient';
 import type { SiteView } from './site';
 
 /** What the control channel reaches of the running host. */
@@ -23,23 +30,28 @@ export interface ControlTarget {
   readonly site: SiteView;
   /** The app closed itself (backed out of its first page). */
   readonly closed: boolean;
-  readonly keyboardShown: boolean;
   readonly record: PreviewRecord;
   /** The phone's browser, for its sign-in tab. */
   readonly browser: PhoneBrowser;
+  readonly keyboard: Pick<SoftKeyboard, 'shown'>;
+  /** Pull to refresh, for a whole pull (./pullToRefresh). */
+  readonly capabilities: { readonly pull: Pick<PullToRefresh, 'pull'> };
+  /** Messages, the push client's token and the shade (./pushDelivery). */
+  readonly pushes: {
+    push(request: PushRequest): ControlAnswer<'push'>['message'];
+    readonly client: Pick<PushClient, 'rotate'>;
+    readonly shade: Pick<NotificationShade, 'notifications'>;
+  };
+  /** Links handed to the running app (./launch). */
+  readonly launchIntents: Pick<LaunchIntents, 'openUrl'>;
+  /** The files the next file chooser gets, and whether one is open (./fileChooser). */
+  readonly chooser: Pick<FileChooser, 'chooseNext' | 'open'>;
+  /** The phone screen's pictures (./phoneScreen). */
+  readonly screen: Pick<PhoneScreen, 'screenshot' | 'liveScreenshot'>;
   pressBack(): void;
-  pull(point: { x: number; y: number }): Promise<boolean>;
-  push(request: PushRequest): ControlAnswer<'push'>['message'];
-  openUrl(url: string): void;
-  rotateToken(token: string | undefined): void;
   setAppState(state: 'foreground' | 'background'): Promise<void>;
   /** The app is in the background, its task in Recents. */
   readonly inRecents: boolean;
-  /** The files the next file chooser gets (or the one held open); `hold` holds the next open. */
-  chooseNextFiles(paths: string[], hold: boolean): void;
-  readonly chooserOpen: boolean;
-  screenshot(): Promise<Buffer>;
-  liveScreenshot(): Promise<Buffer>;
   /** Every page of the preview: the app's, the background one and the site's. */
   pages(): Page[];
 }
@@ -165,15 +177,16 @@ export function controlCommands(
       url: host.site.page.url(),
       closed: host.closed,
       recents: host.inRecents,
-      keyboardShown: host.keyboardShown,
+      keyboardShown: host.keyboard.shown,
       sitePages: host.site.pageCount(),
-      chooserOpen: host.chooserOpen,
+      chooserOpen: host.chooser.open,
       frames: host.site.page
         .frames()
         .slice(1)
         .map((frame) => frame.url()),
       history: await host.site.history(),
       signInTab: host.browser.state,
+      shade: host.pushes.shade.notifications,
       ...host.record,
     }),
     'collect-garbage': () => collectGarbage(host.pages()),
@@ -181,10 +194,10 @@ export function controlCommands(
       host.pressBack();
       return done;
     },
-    push: async (body) => ({ message: host.push(parsePushRequest(body)) }),
+    push: async (body) => ({ message: host.pushes.push(parsePushRequest(body)) }),
     // Any text: what the app does with a link that is not the site's is part of the test.
     'rotate-token': async (body) => {
-      host.rotateToken(body?.token);
+      host.pushes.client.rotate(body?.token);
       return { ok: true };
     },
     'app-background': async () => {
@@ -196,10 +209,11 @@ export function controlCommands(
       return { ok: true };
     },
     'open-url': async ({ url }) => {
-      host.openUrl(url);
+      host.launchIntents.openUrl(url);
       return done;
     },
-    screenshot: ({ live }) => (live === true ? host.liveScreenshot() : host.screenshot()),
+    screenshot: ({ live }) =>
+      live === true ? host.screen.liveScreenshot() : host.screen.screenshot(),
     query: async ({ selector }) => {
       const found = await host.appPage.$$eval(selector, (elements) =>
         elements.map((element) => {
@@ -271,7 +285,7 @@ export function controlCommands(
     },
     pull: async ({ x, y }) => {
       const view = await webViewBox(host.appPage);
-      return { refreshed: await host.pull({ x: x ?? view.width / 2, y: y ?? 40 }) };
+      return { refreshed: await host.capabilities.pull.pull(x ?? view.width / 2, y ?? 40) };
     },
     'site-text': async ({ selector, frame }) => {
       const scope = frame ? host.site.page.frameLocator(frame) : host.site.page;
@@ -288,7 +302,7 @@ export function controlCommands(
       const files = paths.map((path) => resolve(path));
       const missing = files.find((path) => !existsSync(path));
       if (missing) throw new Error(`no such file: ${missing}`);
-      host.chooseNextFiles(files, hold === true);
+      host.chooser.chooseNext(files, hold === true);
       return done;
     },
   };

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { AppConfig, appTitle } from '../../src/AppConfig';
-import type { PushMessage } from '../../src/platform/messaging/types';
-import type { PhoneEvent, PreviewRecord, PushRequest } from '../control/protocol';
+import type { PhoneEvent, PreviewRecord } from '../control/protocol';
 
 import { AppPages } from './appPages';
 import { pressBack } from './backButton';
@@ -22,7 +21,6 @@ import { PhoneScreen } from './phoneScreen';
 import type { PhoneBrowser } from './phoneBrowser';
 import { PhoneDownloads } from './phoneDownloads';
 import { PhoneNetwork } from './phoneNetwork';
-import { PushClient } from './pushClient';
 import { PushDelivery } from './pushDelivery';
 import { PageResults } from './pageResults';
 import { newRecord } from './record';
@@ -69,29 +67,23 @@ export class PreviewHost {
     warn: hostWarn,
     appClosed: () => this.closed,
   });
-  private readonly screen: PhoneScreen = new PhoneScreen({
+  readonly screen: PhoneScreen = new PhoneScreen({
     app: () => this.app,
     appPage: () => this.appPage,
     deciding: () => this.decisions.pending > 0,
     sitePng: (): Promise<string> | null => (this.webview.attached ? this.site.capturePng() : null),
   });
   private readonly pictures = this.screen.pictures;
-  private readonly keyboard = new SoftKeyboard(
+  readonly keyboard = new SoftKeyboard(
     keyboardOnScreen(
       () => this.app,
       (height) => this.chrome.keyboard(height),
     ),
   );
-  private readonly pushes = new PushDelivery({
-    channel: (background) => (background ? this.appPages.background : this.app),
-    openBackground: () => void this.openBackground(),
-    inRecents: () => this.inRecents,
-    toast: (text) => this.toast(text),
-    held: (kind) => this.event({ event: 'held', kind }),
-  });
+  readonly pushes: PushDelivery;
   private readonly downloads: PhoneDownloads;
   readonly browser: PhoneBrowser;
-  private readonly chooser: FileChooser;
+  readonly chooser: FileChooser;
   private readonly webview = new WebViewCalls(
     async () => {
       await this.siteReady;
@@ -105,11 +97,10 @@ export class PreviewHost {
     },
     () => this.downloads,
   );
-  private readonly capabilities: SiteCapabilities;
+  readonly capabilities: SiteCapabilities;
   private readonly calls: HostCallTable;
-  private readonly launchIntents: LaunchIntents;
+  readonly launchIntents: LaunchIntents;
   private readonly network: PhoneNetwork;
-  private readonly pushClient: PushClient;
   private readonly chrome = phoneChrome(() => this.appPage);
   private readonly results = new PageResults({
     record: this.record,
@@ -129,7 +120,8 @@ export class PreviewHost {
       appUrl,
       call: (role, method, params) => dispatchCall(this.calls, role, method, params),
       back: () => this.pressBack(),
-      appPageMade: (page) => exposeTabBar(page, this.browser),
+      appPageMade: (page) =>
+        Promise.all([exposeTabBar(page, this.browser), this.pushes.shade.install(page)]),
     });
     this.network = new PhoneNetwork(options, hostInfo);
     this.capabilities = new SiteCapabilities(
@@ -179,16 +171,21 @@ export class PreviewHost {
     });
     const installationIds =
       options.capabilities.switches.registerInstallationIds ?? AppConfig.registerInstallationIds;
-    this.pushClient = new PushClient(
-      { ...options, installationIds },
-      {
-        messages: this.pushes.messages,
-        initialNotification: () => this.launchIntents.takeInitialNotification(),
-        tokenRefreshed: (token) => void this.app?.emit('messaging.tokenRefresh', { token }),
-        registered: (installationId) =>
-          void this.app?.emit('messaging.registered', { installationId }),
-      },
-    );
+    this.pushes = new PushDelivery({
+      options: { ...options, installationIds },
+      channel: (background) => (background ? this.appPages.background : this.app),
+      openBackground: () => void this.openBackground(),
+      inRecents: () => this.inRecents,
+      held: (kind) => this.event({ event: 'held', kind }),
+      initialNotification: () => this.launchIntents.takeInitialNotification(),
+      tokenRefreshed: (token) => void this.app?.emit('messaging.tokenRefresh', { token }),
+      registered: (installationId) =>
+        void this.app?.emit('messaging.registered', { installationId }),
+      appPage: () => this.appPage,
+      appName: appTitle,
+      event: (event) => this.event(event),
+      foreground: () => this.setAppState('foreground'),
+    });
     this.calls = hostCalls({
       options,
       record: this.record,
@@ -196,7 +193,7 @@ export class PreviewHost {
       launched: hooks.launched,
       exitApp: () => this.closeApp(),
       browser: this.browser,
-      pushClient: this.pushClient,
+      pushClient: this.pushes.client,
       launchIntents: this.launchIntents,
       network: this.network,
       webview: this.webview,
@@ -245,23 +242,6 @@ export class PreviewHost {
     return this.appPages.openBackground(this.siteBrowser);
   }
 
-  screenshot(): Promise<Buffer> {
-    return this.screen.screenshot();
-  }
-
-  liveScreenshot(): Promise<Buffer> {
-    return this.screen.liveScreenshot();
-  }
-
-  get keyboardShown(): boolean {
-    return this.keyboard.shown;
-  }
-
-  /** A whole pull at this point of the web view (the control command); true: it reloads. */
-  pull(point: { x: number; y: number }): Promise<boolean> {
-    return this.capabilities.pull.pull(point.x, point.y);
-  }
-
   pressBack(): void {
     const { closed, browser, keyboard, capabilities, app } = this;
     pressBack({ closed, browser, keyboard, capabilities, app, event: (e) => this.event(e) });
@@ -285,31 +265,9 @@ export class PreviewHost {
     if (!this.options.stay) setTimeout(() => void this.hooks.shutdown(0), 0);
   }
 
-  push(request: PushRequest): PushMessage {
-    return this.pushes.push(request);
-  }
-
-  /**
-   * A message FCM delivered (the demo's stand-in, from npm run send). Only one for this
-   * phone's token or installation id, as addressed, reaches it: others are for devices an
-   * earlier run registered.
-   */
-  deliverFcmMessage(
-    message: Parameters<PushDelivery['deliverFcm']>[0] & {
-      address: string;
-      addressKind: 'token' | 'fid';
-    },
-  ): void {
-    if (!this.pushClient.addressedBy(message.address, message.addressKind)) {
-      hostInfo(`FCM message for another device (${message.addressKind}), not this phone`);
-      return;
-    }
+  /** A message FCM delivered (the demo's stand-in, from npm run send). */
+  deliverFcmMessage(message: Parameters<PushDelivery['deliverFcm']>[0]): void {
     this.pushes.deliverFcm(message);
-  }
-
-  /** The push client's new token or installation id: the app hears of it. */
-  rotateToken(token: string | undefined): void {
-    this.pushClient.rotate(token);
   }
 
   /** In the background the phone shows Recents, with the app's task under its icon and name. */
@@ -317,19 +275,6 @@ export class PreviewHost {
     this.inRecents = state === 'background';
     await this.chrome.recents(this.inRecents);
     void this.app?.emit('app.state', { state });
-  }
-
-  chooseNextFiles(paths: string[], hold: boolean): void {
-    this.chooser.chooseNext(paths, hold);
-  }
-
-  get chooserOpen(): boolean {
-    return this.chooser.open;
-  }
-
-  /** A link to the site tapped in another app while this one runs. */
-  openUrl(url: string): void {
-    this.launchIntents.openUrl(url);
   }
 
   pages(): Page[] {

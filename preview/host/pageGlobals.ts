@@ -27,6 +27,8 @@ export interface AppPageGlobals extends BridgeGlobals {
   __previewChromeFullscreen?: (on: boolean) => void;
   /** The file chooser's sheet, or null to take it away (./phone). */
   __previewChromeChooser?: (sheet: { title: string; text: string } | null) => void;
+  /** Binding: a tap on a notification in the shade, to the host (./notificationShade). */
+  __previewNotification?: (id: number) => void;
   /** Binding: the sign-in tab's ✕ and taps on its picture, to the host (./phoneBrowser). */
   __previewTab?: (action: 'close' | 'tap', x: number, y: number) => void;
 }

@@ -23,7 +23,8 @@ Flags:
   --opened          deliver it as the message whose notification was tapped
   --open-url URL    send no message: hand the running app this link, as a tap
                     on a link to the site in another app does
-  --rotate-token    send no message: the push client gets a new (random) token
+  --rotate-token    send no message: the push client gets a new (random) token,
+                    or installation id with installation ids on
   --app-background  send no message: the home button, the app goes to the background
   --app-foreground  send no message: the app comes back to the foreground
   --state-dir DIR   the state folder of the preview to send to (default .preview),

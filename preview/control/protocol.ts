@@ -165,7 +165,10 @@ export interface ControlCommands {
   /** The phone's back button. */
   back: Command<null, Done>;
   push: Command<PushRequest, { message: PushMessage }>;
-  /** The push client rotates the token (to `token`, or a random one), as Firebase does now and then. */
+  /**
+   * The push client rotates the token, or with installation ids the installation id (to
+   * `token`, or a random one), as Firebase does now and then.
+   */
   'rotate-token': Command<{ token?: string }, Done>;
   /** The phone's home button: the app goes to the background. */
   'app-background': Command<null, Done>;

@@ -50,4 +50,21 @@ describe('the demo with installation ids (--switch registerInstallationIds=on)',
     const shown = await preview.poll('query', dialogs, (answer) => answer.texts.includes('Sale'));
     assert.deepEqual(shown.texts, ['Sale']);
   });
+
+  test('a new installation id from FCM is registered at once, as one', async () => {
+    const next = 'dRotatedInstallation45';
+    await preview.send('rotate-token', { token: next });
+    await preview.poll(
+      'state',
+      {},
+      (state) =>
+        state.logs.app.filter((line) => line === 'Token registered: registered').length === 2,
+    );
+    const store = openSqliteStore(join(preview.stateDir, 'push-devices.sqlite'));
+    try {
+      assert.equal((await store.device(next))?.kind, 'fid');
+    } finally {
+      await store.close();
+    }
+  });
 });

@@ -3,6 +3,13 @@ import type { PushMessage } from '../../src/platform/messaging/types';
 import { dispatchCall, type HostCallTable } from '../../preview/host/calls';
 import { DECISION_TIMEOUT_MS, NavigationDecisions } from '../../preview/host/decisions';
 import { MessageQueue } from '../../preview/host/messageQueue';
+import {
+  INSTALLATION_IDS_DISABLED,
+  PushClient,
+  TOKEN_API_DISABLED,
+  TOKEN_UNAVAILABLE,
+} from '../../preview/host/pushClient';
+import { deviceKind } from '../../server/registration';
 import { inputStep } from '../../preview/host/siteInput';
 import { handTimer } from './handTimer';
 
@@ -236,5 +243,61 @@ describe('host call dispatch', () => {
   ] as const)('%s page, %s %j: %s', async (role, method, params, error) => {
     await expect(dispatchCall(table, role, method, params)).rejects.toThrow(error);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the push client, with the token or with installation ids', () => {
+  function client(installationIds: boolean, tokenFails = 0) {
+    const heard: string[] = [];
+    const push = new PushClient(
+      { token: undefined, tokenFails, permission: 'granted', installationIds },
+      {
+        messages: new MessageQueue(
+          () => {},
+          () => {},
+        ),
+        initialNotification: () => null,
+        tokenRefreshed: (token) => heard.push(token),
+        registered: (id) => heard.push(id),
+      },
+    );
+    const call = (method: keyof ReturnType<PushClient['table']>) =>
+      dispatchCall(push.table() as HostCallTable, 'app', method, null);
+    return { push, heard, call };
+  }
+
+  /** What the app registers: getToken's answer, or the id register brings. */
+  async function address(on: boolean, call: ReturnType<typeof client>['call'], heard: string[]) {
+    if (!on) return (await call('messaging.getToken')) as string;
+    await call('messaging.register');
+    return heard[0]!;
+  }
+
+  test.each([
+    [false, 'token', 'messaging.register', INSTALLATION_IDS_DISABLED],
+    [true, 'fid', 'messaging.getToken', TOKEN_API_DISABLED],
+  ] as const)(
+    'installation ids %s: a random %s that the server takes as one; the other call refused',
+    async (on, kind, refused, error) => {
+      const { push, heard, call } = client(on);
+      expect(await call('messaging.installationIdsEnabled')).toBe(on);
+      await expect(call(refused)).rejects.toThrow(error);
+      const registered = await address(on, call, heard);
+      expect(deviceKind(registered)).toBe(kind);
+      // FCM reaches this phone only by what it registered, as it registered it.
+      expect(push.addressedBy(registered, kind)).toBe(true);
+      expect(push.addressedBy(registered, kind === 'fid' ? 'token' : 'fid')).toBe(false);
+      push.rotate(undefined);
+      expect(push.addressedBy(registered, kind)).toBe(false);
+      expect(deviceKind(heard.at(-1)!)).toBe(kind);
+    },
+  );
+
+  test('register fails offline as getToken does, the first --token-fails times', async () => {
+    const { heard, call } = client(true, 1);
+    await expect(call('messaging.register')).rejects.toThrow(TOKEN_UNAVAILABLE);
+    expect(heard).toEqual([]);
+    await call('messaging.register');
+    expect(heard).toHaveLength(1);
   });
 });

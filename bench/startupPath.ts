@@ -44,6 +44,7 @@ function standInHost(): void {
     'launcher.canOpen': false,
     'messaging.requestPermission': { authorizationStatus: 'authorized' },
     'messaging.getToken': 'bench-token',
+    'messaging.installationIdsEnabled': false,
     'webview.canGoBack': false,
     'http.post': { status: 200, headers: {}, bodyBase64: '' },
   };

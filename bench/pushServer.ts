@@ -15,8 +15,8 @@ import { readConfig } from '../server/config';
 import { openStore } from '../server/store/open';
 import type { DeviceStore } from '../server/store/types';
 import { type BenchOptions, fixed, median, note, PROJECT_DIR, report } from './lib';
+import { benchToken as token } from './pushTokens';
 
-const token = (i: number) => `bench${String(i).padStart(10, '0')}:APA91b${'x'.repeat(130)}`;
 const CLIENTS = 32;
 
 /** A store that stores nothing: the server's own cost, without a database. */
@@ -117,9 +117,10 @@ interface SendRun {
   code: number | null;
 }
 
-/** npm run send as a child process; its rate as the stand-in saw it, its peak memory from /proc. */
-function sendProcess(
+/** A child process sending to the stand-in; its rate as the stand-in saw it, its peak memory from /proc. */
+function measured(
   standIn: FcmStandIn,
+  script: string,
   env: NodeJS.ProcessEnv,
   args: string[],
   killAt?: number,
@@ -129,7 +130,7 @@ function sendProcess(
     let first = 0;
     let last = 0;
     let peakMb = 0;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/send/cli.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: PROJECT_DIR,
       env,
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -154,49 +155,35 @@ function sendProcess(
       clearInterval(timer);
       const total = sent();
       if (code !== 0 && killAt === undefined)
-        return reject(new Error(`npm run send failed: ${stderr.slice(-500)}`));
+        return reject(new Error(`${script} failed: ${stderr.slice(-500)}`));
       resolve({ rate: total / ((last - first) / 1000 || Infinity), peakMb, code });
     });
   });
 }
 
-/** The stand-in alone: the same number of messages, the same concurrency, no store and no sender. */
-async function standInAlone(
+/** npm run send, measured. */
+const sendProcess = (
   standIn: FcmStandIn,
-  keyFile: string,
-  count: number,
-  concurrency: number,
-) {
-  const key = JSON.parse(readFileSync(keyFile, 'utf8'));
-  const { accessTokens, readServiceAccount } = await import('../server/fcm/credentials');
-  const access = await accessTokens(readServiceAccount(keyFile)).get();
-  const url = `${standIn.url}/v1/projects/${key.project_id}/messages:send`;
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < count) {
-        const i = next++;
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${access}`,
-            'content-type': 'application/json; charset=utf-8',
-          },
-          body: JSON.stringify({
-            message: {
-              token: token(i),
-              notification: { title: 'Sale', body: '' },
-              android: { priority: 'high' },
-            },
-          }),
-        });
-        await response.text();
-      }
-    }),
-  );
-  return count / ((performance.now() - started) / 1000);
-}
+  env: NodeJS.ProcessEnv,
+  args: string[],
+  killAt?: number,
+) => measured(standIn, 'server/send/cli.ts', env, args, killAt);
+
+/** Threads of the stand-in's load: enough that they, not the stand-in, are never the limit. */
+const LOAD_THREADS = 4;
+
+/**
+ * The stand-in alone: measured as the sender is (a child process, the same messages, as
+ * many in flight, its rate counted at the stand-in), with no store and no bookkeeping.
+ */
+const standInAlone = (standIn: FcmStandIn, keyFile: string, count: number, concurrency: number) =>
+  measured(standIn, 'bench/standInLoad.ts', process.env, [
+    keyFile,
+    standIn.url,
+    String(count),
+    String(concurrency),
+    String(LOAD_THREADS),
+  ]);
 
 export async function runSendFanOut(options: BenchOptions): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-send-'));
@@ -232,14 +219,14 @@ export async function runSendFanOut(options: BenchOptions): Promise<void> {
           options,
         );
       }
-      const rate = await standInAlone(standIn, keyFile, 100_000, concurrency);
+      const { rate } = await standInAlone(standIn, keyFile, 100_000, concurrency);
       alone.push(rate);
       note(`run ${run + 1}, the stand-in alone: ${fixed(rate, 0)}/s`, options);
     }
     const ratio = median(sender) / median(alone);
     report(
       '9a send to 100 000 devices through the FCM stand-in (SQLite, 64 in flight)',
-      `${fixed(median(sender), 0)} messages/s, ${fixed(ratio)} of the stand-in alone (${fixed(median(alone), 0)}/s); goal >= 0.8`,
+      `${fixed(median(sender), 0)} messages/s, ${fixed(ratio)} of the stand-in alone (${fixed(median(alone), 0)}/s, ${LOAD_THREADS} threads of load); goal >= 0.8`,
     );
     report(
       "9b the sender's peak memory (RSS)",

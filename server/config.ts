@@ -1,4 +1,6 @@
 // The owner's settings as data: the app's package id and registration URL, nothing of its code.
+import { availableParallelism } from 'node:os';
+
 import owner from '../src/ownerSettings.json';
 
 /** What `npm run server` and `npm run send` are told by their environment. */
@@ -21,6 +23,8 @@ export interface ServerConfig {
   registrationsPerMinute: number;
   /** Messages in flight at once during a send. */
   sendConcurrency: number;
+  /** Threads that carry a send's HTTP requests, sharing the messages in flight. */
+  sendThreads: number;
   /** With Postgres: a sender silent this long is taken for dead, and its job given to another. */
   heartbeatSeconds: number;
 }
@@ -32,6 +36,9 @@ export const FCM_API = 'https://fcm.googleapis.com';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Env = Record<string, string | undefined>;
+
+/** Half the cores, at most 4: beyond that a single FCM connection pool gains nothing. */
+const defaultThreads = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 function integer(env: Env, name: string, fallback: number, min: number): number {
   const text = env[name];
@@ -69,6 +76,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     staleAfterMs: integer(env, 'STALE_AFTER_DAYS', 270, 1) * DAY_MS,
     registrationsPerMinute: integer(env, 'REGISTRATIONS_PER_MINUTE', 30, 1),
     sendConcurrency: integer(env, 'SEND_CONCURRENCY', 64, 1),
+    sendThreads: integer(env, 'SEND_THREADS', defaultThreads(), 1),
     heartbeatSeconds: integer(env, 'SENDER_HEARTBEAT_SECONDS', 30, 10),
   };
 }

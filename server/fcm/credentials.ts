@@ -49,8 +49,11 @@ export function readServiceAccount(file: string | undefined): ServiceAccount {
 export interface AccessTokens {
   /** A valid access token; the library fetches a new one before the old one expires. */
   get(): Promise<string>;
-  /** FCM refused the token: the next `get` fetches a new one. */
-  invalidate(): void;
+  /**
+   * FCM refused this token: the next `get` fetches a new one, unless one has come since
+   * (the messages in flight with the old one are refused together: one new token for all).
+   */
+  invalidate(refused: string): void;
 }
 
 /** OAuth2 access tokens for FCM, from the key file's own token endpoint. */
@@ -95,7 +98,8 @@ export function accessTokens(account: ServiceAccount): AccessTokens {
       if (!token) throw new CredentialsError('the token endpoint gave no access token');
       return token;
     },
-    invalidate() {
+    invalidate(refused) {
+      if (client.credentials.access_token !== refused) return;
       // As the library starts: expired, so the next get asks the token endpoint.
       client.credentials = { refresh_token: 'jwt-placeholder', expiry_date: 1 };
     },

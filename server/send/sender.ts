@@ -5,6 +5,8 @@ import {
   readServiceAccount,
   type AccessTokens,
 } from '../fcm/credentials';
+import type { FcmAnswer } from '../fcm/client';
+import { fcmThreads } from '../fcm/threads';
 import { fcmMessage, retryAfterMs, verdictOf, type Verdict } from '../fcm/messages';
 import { startSendQueue, type QueueOptions } from './queue';
 import {
@@ -22,7 +24,6 @@ import {
 export interface SenderOptions {
   config: ServerConfig;
   store: DeviceStore;
-  fetch?: typeof fetch;
   /** Waits before a retry; tests pass one that only records the wait. */
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
@@ -41,6 +42,9 @@ const JOBS_AT_ONCE = 2;
 const QUEUE_POLL_MS = 250;
 const PROGRESS_EVERY_MS = 2000;
 const MAX_BACKOFF_MS = 60_000;
+/** Outcomes written in one transaction, at most; a smaller batch waits this long for more. */
+const WRITE_BATCH = 500;
+const WRITE_WINDOW_MS = 20;
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -71,7 +75,6 @@ export interface Sender {
 
 export async function createSender(options: SenderOptions): Promise<Sender> {
   const { config, store } = options;
-  const fetchFn = options.fetch ?? fetch;
   const sleep = options.sleep ?? defaultSleep;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
@@ -80,40 +83,29 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
   const account = readServiceAccount(config.credentialsFile);
   const tokens = options.tokens ?? accessTokens(account);
   const endpoint = `${config.fcmBaseUrl}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`;
+  const client = fcmThreads(endpoint, config.sendConcurrency, config.sendThreads);
   const background = new Set<Promise<unknown>>();
   // After a 429 or 503 with Retry-After, no request of this sender goes out before this time.
   let pausedUntil = 0;
   let stopping = false;
 
-  async function post(body: string): Promise<Verdict> {
+  async function post(body: string): Promise<[Verdict, string]> {
     const wait = pausedUntil - now();
     if (wait > 0) await sleep(wait);
     const token = await tokens.get();
-    let response: Response;
+    let answer: FcmAnswer;
     try {
-      response = await fetchFn(endpoint, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json; charset=utf-8',
-        },
-        body,
-      });
+      answer = await client.post(body, token);
     } catch (error) {
-      return { kind: 'retry', reason: `network: ${(error as Error).message}` };
+      return [{ kind: 'retry', reason: `network: ${(error as Error).message}` }, token];
     }
-    const text = await response.text();
     let parsed: unknown;
     try {
-      parsed = text ? JSON.parse(text) : undefined;
+      parsed = answer.text ? JSON.parse(answer.text) : undefined;
     } catch {
       parsed = undefined;
     }
-    return verdictOf(
-      response.status,
-      parsed,
-      retryAfterMs(response.headers.get('retry-after'), now()),
-    );
+    return [verdictOf(answer.status, parsed, retryAfterMs(answer.retryAfter, now())), token];
   }
 
   /** A store call tried again a few times while the store is briefly unavailable (a lock, a busy pool). */
@@ -134,7 +126,7 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     let retried = 0;
     let reauthenticated = false;
     for (let attempt = 1; ; attempt++) {
-      const verdict = await post(body);
+      const [verdict, token] = await post(body);
       const base = { id: delivery.id, token: delivery.token, retried };
       switch (verdict.kind) {
         case 'sent':
@@ -152,7 +144,7 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
             throw new CredentialsError(`FCM refused the access token: ${verdict.reason}`);
           }
           reauthenticated = true;
-          tokens.invalidate();
+          tokens.invalidate(token);
           attempt--;
           continue;
         case 'retry': {
@@ -202,11 +194,15 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
       }
       return queue.shift();
     };
-    // Outcomes are written as soon as the last write is done: a killed sender leaves
-    // unrecorded only what came back during one write, and those are never resent.
+    // Outcomes are written in batches, one transaction each: at most WRITE_BATCH of them, or
+    // what came back within WRITE_WINDOW_MS, or during the write before. A killed sender
+    // leaves unrecorded only those; they stay `sending`, become unknown and are never resent.
     let writing: Promise<void> | undefined;
+    let window: ReturnType<typeof setTimeout> | undefined;
     let writeError: unknown;
     const flush = (): Promise<void> => {
+      if (window) clearTimeout(window);
+      window = undefined;
       if (writing) return writing;
       if (!outcomes.length) return Promise.resolve();
       const batch = outcomes;
@@ -216,8 +212,16 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
           writeError ??= error;
         })
         .finally(() => (writing = undefined))
-        .then(flush);
+        .then(later);
       return writing;
+    };
+    const later = () => {
+      if (outcomes.length >= WRITE_BATCH) void flush();
+      else if (outcomes.length) window ??= setTimeout(() => void flush(), WRITE_WINDOW_MS);
+    };
+    const recorded = (outcome: Outcome) => {
+      outcomes.push(outcome);
+      if (!writing) later();
     };
 
     const worker = async () => {
@@ -242,9 +246,8 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
           failure ??= error as Error;
           return;
         }
-        outcomes.push(outcome);
+        recorded(outcome);
         done++;
-        void flush();
         // A job's sender reports nothing: the send's progress is the one waiting on it.
         if (!range && now() - lastProgress >= PROGRESS_EVERY_MS) {
           lastProgress = now();
@@ -357,6 +360,7 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
       stopping = true;
       await Promise.allSettled([...background]);
       await queue?.stop();
+      await client.close();
     },
   };
 }

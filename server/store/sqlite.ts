@@ -150,6 +150,13 @@ export function openSqliteStore(path: string): DeviceStore {
     `UPDATE deliveries SET state = ?, retried = ?, reason = ? WHERE id = ? AND state = 'sending'`,
   );
   const sentTo = statement('UPDATE devices SET last_sent_at = ?, failures = 0 WHERE token = ?');
+  // A batch's sent ones in two statements, their ids and tokens as JSON arrays.
+  const sentMany = statement(`
+    UPDATE deliveries SET state = 'sent'
+    WHERE id IN (SELECT value FROM json_each(?)) AND state = 'sending'`);
+  const sentToMany = statement(`
+    UPDATE devices SET last_sent_at = ?, failures = 0
+    WHERE token IN (SELECT value FROM json_each(?))`);
   const failedTo = statement('UPDATE devices SET failures = failures + 1 WHERE token = ?');
   const disable = statement(`
     UPDATE devices SET failures = failures + 1, disabled_at = ?, disabled_reason = ?
@@ -269,13 +276,19 @@ export function openSqliteStore(path: string): DeviceStore {
     record: (outcomes, now) =>
       guard(() =>
         transaction(() => {
+          const sent = outcomes.filter((outcome) => outcome.state === 'sent' && !outcome.retried);
           for (const outcome of outcomes) {
+            if (outcome.state === 'sent' && !outcome.retried) continue;
             const reason = outcome.state === 'sent' ? null : outcome.reason;
             // One given up as unknown meanwhile keeps that state; the device still learns.
             delivered.run(outcome.state, outcome.retried, reason, outcome.id);
             if (outcome.state === 'sent') sentTo.run(now, outcome.token);
             else if (outcome.state === 'failed') failedTo.run(outcome.token);
             else disable.run(now, outcome.reason, outcome.token);
+          }
+          if (sent.length) {
+            sentMany.run(JSON.stringify(sent.map((outcome) => outcome.id)));
+            sentToMany.run(now, JSON.stringify(sent.map((outcome) => outcome.token)));
           }
         }),
       ),

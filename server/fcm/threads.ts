@@ -1,0 +1,109 @@
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { fcmClient, type FcmAnswer, type FcmClient } from './client';
+
+export interface ThreadRequest {
+  seq: number;
+  body: string;
+  accessToken: string;
+}
+
+export type ThreadAnswer = { seq: number } & (FcmAnswer | { error: string });
+
+export interface FcmThreads extends FcmClient {
+  /** Ends the threads once nothing is in flight; a later post starts them again. */
+  close(): Promise<void>;
+}
+
+interface Thread {
+  worker: Worker;
+  inFlight: Map<number, { resolve: (answer: FcmAnswer) => void; reject: (error: Error) => void }>;
+  outbox: ThreadRequest[];
+}
+
+/** A small young generation: a thread's garbage is short-lived, and its memory stays flat. */
+const YOUNG_MB = 4;
+
+/** The thread runs this project's TypeScript as the sender does: through tsx. */
+function execArgv(): string[] {
+  const argv = [...process.execArgv];
+  const tsx = argv.some((arg, i) => arg === 'tsx' && argv[i - 1] === '--import');
+  return tsx ? argv : [...argv, '--import', 'tsx'];
+}
+
+/**
+ * FCM requests carried by `threads` worker threads, each with its share of the connections.
+ * The sender's own thread keeps the store and the bookkeeping; HTTP is most of a
+ * message's cost, and one thread's HTTP alone could not keep up with a fast FCM.
+ */
+export function fcmThreads(endpoint: string, concurrency: number, threads: number): FcmThreads {
+  const count = Math.min(threads, concurrency);
+  // One thread is no gain over posting from here.
+  if (count <= 1) return { ...fcmClient(endpoint, concurrency), close: async () => {} };
+  const connections = Math.ceil(concurrency / count);
+  const pool: (Thread | undefined)[] = Array.from({ length: count }, () => undefined);
+  let seq = 0;
+  let idle: (() => void) | undefined;
+  const inFlight = () => pool.reduce((sum, thread) => sum + (thread?.inFlight.size ?? 0), 0);
+
+  const start = (index: number): Thread => {
+    const worker = new Worker(join(__dirname, 'sendThread.ts'), {
+      workerData: { endpoint, connections },
+      execArgv: execArgv(),
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
+    });
+    const thread: Thread = { worker, inFlight: new Map(), outbox: [] };
+    worker.unref();
+    worker.on('message', (answers: ThreadAnswer[]) => {
+      for (const answer of answers) {
+        const waiting = thread.inFlight.get(answer.seq);
+        thread.inFlight.delete(answer.seq);
+        if ('error' in answer) waiting?.reject(new Error(answer.error));
+        else waiting?.resolve(answer);
+      }
+      if (!thread.inFlight.size) worker.unref();
+      if (idle && !inFlight()) idle();
+    });
+    const gone = (error: Error) => {
+      if (pool[index] === thread) pool[index] = undefined;
+      for (const waiting of thread.inFlight.values()) waiting.reject(error);
+      thread.inFlight.clear();
+      if (idle && !inFlight()) idle();
+    };
+    worker.on('error', gone);
+    worker.on('exit', (code) => gone(new Error(`send thread ended (${code})`)));
+    pool[index] = thread;
+    return thread;
+  };
+
+  return {
+    post(body, accessToken) {
+      // The thread with the fewest in flight, so that none holds more than its connections.
+      let index = 0;
+      for (let i = 1; i < count; i++) {
+        if ((pool[i]?.inFlight.size ?? 0) < (pool[index]?.inFlight.size ?? 0)) index = i;
+      }
+      const thread = pool[index] ?? start(index);
+      return new Promise<FcmAnswer>((resolve, reject) => {
+        const request = { seq: ++seq, body, accessToken };
+        thread.inFlight.set(request.seq, { resolve, reject });
+        thread.worker.ref();
+        // The requests of one turn of the event loop go to a thread as one message.
+        if (thread.outbox.push(request) > 1) return;
+        queueMicrotask(() => {
+          const batch = thread.outbox;
+          thread.outbox = [];
+          thread.worker.postMessage(batch);
+        });
+      });
+    },
+    async close() {
+      if (inFlight()) await new Promise<void>((resolve) => (idle = resolve));
+      idle = undefined;
+      const ending = pool.map((thread) => thread?.worker.terminate());
+      pool.fill(undefined);
+      await Promise.all(ending);
+    },
+  };
+}

@@ -36,14 +36,14 @@ export interface SenderOptions {
   retryBaseMs?: number;
 }
 
-const CLAIM_SIZE_PER_WORKER = 4;
+const CLAIM_SIZE_PER_WORKER = 2;
 /** Jobs one sender process works on at once, sharing SEND_CONCURRENCY between them. */
 const JOBS_AT_ONCE = 2;
 const QUEUE_POLL_MS = 250;
 const PROGRESS_EVERY_MS = 2000;
 const MAX_BACKOFF_MS = 60_000;
 /** Outcomes written in one transaction, at most; a smaller batch waits this long for more. */
-const WRITE_BATCH = 500;
+const WRITE_BATCH = 100;
 const WRITE_WINDOW_MS = 20;
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

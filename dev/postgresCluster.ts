@@ -1,5 +1,13 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { userInfo, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,6 +16,10 @@ import { freeLoopbackPort } from './loopback';
 export interface PostgresCluster {
   /** The cluster's `postgres` database, as a connection URL. */
   url: string;
+  /** The postmaster's process id. */
+  pid: number;
+  /** The watchdog that stops the cluster when the process that started it is gone. */
+  watchdogPid: number;
   stop(): void;
 }
 
@@ -23,6 +35,69 @@ function binaries(): string | undefined {
 }
 
 const isRoot = () => process.getuid?.() === 0;
+const PREFIX = 'push-postgres-';
+/** The process that started a cluster, written in its folder. */
+const OWNER_FILE = 'owner.pid';
+
+/** A process that runs: one that has ended but is not yet reaped (a zombie) does not. */
+export function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/** pg_ctl as the cluster's user: `postgres` when this runs as root, since initdb refuses root. */
+function pgCtl(bin: string, args: string[]): [string, string[]] {
+  return isRoot()
+    ? ['runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args]]
+    : [join(bin, 'pg_ctl'), args];
+}
+
+/**
+ * Clusters left by a run that died with its watchdog (both killed at once): stopped and removed
+ * at the next start. One whose owner still runs is another run's, and is left alone.
+ */
+function sweepOrphans(bin: string) {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(PREFIX)) continue;
+    const dir = join(tmpdir(), name);
+    let owner: number;
+    try {
+      owner = Number(readFileSync(join(dir, OWNER_FILE), 'utf8'));
+    } catch {
+      continue;
+    }
+    if (!owner || alive(owner)) continue;
+    const [file, args] = pgCtl(bin, ['-D', join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+    spawnSync(file, args, { stdio: 'ignore' });
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A detached shell that waits for this process to end (a killed test run, which stops
+ * nothing itself) and then stops the cluster and removes its folder. It ends when the
+ * folder is gone, as after a normal stop.
+ */
+function startWatchdog(dir: string, stop: [string, string[]]): number {
+  const script = `owner=$1; dir=$2; shift 2
+alive() { { read -r stat < "/proc/$1/stat"; } 2>/dev/null || return 1; stat=\${stat##*) }; [ "\${stat%% *}" != Z ]; }
+while alive "$owner" && [ -d "$dir/data" ]; do sleep 0.2; done
+if [ -d "$dir/data" ]; then "$@"; rm -rf "$dir"; fi`;
+  const watchdog = spawn(
+    'sh',
+    ['-c', script, 'watchdog', String(process.pid), dir, stop[0], ...stop[1]],
+    {
+      detached: true,
+      stdio: 'ignore',
+    },
+  );
+  watchdog.unref();
+  return watchdog.pid!;
+}
 
 /** Debian's PostgreSQL, installed with apt when this runs as root (as CI does). */
 export function postgresBinaries(): string {
@@ -52,7 +127,9 @@ export async function startPostgresCluster({
   durable = false,
 }: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
-  const dir = mkdtempSync(join(tmpdir(), 'push-postgres-'));
+  sweepOrphans(bin);
+  const dir = mkdtempSync(join(tmpdir(), PREFIX));
+  writeFileSync(join(dir, OWNER_FILE), String(process.pid));
   const asUser = (command: string, args: string[]) => {
     const [file, all] = isRoot()
       ? ['runuser', ['-u', 'postgres', '--', join(bin, command), ...args]]
@@ -72,12 +149,17 @@ export async function startPostgresCluster({
     // Tests want speed; the bench's figures want a commit on disk, as in production.
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
+  const stopArgs = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+  const watchdogPid = startWatchdog(dir, pgCtl(bin, stopArgs));
   asUser('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', 'start']);
+  const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   return {
     url: `postgres://${user}@127.0.0.1:${port}/postgres`,
+    pid,
+    watchdogPid,
     stop() {
       try {
-        asUser('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        asUser('pg_ctl', stopArgs);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -1,0 +1,55 @@
+// A test run that is killed (Ctrl-C, SIGTERM, a timeout) stops nothing itself: its
+// Postgres cluster must not outlive it.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { alive, startPostgresCluster } from '../../dev/postgresCluster';
+
+async function gone(pid: number, withinMs: number): Promise<boolean> {
+  for (const until = Date.now() + withinMs; Date.now() < until;) {
+    if (!alive(pid)) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return !alive(pid);
+}
+
+/** A child process that has started a cluster: its pid, the postmaster's and the watchdog's. */
+function clusterOwner(): Promise<{ child: number; pid: number; watchdogPid: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'clusterOwner.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('\n')) resolve({ child: child.pid!, ...JSON.parse(out) });
+    });
+    child.on('exit', (code) => reject(new Error(`the cluster's owner ended (${code})`)));
+  });
+}
+
+test.each(['SIGKILL', 'SIGTERM'] as const)(
+  'a cluster stops when the process that started it is killed with %s',
+  async (signal) => {
+    const owner = await clusterOwner();
+    expect(alive(owner.pid)).toBe(true);
+    process.kill(owner.child, signal);
+    expect(await gone(owner.pid, 15_000)).toBe(true);
+    expect(await gone(owner.watchdogPid, 5_000)).toBe(true);
+  },
+  40_000,
+);
+
+test('a cluster left by a run killed with its watchdog is stopped at the next start', async () => {
+  const owner = await clusterOwner();
+  process.kill(owner.watchdogPid, 'SIGKILL');
+  process.kill(owner.child, 'SIGKILL');
+  expect(await gone(owner.child, 5_000)).toBe(true);
+  expect(alive(owner.pid)).toBe(true);
+  const next = await startPostgresCluster();
+  try {
+    expect(alive(owner.pid)).toBe(false);
+  } finally {
+    next.stop();
+  }
+}, 40_000);

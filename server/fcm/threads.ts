@@ -25,12 +25,16 @@ interface Thread {
 /** A small young generation: a thread's garbage is short-lived, and its memory stays flat. */
 const YOUNG_MB = 4;
 
-/** The thread runs this project's TypeScript as the sender does: through tsx. */
-function execArgv(): string[] {
-  const argv = [...process.execArgv];
-  const tsx = argv.some((arg, i) => arg === 'tsx' && argv[i - 1] === '--import');
-  return tsx ? argv : [...argv, '--import', 'tsx'];
-}
+/**
+ * The thread runs this project's TypeScript as the sender does, through tsx: its require
+ * hook, which threads take on every Node this runs on (the ESM hooks of `--import tsx`
+ * do not reach a thread on Node 20).
+ */
+const THREAD_CODE = `
+const { workerData } = require('node:worker_threads');
+require(workerData.tsx).register();
+require(workerData.file);
+`;
 
 /**
  * FCM requests carried by `threads` worker threads, each with its share of the connections.
@@ -48,9 +52,14 @@ export function fcmThreads(endpoint: string, concurrency: number, threads: numbe
   const inFlight = () => pool.reduce((sum, thread) => sum + (thread?.inFlight.size ?? 0), 0);
 
   const start = (index: number): Thread => {
-    const worker = new Worker(join(__dirname, 'sendThread.ts'), {
-      workerData: { endpoint, connections },
-      execArgv: execArgv(),
+    const worker = new Worker(THREAD_CODE, {
+      eval: true,
+      workerData: {
+        endpoint,
+        connections,
+        tsx: require.resolve('tsx/cjs/api'),
+        file: join(__dirname, 'sendThread.ts'),
+      },
       resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
     });
     const thread: Thread = { worker, inFlight: new Map(), outbox: [] };

@@ -2,6 +2,9 @@ import type { ForwardedInput, MessageKind } from '../../src/platform/previewBrid
 import type { PushMessage } from '../../src/platform/messaging/types';
 import { dispatchCall, type HostCallTable } from '../../preview/host/calls';
 import { DECISION_TIMEOUT_MS, NavigationDecisions } from '../../preview/host/decisions';
+import type { Page } from 'playwright-core';
+
+import type { PhoneEvent, PushRequest } from '../../preview/control/protocol';
 import { MessageQueue } from '../../preview/host/messageQueue';
 import {
   INSTALLATION_IDS_DISABLED,
@@ -10,6 +13,8 @@ import {
   TOKEN_UNAVAILABLE,
 } from '../../preview/host/pushClient';
 import { deviceKind } from '../../server/registration';
+import type { PageChannel } from '../../preview/host/pageChannel';
+import { PushDelivery } from '../../preview/host/pushDelivery';
 import { inputStep } from '../../preview/host/siteInput';
 import { handTimer } from './handTimer';
 
@@ -299,5 +304,71 @@ describe('the push client, with the token or with installation ids', () => {
     expect(heard).toEqual([]);
     await call('messaging.register');
     expect(heard).toHaveLength(1);
+  });
+});
+
+describe('notifications in the shade', () => {
+  function phone(inRecents: boolean) {
+    const order: string[] = [];
+    const events: PhoneEvent[] = [];
+    let binding: (source: unknown, id: unknown) => void = () => {};
+    const channel = {
+      emit: async (type: string, payload: { message?: PushMessage }) => {
+        order.push(`${type} ${payload.message?.notification?.title ?? ''}`.trim());
+      },
+    } as unknown as PageChannel;
+    const pushes = new PushDelivery({
+      options: { token: 'tok', tokenFails: 0, permission: 'granted', installationIds: false },
+      channel: () => channel,
+      openBackground: () => {},
+      inRecents: () => inRecents,
+      held: () => {},
+      initialNotification: () => null,
+      tokenRefreshed: () => {},
+      registered: () => {},
+      appPage: () => undefined,
+      appName: 'Shop',
+      event: (event) => events.push(event),
+      foreground: async () => {
+        order.push('foreground');
+      },
+    });
+    void pushes.shade.install({
+      exposeBinding: async (_name: string, listener: typeof binding) => (binding = listener),
+    } as unknown as Page);
+    pushes.messages.ready('background', 'background');
+    pushes.messages.ready('app', 'opened');
+    return { pushes, events, order, tap: (id: unknown) => binding({}, id) };
+  }
+
+  test.each<[string, boolean, PushRequest, number]>([
+    ['in the background, with a title', true, { kind: 'background', title: 'Sale' }, 1],
+    ['in the background, a body only', true, { kind: 'background', body: 'Today' }, 1],
+    ['in the background, data only', true, { kind: 'background', data: { url: '/x' } }, 0],
+    ['the app in front', false, { kind: 'background', title: 'Sale' }, 0],
+    ['a message for the app itself', true, { kind: 'foreground', title: 'Sale' }, 0],
+  ])('%s', (_name, inRecents, request, shown) => {
+    const { pushes, events } = phone(inRecents);
+    pushes.push(request);
+    expect(pushes.shade.notifications).toHaveLength(shown);
+    expect(events.filter((event) => event.event === 'notification')).toHaveLength(shown);
+  });
+
+  test('a tap: out of the shade, the app in front, and then told it was opened from it', async () => {
+    const { pushes, events, order, tap } = phone(true);
+    pushes.push({ kind: 'background', title: 'Sale', data: { url: 'https://shop.test/sale' } });
+    pushes.push({ kind: 'background', title: 'Later' });
+    tap(99);
+    tap('1');
+    expect(pushes.shade.notifications.map((shown) => shown.title)).toEqual(['Sale', 'Later']);
+    tap(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(pushes.shade.notifications).toEqual([{ id: 2, title: 'Later', body: null }]);
+    expect(order.slice(-2)).toEqual(['foreground', 'message.opened Sale']);
+    expect(events).toContainEqual({ event: 'notification tapped', id: 1 });
+    // Tapped once: it is gone, and a second tap opens nothing.
+    tap(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order.filter((entry) => entry.startsWith('message.opened'))).toHaveLength(1);
   });
 });

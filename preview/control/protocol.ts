@@ -56,8 +56,11 @@ export type PhoneEvent =
   | { event: 'full screen refused' }
   /** The back button, and what took it first. */
   | { event: 'back'; took: 'sign-in tab' | 'keyboard' | 'full screen' | 'app' }
-  /** A pull to refresh let go: the page reloads, it scrolls there instead, or the app has it off. */
-  | { event: 'pull'; result: 'reloads' | 'scrolls' | 'off' }
+  /**
+   * A pull to refresh let go: the page reloads, it scrolls there instead, the app has it off, or
+   * the page answered a form sent with POST, which is not sent again (the spinner stops).
+   */
+  | { event: 'pull'; result: 'reloads' | 'scrolls' | 'off' | 'not sent again' }
   /** Android's permission dialog in the phone picture, with its title as drawn (null: not drawn). */
   | { event: 'permission dialog'; asked: SitePermissionName[]; title: string | null }
   /** A frame of another origin than the site's asked, and was refused without a dialog. */
@@ -130,6 +133,8 @@ export interface PreviewState extends PreviewRecord {
   sitePages: number;
   /** A file chooser is on the phone's screen. */
   chooserOpen: boolean;
+  /** The pull-to-refresh spinner turns: a reload a pull started has not finished. */
+  refreshing: boolean;
   /** What each iframe of the page shows; one whose load failed shows Chromium's error page. */
   frames: string[];
   history: { currentIndex: number; entries: { id: number; url: string }[] };

@@ -34,8 +34,8 @@ export interface ControlTarget {
   /** The phone's browser, for its sign-in tab. */
   readonly browser: PhoneBrowser;
   readonly keyboard: Pick<SoftKeyboard, 'shown'>;
-  /** Pull to refresh, for a whole pull (./pullToRefresh). */
-  readonly capabilities: { readonly pull: Pick<PullToRefresh, 'pull'> };
+  /** Pull to refresh, for a whole pull and its spinner (./pullToRefresh). */
+  readonly capabilities: { readonly pull: Pick<PullToRefresh, 'pull' | 'spinning'> };
   /** Messages, the push client's token and the shade (./pushDelivery). */
   readonly pushes: {
     push(request: PushRequest): ControlAnswer<'push'>['message'];
@@ -180,6 +180,7 @@ export function controlCommands(
       keyboardShown: host.keyboard.shown,
       sitePages: host.site.pageCount(),
       chooserOpen: host.chooser.open,
+      refreshing: host.capabilities.pull.spinning,
       frames: host.site.page
         .frames()
         .slice(1)

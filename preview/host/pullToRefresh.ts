@@ -17,7 +17,8 @@ export interface PullIo {
   enabled(): boolean;
   /** Asks the page whether a pull may start at this point (./pullToRefresh pullMayStartAt). */
   mayStartAt(x: number, y: number): Promise<boolean>;
-  reload(): void;
+  /** False: the page was not reloaded (a form's POST answer is never sent again). */
+  reload(): boolean;
   spinner(state: SpinnerState): void;
   log(line: string): void;
   event(event: PhoneEvent): void;
@@ -71,8 +72,12 @@ export class PullToRefresh {
       this.io.event({ event: 'pull', result: 'scrolls' });
       return false;
     }
-    this.refresh();
-    return true;
+    return this.refresh();
+  }
+
+  /** The spinner turns: a reload the pull started has not finished. */
+  get spinning(): boolean {
+    return this.refreshing;
   }
 
   pageFinished(): void {
@@ -81,13 +86,22 @@ export class PullToRefresh {
     this.io.spinner(null);
   }
 
-  private refresh(): void {
-    if (this.refreshing) return;
+  /** True when the page reloads. */
+  private refresh(): boolean {
+    if (this.refreshing) return false;
     this.refreshing = true;
-    this.io.log('pull to refresh: reloading');
-    this.io.event({ event: 'pull', result: 'reloads' });
     this.io.spinner({ kind: 'refreshing' });
-    this.io.reload();
+    if (this.io.reload()) {
+      this.io.log('pull to refresh: reloading');
+      this.io.event({ event: 'pull', result: 'reloads' });
+      return true;
+    }
+    // As the patched web view: the spinner stops, and the page stays as it is.
+    this.io.log('pull to refresh: the page answered a form sent with POST; it is not sent again');
+    this.io.event({ event: 'pull', result: 'not sent again' });
+    this.refreshing = false;
+    this.io.spinner(null);
+    return false;
   }
 }
 

@@ -170,9 +170,9 @@ export class SiteView {
     this.loads.load(url);
   }
 
-  /** The web view's own reload (pull to refresh): the app's hook is not asked, as on the phone. */
-  reload(): void {
-    this.loads.reload();
+  /** The web view's own reload (pull to refresh); false: a form's POST answer, not sent again. */
+  reload(): boolean {
+    return this.loads.reload();
   }
 
   /** Chromium's answer for the origin from now on: what the phone's web view gives or refuses. */

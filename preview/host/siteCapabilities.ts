@@ -31,8 +31,8 @@ export interface CapableSite {
   /** Sets Chromium's answer for the origin, as the phone's web view gives or refuses it. */
   setPermission(origin: string, permission: SitePermission, granted: boolean): Promise<unknown>;
   setPosition(position: CapabilityOptions['position']): Promise<unknown>;
-  /** Reloads the page as the web view does, without asking the app's hook. */
-  reload(): void;
+  /** Reloads the page as the web view does, without asking the app's hook; false: not reloaded. */
+  reload(): boolean;
 }
 
 export interface SiteCapabilitiesIo {
@@ -114,7 +114,7 @@ export class SiteCapabilities {
           .site()
           ?.page.evaluate(pullMayStartAt, [x, y] as [number, number])
           .catch(() => false)) ?? false,
-      reload: () => io.site()?.reload(),
+      reload: () => io.site()?.reload() ?? false,
       spinner: (state) =>
         void io
           .appPage()

@@ -22,6 +22,11 @@ export class SiteLoads {
   private unreachableUrl: string | null = null;
   /** The engine's error text of the main frame's last failed loads, by URL. */
   private readonly loadErrors = new Map<string, string>();
+  /** Each recent document request's method (its last hop's), by loader. */
+  private readonly documentMethods = new Map<string, string>();
+  private mainFrameId: string | null = null;
+  /** The main frame's entry is a form's POST answer: reloading it would send the form again. */
+  private postAnswer = false;
 
   constructor(
     private readonly page: Page,
@@ -34,8 +39,22 @@ export class SiteLoads {
   /** Listeners only: they are in place before the page loads anything. */
   start(): void {
     this.page.on('load', () => void this.onLoad());
+    this.session.on('Network.requestWillBeSent', ({ type, loaderId, request }) => {
+      if (type !== 'Document') return;
+      this.documentMethods.delete(loaderId);
+      this.documentMethods.set(loaderId, request.method);
+      if (this.documentMethods.size > 16)
+        this.documentMethods.delete(this.documentMethods.keys().next().value!);
+    });
     this.session.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId) this.unreachableUrl = frame.unreachableUrl ?? null;
+      if (frame.parentId) return;
+      this.mainFrameId = frame.id;
+      this.unreachableUrl = frame.unreachableUrl ?? null;
+      this.postAnswer = this.documentMethods.get(frame.loaderId) === 'POST';
+    });
+    // A fragment or history.pushState entry holds no form to send again.
+    this.session.on('Page.navigatedWithinDocument', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.postAnswer = false;
     });
     this.page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) return;
@@ -78,12 +97,18 @@ export class SiteLoads {
       .catch((error: unknown) => hostWarn(`loading ${url} failed: ${String(error)}`));
   }
 
-  /** The web view's own reload (pull to refresh): the app's hook is not asked, as on the phone. */
-  reload(): void {
+  /**
+   * The web view's own reload (pull to refresh): the app's hook is not asked, as on the phone.
+   * A form's POST answer is not reloaded: the patched web view answers its resubmission
+   * question "don't resend", where Chromium would send the form again unasked. False then.
+   */
+  reload(): boolean {
+    if (this.postAnswer) return false;
     this.gate().hostLoads(this.page.url());
     void this.session.send('Page.reload').catch((error: unknown) => {
       hostWarn(`reloading failed: ${String(error)}`);
     });
+    return true;
   }
 
   async history(): Promise<{ currentIndex: number; entries: { id: number; url: string }[] }> {

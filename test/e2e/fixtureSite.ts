@@ -123,6 +123,11 @@ const PAGES: Record<string, string> = {
       '<div style="height: 3000px"></div>',
   ),
   '/three': page('Three', ''),
+  // A form sent with POST whose answer is a page (no redirect): /posted.
+  '/post-form': page(
+    'Post form',
+    '<form method="post" action="/posted"><input id="name" name="name" style="margin: 24px; font-size: 24px"><button id="send" style="margin: 24px; font-size: 24px">Send</button></form>',
+  ),
   // File inputs with capture, one for pictures and one for a document; a button that asks for
   // location and opens the picture input in one tap; and the camera itself.
   '/capture': page(

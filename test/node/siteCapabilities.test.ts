@@ -182,7 +182,7 @@ describe('the phone’s answer to a page asking for location, camera or micropho
 });
 
 describe('pull to refresh in the preview', () => {
-  function pull(options: { enabled?: boolean; mayStart?: boolean } = {}) {
+  function pull(options: { enabled?: boolean; mayStart?: boolean; reloads?: boolean } = {}) {
     const spinner: SpinnerState[] = [];
     const reloads: number[] = [];
     const lines: string[] = [];
@@ -190,7 +190,10 @@ describe('pull to refresh in the preview', () => {
     const refresh = new PullToRefresh({
       enabled: () => options.enabled ?? true,
       mayStartAt: async () => options.mayStart ?? true,
-      reload: () => reloads.push(1),
+      reload: () => {
+        reloads.push(1);
+        return options.reloads ?? true;
+      },
       spinner: (state) => spinner.push(state),
       log: (line) => lines.push(line),
       event: (event) => events.push(event),
@@ -231,6 +234,18 @@ describe('pull to refresh in the preview', () => {
       expect(phone.events).toEqual([{ event: 'pull', result }]);
     },
   );
+
+  test('a page that is not reloaded (a POST answer): the spinner stops at once, and the next pull tries again', async () => {
+    const phone = pull({ reloads: false });
+    await phone.drag(10, 200);
+    expect(phone.reloads).toHaveLength(1);
+    expect(phone.events).toEqual([{ event: 'pull', result: 'not sent again' }]);
+    expect(phone.refresh.spinning).toBe(false);
+    expect(phone.spinner.at(-1)).toBeNull();
+    expect(await phone.refresh.pull(50, 50)).toBe(false);
+    expect(phone.reloads).toHaveLength(2);
+    expect(phone.refresh.spinning).toBe(false);
+  });
 
   test('the spinner stays until the page has finished, and a pull meanwhile does not reload twice', async () => {
     const phone = pull();

@@ -113,8 +113,6 @@ export interface PreviewRecord {
     opened: 'camera' | 'chooser';
     chosen: string[];
   }[];
-  /** Each of Android's permission dialogs for the site, in order: what it asked for. */
-  permissionDialogs: string[][];
   /** Every sign-in tab of the phone's browser. */
   signInTabs: SignInTabRecord[];
   /** What the phone did on screen and with its buttons. */

@@ -134,7 +134,6 @@ export class PreviewHost {
         site: () => this.site ?? null,
         appPage: () => this.appPage,
         log: hostInfo,
-        dialogShown: (asked) => this.record.permissionDialogs.push(asked),
         event: (event) => this.event(event),
       },
     );

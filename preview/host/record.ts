@@ -12,7 +12,6 @@ export function newRecord(): PreviewRecord {
     opened: [],
     shared: [],
     choosers: [],
-    permissionDialogs: [],
     signInTabs: [],
     events: [],
   };

@@ -39,8 +39,6 @@ export interface SiteCapabilitiesIo {
   site(): CapableSite | null;
   appPage(): Page | undefined;
   log(line: string): void;
-  /** One of Android's permission dialogs came up, asking for these. */
-  dialogShown(asked: SitePermission[]): void;
   event(event: PhoneEvent): void;
 }
 
@@ -77,7 +75,6 @@ export class SiteCapabilities {
         show: async (asked) => {
           const page = io.appPage();
           io.log(`permission dialog: ${asked.join(' and ')}`);
-          io.dialogShown(asked);
           if (!page) return;
           await showPermissionDialog(
             page,

@@ -46,6 +46,10 @@ function onCapturePage(flags: string[]) {
   return running;
 }
 
+/** What Android's permission dialogs asked for, one list each, in order. */
+const dialogsOf = (events: PreviewState['events']) =>
+  events.flatMap((event) => (event.event === 'permission dialog' ? [event.asked] : []));
+
 /** Taps the input (or the button that opens it) and waits for the chooser's record. */
 async function choose(preview: PreviewProcess, selector: string) {
   const before = await preview.send('state');
@@ -57,7 +61,7 @@ async function choose(preview: PreviewProcess, selector: string) {
   );
   return {
     chooser: after.choosers.at(-1)!,
-    dialogs: after.permissionDialogs.slice(before.permissionDialogs.length),
+    dialogs: dialogsOf(after.events.slice(before.events.length)),
   };
 }
 
@@ -83,7 +87,7 @@ describe('a capture input, the camera allowed', () => {
     await running.preview.send('tap', { selector: '#camera' });
     assert.equal(await siteText(running.preview, '#answer', 'Not asked yet.'), 'On');
     const state: PreviewState = await running.preview.send('state');
-    assert.deepEqual(state.permissionDialogs, [['location'], ['camera']]);
+    assert.deepEqual(dialogsOf(state.events), [['location'], ['camera']]);
   });
 
   test('capture on an input that takes no pictures or videos opens the chooser', async () => {

@@ -179,7 +179,12 @@ describe('files in and out, on the demo site', () => {
     assert.deepEqual(state.shared, [
       { title: 'Demo shop', message: `Tea and cake, baked daily.\n${SITE}/` },
     ]);
-    assert.equal((await preview.send('site-text', { selector: '#share-result' })).text, 'Shared.');
+    // The page hears it once the share's promise has settled there, a moment after the sheet.
+    await preview.poll(
+      'site-text',
+      { selector: '#share-result' },
+      ({ text }) => text === 'Shared.',
+    );
   });
 
   test('what goes wrong ends in a line and a message each, and leaves nothing behind', async () => {

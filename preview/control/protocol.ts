@@ -57,10 +57,11 @@ export type PhoneEvent =
   /** The back button, and what took it first. */
   | { event: 'back'; took: 'sign-in tab' | 'keyboard' | 'full screen' | 'app' }
   /**
-   * A pull to refresh let go: the page reloads, it scrolls there instead, the app has it off, or
-   * the page answered a form sent with POST, which is not sent again (the spinner stops).
+   * A pull to refresh let go: the page reloads, it scrolls there instead, the app has it off, the
+   * page answered a form sent with POST, which is not sent again (the spinner stops), or the
+   * pull was too short and springs back.
    */
-  | { event: 'pull'; result: 'reloads' | 'scrolls' | 'off' | 'not sent again' }
+  | { event: 'pull'; result: 'reloads' | 'scrolls' | 'off' | 'not sent again' | 'springs back' }
   /** Android's permission dialog in the phone picture, with its title as drawn (null: not drawn). */
   | { event: 'permission dialog'; asked: SitePermissionName[]; title: string | null }
   /** A frame of another origin than the site's asked, and was refused without a dialog. */
@@ -199,7 +200,10 @@ export interface ControlCommands {
   key: Command<{ key?: string; text?: string }, Done>;
   /** A mouse wheel over the web view, at its middle or at (`x`, `y`) in its own pixels. */
   scroll: Command<{ deltaX?: number; deltaY?: number; x?: number; y?: number }, Done>;
-  /** A mouse drag down the web view from `fromY` to `toY` (its own pixels), as a finger's pull. */
+  /**
+   * A mouse drag down the web view from `fromY` to `toY` (its own pixels), as a finger's: it
+   * scrolls the page, and pulls to refresh once past the page's top.
+   */
   drag: Command<{ x?: number; fromY: number; toY: number }, Done>;
   /** A whole pull to refresh at this point of the web view (default: its top middle). */
   pull: Command<{ x?: number; y?: number }, { refreshed: boolean }>;

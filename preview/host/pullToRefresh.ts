@@ -1,8 +1,10 @@
 /*
- * Pull to refresh, as the patched web view does it on the phone: a pull down that starts where
- * the page cannot scroll up any more (the page at its top, not inside a part of it that is
- * scrolled down or keeps its own overscroll) reloads it, with a spinner until the page has
- * finished. In the preview the pull is a mouse drag on the phone screen, or a control command.
+ * Pull to refresh, as the patched web view does it on the phone: a finger's drag scrolls the
+ * page, and a pull begins only once the page's own scrolling is at its top and the finger goes
+ * on past it (an overscroll), counting only the distance from there; letting go past the
+ * distance reloads the page, with a spinner until it has finished. A part of the page that
+ * scrolls by itself, or keeps its own overscroll, takes the drag instead. In the preview the
+ * finger is a mouse drag on the phone screen, or the pull a control command.
  */
 import type { ForwardedInput } from '../../src/platform/previewBridge/protocol';
 import type { PhoneEvent } from '../control/protocol';
@@ -17,6 +19,11 @@ export interface PullIo {
   enabled(): boolean;
   /** Asks the page whether a pull may start at this point (./pullToRefresh pullMayStartAt). */
   mayStartAt(x: number, y: number): Promise<boolean>;
+  /**
+   * One move of a finger's drag that started at (x, y), `dy` down, played in the page
+   * (./pullToRefresh fingerMove): how far it went on past the page's top.
+   */
+  fingerMove(x: number, y: number, dy: number, first: boolean): Promise<number>;
   /** False: the page was not reloaded (a form's POST answer is never sent again). */
   reload(): boolean;
   spinner(state: SpinnerState): void;
@@ -24,9 +31,21 @@ export interface PullIo {
   event(event: PhoneEvent): void;
 }
 
+interface Drag {
+  /** Where the finger came down: it picks what the drag scrolls. */
+  x: number;
+  y: number;
+  lastY: number;
+  /** The moves, one after another: each scroll has landed before the next is played. */
+  moves: Promise<void>;
+  moved: boolean;
+  /** The finger's height where it went on past the page's top; null: no pull (yet). */
+  pullFrom: number | null;
+  distance: number;
+}
+
 export class PullToRefresh {
-  private gesture: { x: number; y: number; allowed: Promise<boolean>; distance: number } | null =
-    null;
+  private drag: Drag | null = null;
   private refreshing = false;
 
   constructor(private readonly io: PullIo) {}
@@ -34,29 +53,56 @@ export class PullToRefresh {
   /** Every input forwarded to the site page passes here as well. */
   input(input: ForwardedInput): void {
     if (input.type === 'mouseDown' && input.button === 'left') {
-      this.gesture =
-        this.io.enabled() && !this.refreshing
-          ? { x: input.x, y: input.y, allowed: this.io.mayStartAt(input.x, input.y), distance: 0 }
-          : null;
-    } else if (input.type === 'mouseMove' && this.gesture) {
-      const gesture = this.gesture;
-      gesture.distance = Math.max(0, input.y - gesture.y);
-      void gesture.allowed.then((allowed) => {
-        if (allowed && this.gesture === gesture && !this.refreshing) {
-          this.io.spinner(
-            gesture.distance > 0 ? { kind: 'pulling', distance: gesture.distance } : null,
-          );
-        }
-      });
-    } else if (input.type === 'mouseUp' && this.gesture) {
-      const gesture = this.gesture;
-      this.gesture = null;
-      gesture.distance = Math.max(gesture.distance, input.y - gesture.y);
-      void gesture.allowed.then((allowed) => {
-        if (allowed && gesture.distance >= PULL_DISTANCE_PX) this.refresh();
-        else if (!this.refreshing) this.io.spinner(null);
-      });
+      const { x, y } = input;
+      this.drag = {
+        x,
+        y,
+        lastY: y,
+        moves: Promise.resolve(),
+        moved: false,
+        pullFrom: null,
+        distance: 0,
+      };
+      return;
     }
+    const drag = this.drag;
+    if (!drag || (input.type !== 'mouseMove' && input.type !== 'mouseUp')) return;
+    const dy = input.y - drag.lastY;
+    drag.lastY = input.y;
+    if (dy !== 0) drag.moves = drag.moves.then(() => this.move(drag, input.y, dy));
+    if (input.type === 'mouseUp') {
+      this.drag = null;
+      void drag.moves.then(() => this.letGo(drag));
+    }
+  }
+
+  private async move(drag: Drag, y: number, dy: number): Promise<void> {
+    if (drag.pullFrom !== null) {
+      // The spinner has the drag now, as SwipeRefreshLayout takes it from the web view.
+      drag.distance = Math.max(0, y - drag.pullFrom);
+      if (!this.refreshing) {
+        this.io.spinner(drag.distance > 0 ? { kind: 'pulling', distance: drag.distance } : null);
+      }
+      return;
+    }
+    const first = !drag.moved;
+    drag.moved = true;
+    const past = await this.io.fingerMove(drag.x, drag.y, dy, first).catch(() => 0);
+    if (past > 0 && this.io.enabled() && !this.refreshing) {
+      drag.pullFrom = y - past;
+      drag.distance = past;
+      this.io.spinner({ kind: 'pulling', distance: past });
+    }
+  }
+
+  private letGo(drag: Drag): void {
+    if (drag.pullFrom === null || this.refreshing) return;
+    if (drag.distance >= PULL_DISTANCE_PX) {
+      this.refresh();
+      return;
+    }
+    this.io.spinner(null);
+    this.io.event({ event: 'pull', result: 'springs back' });
   }
 
   /** A whole pull from this point (the control command): refreshes where a drag would. */
@@ -103,6 +149,39 @@ export class PullToRefresh {
     this.io.spinner(null);
     return false;
   }
+}
+
+/**
+ * Runs in the site page: one move of a finger's drag, `dy` CSS pixels down. Its first move picks
+ * the scroller the whole drag moves, as the engine latches one: the innermost under the point
+ * where the finger came down that can scroll that way, or that keeps its own overscroll, else the
+ * page. A finger going down scrolls it up. Returns how far the move went on past the page's own
+ * top (an overscroll: where a pull begins); 0 for any other scroller.
+ */
+export function fingerMove([x, y, dy, first]: [number, number, number, boolean]): number {
+  const key = Symbol.for('preview finger scroller');
+  const held = window as unknown as Record<symbol, Element | undefined>;
+  const root = document.scrollingElement ?? document.documentElement;
+  let scroller = held[key];
+  if (first || !scroller?.isConnected) {
+    scroller = root;
+    for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+      if (node === root || node === document.body) break;
+      const style = getComputedStyle(node);
+      if (!/auto|scroll/.test(style.overflowY) || node.scrollHeight <= node.clientHeight) continue;
+      const canScroll =
+        dy > 0 ? node.scrollTop > 0 : node.scrollTop + node.clientHeight < node.scrollHeight;
+      if (canScroll || style.overscrollBehaviorY !== 'auto') {
+        scroller = node;
+        break;
+      }
+    }
+    held[key] = scroller;
+  }
+  const before = scroller.scrollTop;
+  scroller.scrollTo({ top: before - dy, behavior: 'instant' });
+  const moved = before - scroller.scrollTop;
+  return scroller === root && dy > 0 ? Math.max(0, dy - moved) : 0;
 }
 
 /**

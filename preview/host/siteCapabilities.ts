@@ -15,7 +15,7 @@ import type { CapabilityOptions } from './capabilityFlags';
 import { dialogPicture, showPermissionDialog } from './permissionDialog';
 import { NAVIGATION_BAR_HEIGHT } from './phone';
 import { pageScript } from './pageScript';
-import { drawPullSpinner, pullMayStartAt, PullToRefresh } from './pullToRefresh';
+import { drawPullSpinner, fingerMove, pullMayStartAt, PullToRefresh } from './pullToRefresh';
 import { showSiteFullscreen, SiteFullscreen } from './siteFullscreen';
 import { installSitePageHooks, type SitePageHookNames } from './sitePageHooks';
 import { type Grants, type SitePermission, SitePermissions } from './sitePermissions';
@@ -111,6 +111,11 @@ export class SiteCapabilities {
           .site()
           ?.page.evaluate(pullMayStartAt, [x, y] as [number, number])
           .catch(() => false)) ?? false,
+      fingerMove: async (x, y, dy, first) =>
+        (await io
+          .site()
+          ?.page.evaluate(fingerMove, [x, y, dy, first] as [number, number, number, boolean])
+          .catch(() => 0)) ?? 0,
       reload: () => io.site()?.reload() ?? false,
       spinner: (state) =>
         void io

@@ -123,6 +123,12 @@ const PAGES: Record<string, string> = {
       '<div style="height: 3000px"></div>',
   ),
   '/three': page('Three', ''),
+  // A field at the top of a long page; what is typed in it shows below it.
+  '/long-form': page(
+    'Long form',
+    `<input id="field" style="margin: 24px; font-size: 24px" oninput="document.getElementById('typed').textContent = this.value">` +
+      '<p id="typed"></p><div style="height: 3000px"></div>',
+  ),
   // A form sent with POST whose answer is a page (no redirect): /posted.
   '/post-form': page(
     'Post form',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { PULL_DISTANCE_PX } from '../../preview/host/pullToRefresh';
 import { SITE, previewOnFirstPage, tapAndFinish } from './flow';
 
 // Pull to refresh with the site owner's switch on, on pages where the old web view went wrong.
@@ -36,6 +37,52 @@ describe('pull to refresh, the switch on', () => {
     assert.equal(posts(), 1);
     // No spinner on the phone screen either.
     assert.equal((await preview.send('query', { selector: '[data-preview-refresh]' })).count, 0);
+  });
+
+  test('from a page scrolled down, one fast drag back to the top and a little past: the page is at its top, nothing reloads, the typed text stays', async () => {
+    const { preview } = running;
+    let from = await preview.mark();
+    await preview.send('open-url', { url: `${SITE}/long-form` });
+    await preview.waitFor('finished', `${SITE}/long-form`, from);
+    await preview.send('tap', { selector: '#field' });
+    await preview.send('key', { text: 'Tea at four' });
+    await preview.poll('site-text', { selector: '#typed' }, ({ text }) => text === 'Tea at four');
+    from = await preview.mark();
+    await preview.send('back');
+    await preview.waitForEvent({ event: 'back', took: 'keyboard' }, from);
+    const title = async () => (await preview.send('site-rect', { selector: '#title' })).rect.y;
+    /** Where the title is once the page has stopped moving. */
+    const titleAtRest = async () => {
+      for (let last = await title(); ;) {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        const now = await title();
+        if (now === last) return now;
+        last = now;
+      }
+    };
+    const top = await title();
+    await preview.send('scroll', { deltaY: 400, x: 20, y: 200 });
+    await preview.poll('site-rect', { selector: '#title' }, ({ rect }) => rect.y < top - 300);
+    const scrolled = top - (await titleAtRest());
+
+    // The drag goes back up the whole page and half the pull distance past its top.
+    from = await preview.mark();
+    await preview.send('drag', { x: 20, fromY: 100, toY: 100 + scrolled + PULL_DISTANCE_PX / 2 });
+    await preview.waitForEvent({ event: 'pull', result: 'springs back' }, from);
+    assert.deepEqual(await preview.eventsSince(from, 'pull'), [
+      { event: 'pull', result: 'springs back' },
+    ]);
+    assert.equal(await title(), top);
+    const state = await preview.send('state');
+    assert.equal(state.refreshing, false);
+    assert.deepEqual(state.finished.slice(from.finished), []);
+    assert.equal((await preview.send('site-text', { selector: '#typed' })).text, 'Tea at four');
+
+    // From the top, the same drag is a pull of its whole length: it reloads.
+    from = await preview.mark();
+    await preview.send('drag', { x: 20, fromY: 100, toY: 100 + scrolled + PULL_DISTANCE_PX / 2 });
+    await preview.waitForEvent({ event: 'pull', result: 'reloads' }, from);
+    await preview.waitFor('finished', `${SITE}/long-form`, from);
   });
 
   test('on a page a GET loaded: the pull reloads it, and the spinner stops when it has finished', async () => {

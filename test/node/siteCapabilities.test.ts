@@ -182,7 +182,21 @@ describe('the phone’s answer to a page asking for location, camera or micropho
 });
 
 describe('pull to refresh in the preview', () => {
-  function pull(options: { enabled?: boolean; mayStart?: boolean; reloads?: boolean } = {}) {
+  const RELOADS: PhoneEvent = { event: 'pull', result: 'reloads' };
+  const SPRINGS_BACK: PhoneEvent = { event: 'pull', result: 'springs back' };
+
+  function pull(
+    options: {
+      enabled?: boolean;
+      mayStart?: boolean;
+      reloads?: boolean;
+      /** How far the page is scrolled down when the drag starts. */
+      scrolled?: number;
+      /** The finger comes down on a part of the page that takes the drag. */
+      inBox?: boolean;
+    } = {},
+  ) {
+    let scrolled = options.scrolled ?? 0;
     const spinner: SpinnerState[] = [];
     const reloads: number[] = [];
     const lines: string[] = [];
@@ -190,6 +204,13 @@ describe('pull to refresh in the preview', () => {
     const refresh = new PullToRefresh({
       enabled: () => options.enabled ?? true,
       mayStartAt: async () => options.mayStart ?? true,
+      // The page: a finger going down scrolls it up to its top, and then goes on past it.
+      fingerMove: async (_x, _y, dy) => {
+        if (options.inBox) return 0;
+        const moved = dy > 0 ? Math.min(scrolled, dy) : dy;
+        scrolled -= moved;
+        return dy - moved;
+      },
       reload: () => {
         reloads.push(1);
         return options.reloads ?? true;
@@ -208,18 +229,49 @@ describe('pull to refresh in the preview', () => {
     return { refresh, spinner, reloads, lines, events, drag };
   }
 
-  test.each([
-    ['a long pull down at the top reloads', {}, 10, 10 + PULL_DISTANCE_PX + 20, 1],
-    ['a short pull springs back', {}, 10, 10 + PULL_DISTANCE_PX - 20, 0],
-    ['a drag upwards is a scroll, not a pull', {}, 300, 100, 0],
-    ['where the page scrolls, nothing reloads', { mayStart: false }, 10, 300, 0],
-    ['switch off: nothing reloads', { enabled: false }, 10, 300, 0],
-  ])('%s', async (_name, options, from, to, reloads) => {
+  test.each<[string, Parameters<typeof pull>[0], number, number, PhoneEvent[]]>([
+    ['a long pull down at the top reloads', {}, 10, 10 + PULL_DISTANCE_PX + 20, [RELOADS]],
+    ['a short pull springs back', {}, 10, 10 + PULL_DISTANCE_PX - 20, [SPRINGS_BACK]],
+    ['a drag upwards is a scroll, not a pull', {}, 300, 100, []],
+    [
+      'inside a part of the page that takes the drag, nothing reloads',
+      { inBox: true },
+      10,
+      300,
+      [],
+    ],
+    ['switch off: nothing reloads', { enabled: false }, 10, 300, []],
+    // Measured from where the finger came down, each of these would be a long pull.
+    [
+      'scrolled down: a drag that stops short of the top only scrolls',
+      { scrolled: 300 },
+      10,
+      290,
+      [],
+    ],
+    [
+      'scrolled down: one drag back to the top and a little past springs back',
+      { scrolled: 300 },
+      10,
+      10 + 300 + PULL_DISTANCE_PX - 20,
+      [SPRINGS_BACK],
+    ],
+    [
+      'scrolled down: a drag that goes on well past the top reloads',
+      { scrolled: 300 },
+      10,
+      10 + 300 + PULL_DISTANCE_PX + 20,
+      [RELOADS],
+    ],
+  ])('%s', async (_name, options, from, to, events) => {
     const phone = pull(options);
     await phone.drag(from, to);
-    expect(phone.reloads).toHaveLength(reloads);
-    expect(phone.events).toEqual(reloads ? [{ event: 'pull', result: 'reloads' }] : []);
-    if (!reloads) expect(phone.spinner.every((state) => state?.kind !== 'refreshing')).toBe(true);
+    expect(phone.events).toEqual(events);
+    const reloads = events.some((event) => event.event === 'pull' && event.result === 'reloads');
+    expect(phone.reloads).toHaveLength(reloads ? 1 : 0);
+    if (!reloads) {
+      expect(phone.spinner.every((state) => state?.kind !== 'refreshing')).toBe(true);
+    }
   });
 
   test.each([

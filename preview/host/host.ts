@@ -197,6 +197,11 @@ export class PreviewHost {
       network: this.network,
       webview: this.webview,
       downloads: () => this.downloads,
+      cookies: {
+        // A download comes from the site page: the site view is there.
+        cookieFor: (url) => this.site.files.cookieFor(url),
+        store: (url, headers) => this.site.files.storeCookies(url, headers),
+      },
     });
   }
 

@@ -7,7 +7,7 @@ import { launcherCalls } from './launcherCalls';
 import { hostInfo, printAppLine } from './log';
 import type { PreviewOptions } from './options';
 import type { PhoneBrowser } from './phoneBrowser';
-import type { PhoneDownloads } from './phoneDownloads';
+import type { CookieJar, PhoneDownloads } from './phoneDownloads';
 import { phoneFileCalls } from './phoneFiles';
 import type { PhoneNetwork } from './phoneNetwork';
 import type { PushClient } from './pushClient';
@@ -28,6 +28,7 @@ export interface HostServices {
   network: PhoneNetwork;
   webview: WebViewCalls;
   downloads: () => PhoneDownloads;
+  cookies: CookieJar;
 }
 
 /** Made once the options are there: the SDK starts read them. */
@@ -63,6 +64,7 @@ export function hostCalls(services: HostServices): HostCallTable {
     ...phoneFileCalls({
       downloads: services.downloads,
       network: () => network.network(),
+      cookies: services.cookies,
       apps: () => options.apps,
       record,
       toast,

@@ -12,7 +12,9 @@ import * as https from 'node:https';
 import { isIP } from 'node:net';
 import { basename, join } from 'node:path';
 
-import type { FileErrorKind } from '../../src/platform/files/fileError';
+import { errorText } from '../../src/errors';
+import { followHops, type Hop, type HopAnswer } from '../../src/platform/files/downloadHops';
+import { FileError, type FileErrorKind, fileErrorKind } from '../../src/platform/files/fileError';
 import type { FetchRequest, SavedFile, TempFile } from '../../src/platform/files/types';
 import type { FileAnswer } from '../../src/platform/previewBridge/protocol';
 import { safeFileName, uniqueFileName } from '../../src/screen/files/fileNames';
@@ -27,7 +29,6 @@ import { safeFileName, uniqueFileName } from '../../src/screen/files/fileNames';
 const TEMP_PREFIX = 'preview-temp:';
 /** As OkHttp: a download that hears nothing for this long has failed. */
 const IDLE_MS = 30_000;
-const MAX_REDIRECTS = 10;
 
 export interface NetworkOptions {
   hostMap: Map<string, { host: string; port: number }>;
@@ -87,112 +88,125 @@ export class PhoneDownloads {
     return { ok: { name: saved, uri: join(this.folder, saved), mimeType, bytes } };
   }
 
-  /** GET into a temporary file, as the phone's expo-file-system download does. */
-  fetch(request: FetchRequest, network: NetworkOptions): Promise<FileAnswer<TempFile>> {
-    return this.fetchFrom(request, network, request.url, 0);
-  }
-
-  private fetchFrom(
+  /** Into a temporary file, one request per hop with its own cookies, as the phone's download. */
+  async fetch(
     request: FetchRequest,
     network: NetworkOptions,
-    address: string,
-    redirects: number,
+    cookies: CookieJar,
   ): Promise<FileAnswer<TempFile>> {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return Promise.resolve(failure('failed', `not a URL: ${address}`));
-    }
-    // The app permits no cleartext traffic.
-    if (url.protocol !== 'https:') {
-      return Promise.resolve(failure('failed', `${url.protocol} downloads are not permitted`));
-    }
-    const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
-    const target = network.hostMap.get(hostname.toLowerCase());
+    if (request.method !== 'GET' && request.method !== 'POST')
+      return failure('failed', `the app does not send ${String(request.method).slice(0, 20)}`);
     const path = this.newTempPath();
-    return new Promise((resolve) => {
-      let settled = false;
-      let out: WriteStream | null = null;
-      const finish = (answer: FileAnswer<TempFile>) => {
-        if (settled) return;
-        settled = true;
-        if (!('error' in answer)) {
-          resolve(answer);
-          return;
-        }
-        const remove = () => {
-          rmSync(path, { force: true });
+    try {
+      await followHops(request, (hop) => sendHop(hop, path, request.maxBytes, network, cookies));
+    } catch (error) {
+      rmSync(path, { force: true });
+      return failure(fileErrorKind(error), errorText(error));
+    }
+    return { ok: this.tempFile(path) };
+  }
+}
+
+/** The web view's cookie jar: what a request to the URL carries, and where a response's go. */
+export interface CookieJar {
+  cookieFor(url: string): Promise<string | null>;
+  store(url: string, setCookies: readonly string[]): Promise<void>;
+}
+
+/** One request; a 2xx answer's body goes into the file at `path`, and nothing else does. */
+function sendHop(
+  hop: Hop,
+  path: string,
+  maxBytes: number,
+  network: NetworkOptions,
+  cookies: CookieJar,
+): Promise<HopAnswer> {
+  const url = new URL(hop.url);
+  const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const target = network.hostMap.get(hostname.toLowerCase());
+  return cookies.cookieFor(url.href).then(
+    (cookie) =>
+      new Promise<HopAnswer>((resolve, reject) => {
+        let settled = false;
+        let out: WriteStream | null = null;
+        const fail = (kind: FileErrorKind, message: string) => {
+          if (settled) return;
+          settled = true;
+          const remove = () => {
+            rmSync(path, { force: true });
+            reject(new FileError(kind, message));
+          };
+          // The file stream opens its file in its own time: removed only once it has closed.
+          if (out && !out.closed) {
+            out.once('close', remove);
+            out.destroy();
+          } else remove();
+        };
+        const done = (answer: HopAnswer) => {
+          if (settled) return;
+          settled = true;
           resolve(answer);
         };
-        // The file stream opens its file in its own time: removed only once it has closed.
-        if (out && !out.closed) {
-          out.once('close', remove);
-          out.destroy();
-        } else remove();
-      };
-      const outgoing = https.request({
-        host: target?.host ?? hostname,
-        port: target?.port ?? (url.port ? Number(url.port) : 443),
-        path: `${url.pathname}${url.search}`,
-        method: 'GET',
-        headers: { ...request.headers, Host: url.host },
-        servername: isIP(hostname) ? undefined : hostname,
-        rejectUnauthorized: !network.ignoreCertificateErrors,
-        ca: network.ca,
-        agent: false,
-        timeout: IDLE_MS,
-      });
-      outgoing.on('timeout', () => {
-        finish(failure('failed', 'the server stopped answering'));
-        outgoing.destroy();
-      });
-      outgoing.on('error', (error) => finish(failure('failed', error.message || String(error))));
-      outgoing.on('response', (response) => {
-        const status = response.statusCode ?? 0;
-        const location = response.headers.location;
-        if (status >= 300 && status < 400 && location) {
-          response.resume();
-          if (redirects >= MAX_REDIRECTS) {
-            finish(failure('failed', 'too many redirects'));
+        const body = hop.body === undefined ? undefined : Buffer.from(hop.body, 'utf8');
+        const outgoing = https.request({
+          host: target?.host ?? hostname,
+          port: target?.port ?? (url.port ? Number(url.port) : 443),
+          path: `${url.pathname}${url.search}`,
+          method: hop.method,
+          headers: {
+            ...hop.headers,
+            Host: url.host,
+            ...(cookie ? { Cookie: cookie } : {}),
+            ...(body ? { 'Content-Length': String(body.length) } : {}),
+          },
+          servername: isIP(hostname) ? undefined : hostname,
+          rejectUnauthorized: !network.ignoreCertificateErrors,
+          ca: network.ca,
+          agent: false,
+          timeout: IDLE_MS,
+        });
+        outgoing.on('timeout', () => {
+          fail('failed', 'the server stopped answering');
+          outgoing.destroy();
+        });
+        outgoing.on('error', (error) => fail('failed', error.message || String(error)));
+        outgoing.on('response', (response) => {
+          const status = response.statusCode ?? 0;
+          const answer = { status, location: response.headers.location ?? null };
+          const setCookies = response.headers['set-cookie'] ?? [];
+          // What this hop sets is in the jar before the next hop asks it.
+          const stored = cookies.store(url.href, setCookies).catch(() => {});
+          if (status < 200 || status >= 300) {
+            response.resume();
+            void stored.then(() => done(answer));
             return;
           }
-          void this.fetchFrom(request, network, new URL(location, url).href, redirects + 1).then(
-            finish,
-          );
-          return;
-        }
-        if (status < 200 || status >= 300) {
-          response.resume();
-          finish(failure('failed', `response has status: ${status}`));
-          return;
-        }
-        const announced = Number(response.headers['content-length']);
-        if (Number.isSafeInteger(announced) && announced > request.maxBytes) {
-          finish(failure('tooLarge', `${announced} bytes, more than ${request.maxBytes}`));
-          response.destroy();
-          return;
-        }
-        const file = createWriteStream(path);
-        out = file;
-        let bytes = 0;
-        response.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-          if (bytes > request.maxBytes) {
-            finish(failure('tooLarge', `more than ${request.maxBytes} bytes`));
+          const announced = Number(response.headers['content-length']);
+          if (Number.isSafeInteger(announced) && announced > maxBytes) {
+            fail('tooLarge', `${announced} bytes, more than ${maxBytes}`);
             response.destroy();
+            return;
           }
+          const file = createWriteStream(path);
+          out = file;
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            if (bytes > maxBytes) {
+              fail('tooLarge', `more than ${maxBytes} bytes`);
+              response.destroy();
+            }
+          });
+          response.pipe(file);
+          response.on('error', (error) => fail('failed', error.message));
+          response.on('aborted', () => fail('failed', 'the connection was lost'));
+          file.on('error', (error) => fail('failed', error.message));
+          file.on('finish', () => {
+            if (!response.complete) fail('failed', 'the connection was lost');
+            else void stored.then(() => done(answer));
+          });
         });
-        response.pipe(file);
-        response.on('error', (error) => finish(failure('failed', error.message)));
-        response.on('aborted', () => finish(failure('failed', 'the connection was lost')));
-        file.on('error', (error) => finish(failure('failed', error.message)));
-        file.on('finish', () => {
-          if (!response.complete) finish(failure('failed', 'the connection was lost'));
-          else finish({ ok: this.tempFile(path) });
-        });
-      });
-      outgoing.end();
-    });
-  }
+        outgoing.end(body);
+      }),
+  );
 }

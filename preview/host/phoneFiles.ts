@@ -1,7 +1,7 @@
 import type { ShareContent } from '../../src/platform/share/types';
 import type { PreviewRecord } from '../control/protocol';
 import type { HostCallTable } from './calls';
-import type { NetworkOptions, PhoneDownloads } from './phoneDownloads';
+import type { CookieJar, NetworkOptions, PhoneDownloads } from './phoneDownloads';
 
 type FileMethod = Extract<keyof HostCallTable, `files.${string}` | `share.${string}`>;
 
@@ -9,6 +9,8 @@ export interface PhoneFilesDeps {
   downloads(): PhoneDownloads;
   /** Read when a request goes out: the host's options are set after its calls are made. */
   network(): NetworkOptions;
+  /** The site's cookies, which each request of a download asks for its URL. */
+  cookies: CookieJar;
   /** The phone's apps (--apps): a MIME type there is a viewer for files of it. */
   apps(): readonly string[];
   record: PreviewRecord;
@@ -24,7 +26,7 @@ export function phoneFileCalls(deps: PhoneFilesDeps): Pick<HostCallTable, FileMe
   const { record, info } = deps;
   const downloads = () => deps.downloads();
   return {
-    'files.fetchToTemp': (request) => downloads().fetch(request, deps.network()),
+    'files.fetchToTemp': (request) => downloads().fetch(request, deps.network(), deps.cookies),
     'files.saveToDownloads': ({ file, name, mimeType }) => {
       const answer = downloads().save(file, name, mimeType);
       if ('ok' in answer) {

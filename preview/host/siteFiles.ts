@@ -5,6 +5,7 @@ import type { DevToolsSession } from './devtools';
 import { downloadHeaders, isDownloadResponse } from './downloadResponses';
 import type { RequestPaused } from './navigationGate';
 import type { SitePageGlobals } from './pageGlobals';
+import { parseSetCookie } from './setCookie';
 import { SiteDownloads } from './siteDownloads';
 import { requestedUrl } from './siteUrls';
 
@@ -90,16 +91,28 @@ export class SiteFiles {
     url: string,
     headers: ReturnType<typeof downloadHeaders>,
   ): Promise<void> {
-    const [cookies, userAgent] = await Promise.all([
-      /^https?:/i.test(url) ? this.context.cookies(url).catch(() => []) : [],
-      this.page.evaluate(() => navigator.userAgent).catch(() => ''),
-    ]);
-    this.events.download({
-      url,
-      userAgent,
-      ...headers,
-      cookie: cookies.length ? cookies.map((c) => `${c.name}=${c.value}`).join('; ') : null,
-    });
+    const userAgent = await this.page.evaluate(() => navigator.userAgent).catch(() => '');
+    this.events.download({ url, userAgent, ...headers });
+  }
+
+  /** The cookies a request to the URL carries from the site's context, as the web view's jar gives them. */
+  async cookieFor(url: string): Promise<string | null> {
+    const cookies = await this.context.cookies(url);
+    // Longer paths first, as browsers send them.
+    cookies.sort((a, b) => b.path.length - a.path.length);
+    return cookies.length ? cookies.map((c) => `${c.name}=${c.value}`).join('; ') : null;
+  }
+
+  /** A response's Set-Cookie headers, into the site's context. */
+  async storeCookies(url: string, headers: readonly string[]): Promise<void> {
+    for (const header of headers) {
+      const change = parseSetCookie(header, url);
+      if (!change) continue;
+      if ('remove' in change) {
+        const { name, domain, path } = change.remove;
+        await this.context.clearCookies({ name, domain, path });
+      } else await this.context.addCookies([change.set]);
+    }
   }
 
   /** The page hands a file it holds to the browser's downloader; resolves with the saved file. */

@@ -16,7 +16,7 @@ describe('009 downloads: every download goes to the app', () => {
   const start = manager.indexOf('webView.setDownloadListener(DownloadListener {');
   const listener = manager.slice(start, manager.indexOf('\n        })', start));
 
-  test("the listener sends the download's arguments and cookie as a topFileDownload event", () => {
+  test("the listener sends the download's arguments as a topFileDownload event, and no cookie", () => {
     expect(start).toBeGreaterThan(-1);
     for (const field of [
       'downloadUrl',
@@ -24,13 +24,13 @@ describe('009 downloads: every download goes to the app', () => {
       'contentDisposition',
       'mimeType',
       'contentLength',
-      'cookie',
     ]) {
       expect(listener).toContain(`event.put`);
       expect(listener).toMatch(new RegExp(`event\\.put\\w+\\("${field}"`));
     }
-    // The view's own cookie jar: its profile's when it has one.
-    expect(listener).toContain('webView.cookieManager.getCookie(url)');
+    // The app's fetch asks the jar for each request of the download: one cookie for the first URL
+    // would ride every redirect.
+    expect(listener).not.toMatch(/cookie/i);
     expect(listener).toMatch(
       /dispatchEvent\(com\.reactnativecommunity\.webview\.events\.TopFileDownloadEvent\(\s*com\.facebook\.react\.uimanager\.UIManagerHelper\.getSurfaceId\(webView\), reactTag, event\)\)/,
     );

@@ -38,7 +38,6 @@ export class File {
   delete(): void {
     if (!disk.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
   }
-  static downloadFileAsync = jest.fn();
 }
 
 export const Paths = { cache: { uri: 'file:///cache' } };

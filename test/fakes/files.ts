@@ -1,5 +1,5 @@
 import { FileError } from '../../src/platform/files/fileError';
-import type { Files, SavedFile, TempFile } from '../../src/platform/files/types';
+import type { FetchRequest, Files, SavedFile, TempFile } from '../../src/platform/files/types';
 import { uniqueFileName } from '../../src/screen/files/fileNames';
 
 /**
@@ -9,7 +9,7 @@ import { uniqueFileName } from '../../src/screen/files/fileNames';
  */
 export const filesFake = {
   responses: new Map<string, number | FileError>(),
-  fetched: [] as { url: string; headers: Record<string, string>; maxBytes: number }[],
+  fetched: [] as FetchRequest[],
   taken: new Set<string>(),
   temps: new Set<string>(),
   saved: [] as SavedFile[],

@@ -72,7 +72,6 @@ export class FakeWebViewController implements WebViewController {
       contentDisposition: '',
       mimeType: '',
       contentLength: -1,
-      cookie: null,
       ...download,
     });
   }

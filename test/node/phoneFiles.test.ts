@@ -15,7 +15,10 @@ import {
   webViewShows,
 } from '../../preview/host/downloadResponses';
 import { acceptsCameraMedia, acceptsFile, chooserAnswer } from '../../preview/host/fileChooser';
-import { PhoneDownloads } from '../../preview/host/phoneDownloads';
+import { type CookieJar, PhoneDownloads } from '../../preview/host/phoneDownloads';
+import type { FetchRequest } from '../../src/platform/files/types';
+
+const OTHER_HOST = 'files.example.net';
 
 const response = (headers: Record<string, string>, status = 200): PausedResponse => ({
   responseStatusCode: status,
@@ -147,7 +150,7 @@ describe('the preview phone: Downloads and the downloads under way', () => {
   const seen: IncomingMessage[] = [];
 
   beforeAll(async () => {
-    const made = await makeCertificate();
+    const made = await makeCertificate([SITE_HOST, OTHER_HOST]);
     certificate = made.cert;
     site = await startHttpsServer((request, answer) => {
       seen.push(request);
@@ -162,22 +165,46 @@ describe('the preview phone: Downloads and the downloads under way', () => {
     stateDir = mkdtempSync(join(tmpdir(), 'site-app-phone-files-'));
     downloads = new PhoneDownloads(stateDir);
     seen.length = 0;
+    asked.length = 0;
+    jar.clear();
+    jar.set(SITE_HOST, 's=1');
   });
   afterEach(() => rmSync(stateDir, { recursive: true, force: true }));
 
   const network = () => ({
-    hostMap: new Map([[SITE_HOST, { host: '127.0.0.1', port: site.port }]]),
+    hostMap: new Map(
+      [SITE_HOST, OTHER_HOST].map((host) => [host, { host: '127.0.0.1', port: site.port }]),
+    ),
     ignoreCertificateErrors: false,
     ca: certificate,
   });
-  const fetch = (path: string, maxBytes = 1000) =>
+  /** The web view's jar, by host: what each request asked of it, and what it was given. */
+  const jar = new Map<string, string>();
+  const asked: string[] = [];
+  const cookies: CookieJar = {
+    async cookieFor(url) {
+      asked.push(url);
+      return jar.get(new URL(url).host) ?? null;
+    },
+    async store(url, headers) {
+      for (const header of headers) {
+        const host = new URL(url).host;
+        const pair = header.split(';')[0]!;
+        jar.set(host, [jar.get(host), pair].filter(Boolean).join('; '));
+      }
+    },
+  };
+  const fetch = (path: string, maxBytes = 1000, more: Partial<FetchRequest> = {}) =>
     downloads.fetch(
       {
         url: `https://${SITE_HOST}${path}`,
-        headers: { Cookie: 's=1', 'User-Agent': 'UA' },
+        method: 'GET',
+        headers: { 'User-Agent': 'UA' },
         maxBytes,
+        ...more,
       },
       network(),
+      cookies,
     );
   const leftOver = () => readdirSync(downloads.temp);
 
@@ -206,6 +233,64 @@ describe('the preview phone: Downloads and the downloads under way', () => {
     routes.set('/old', (request, answer) => answer.writeHead(302, { location: '/new' }).end());
     routes.set('/new', (request, answer) => answer.writeHead(200).end('moved'));
     expect(await fetch('/old')).toEqual({ ok: { uri: expect.any(String), bytes: 5 } });
+  });
+
+  test("each hop of a redirect to another host carries that host's cookies only, and keeps what it set", async () => {
+    routes.set('/export', (request, answer) =>
+      answer.writeHead(302, { location: `https://${OTHER_HOST}/hop` }).end(),
+    );
+    routes.set('/hop', (request, answer) =>
+      answer
+        .writeHead(302, { location: '/report.csv', 'set-cookie': 'ticket=t1; Path=/; Secure' })
+        .end(),
+    );
+    routes.set('/report.csv', (request, answer) =>
+      answer.writeHead(302, { location: `https://${SITE_HOST}/final.csv` }).end(),
+    );
+    routes.set('/final.csv', (request, answer) => answer.writeHead(200).end('a,b'));
+    expect(await fetch('/export')).toEqual({ ok: { uri: expect.any(String), bytes: 3 } });
+    expect(seen.map((request) => [request.headers.host, request.url, request.headers.cookie])).toEqual([
+      [SITE_HOST, '/export', 's=1'],
+      [OTHER_HOST, '/hop', undefined],
+      [OTHER_HOST, '/report.csv', 'ticket=t1'],
+      [SITE_HOST, '/final.csv', 's=1'],
+    ]);
+    expect(asked).toEqual([
+      `https://${SITE_HOST}/export`,
+      `https://${OTHER_HOST}/hop`,
+      `https://${OTHER_HOST}/report.csv`,
+      `https://${SITE_HOST}/final.csv`,
+    ]);
+  });
+
+  test.each<[number, string, string | undefined]>([
+    [303, 'GET', undefined],
+    [302, 'GET', undefined],
+    [307, 'POST', 'month=March'],
+  ])('a POST answered by %d goes on with %s', async (status, method, body) => {
+    routes.set('/export', (request, answer) =>
+      answer.writeHead(status, { location: '/made.csv' }).end(),
+    );
+    const bodies: string[] = [];
+    routes.set('/made.csv', (request, answer) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        bodies.push(Buffer.concat(chunks).toString());
+        answer.writeHead(200).end('made');
+      });
+    });
+    const fetched = await fetch('/export', 1000, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'month=March',
+    });
+    expect(fetched).toEqual({ ok: { uri: expect.any(String), bytes: 4 } });
+    expect(seen.map((request) => request.method)).toEqual(['POST', method]);
+    expect(seen[1]!.headers['content-type']).toBe(
+      body ? 'application/x-www-form-urlencoded' : undefined,
+    );
+    expect(bodies).toEqual([body ?? '']);
   });
 
   test.each<[string, (request: IncomingMessage, answer: ServerResponse) => void, string, string]>([
@@ -252,8 +337,9 @@ describe('the preview phone: Downloads and the downloads under way', () => {
   test('plain http is refused, as the app allows no cleartext traffic', async () => {
     expect(
       await downloads.fetch(
-        { url: 'http://www.example.com/a', headers: {}, maxBytes: 10 },
+        { url: 'http://www.example.com/a', method: 'GET', headers: {}, maxBytes: 10 },
         network(),
+        cookies,
       ),
     ).toEqual({ error: { kind: 'failed', message: 'http: downloads are not permitted' } });
   });

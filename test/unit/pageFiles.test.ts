@@ -41,7 +41,7 @@ test.each([
 });
 
 describe('a download the web view hands over', () => {
-  test('is fetched with the page cookies and user agent, saved, logged and shown', async () => {
+  test('is fetched with GET and the user agent, saved, logged and shown', async () => {
     const { controller } = setUp();
     const url = 'https://www.example.com/get?id=7';
     filesFake.responses.set(url, 1234);
@@ -50,11 +50,11 @@ describe('a download the web view hands over', () => {
       contentDisposition: 'attachment; filename="Q3 report.csv"',
       mimeType: 'text/csv',
       userAgent: 'UA/1',
-      cookie: 'session=abc',
     });
     await settle();
+    // No cookie: each request of the download takes its own URL's from the jar.
     expect(filesFake.fetched).toEqual([
-      { url, headers: { 'User-Agent': 'UA/1', Cookie: 'session=abc' }, maxBytes: MAX },
+      { url, method: 'GET', headers: { 'User-Agent': 'UA/1' }, maxBytes: MAX },
     ]);
     expect(filesFake.saved).toEqual([
       { name: 'Q3 report.csv', uri: expect.any(String), mimeType: 'text/csv', bytes: 1234 },

@@ -4,16 +4,20 @@ import { requireNativeModule } from 'expo-modules-core';
 import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
 import { errorText } from '../../errors';
+import { followHops, type Hop } from './downloadHops';
 import { FileError } from './fileError';
 import { newTempFile, removeTempFile } from './tempFiles.native';
 import type { Files } from './types';
 
-// Downloads: expo-file-system fetches into the cache (OkHttp, the headers given, no cookie jar
-// of its own); modules/site-downloads moves the file into the public Downloads folder (the media
-// store from Android 10, the folder itself with the storage permission below); expo-intent-launcher
-// opens it in a viewer.
+// Downloads: modules/site-downloads fetches into the cache, one request per hop (./downloadHops),
+// each with its URL's cookies from the web view's jar, and moves the file into the public Downloads
+// folder (the media store from Android 10, the folder itself with the storage permission below);
+// expo-intent-launcher opens it in a viewer.
 
 interface SiteDownloads {
+  fetchHop(
+    request: Hop & { target: string; maxBytes: number },
+  ): Promise<{ status: number; location?: string | null; bytes?: number; tooLarge?: boolean }>;
   saveToDownloads(
     sourceUri: string,
     name: string,
@@ -45,31 +49,20 @@ async function ensureStoragePermission(): Promise<void> {
 }
 
 export const files: Files = {
-  async fetchToTemp({ url, headers, maxBytes }) {
+  async fetchToTemp(request) {
     const target = newTempFile();
-    const abort = new AbortController();
-    let tooLarge = false;
+    const { maxBytes } = request;
+    let bytes = 0;
     try {
-      await File.downloadFileAsync(url, target, {
-        headers,
-        signal: abort.signal,
-        onProgress: ({ bytesWritten, totalBytes }) => {
-          if (!tooLarge && (bytesWritten > maxBytes || totalBytes > maxBytes)) {
-            tooLarge = true;
-            abort.abort();
-          }
-        },
+      await followHops(request, async (hop) => {
+        const answer = await nativeDownloads().fetchHop({ ...hop, target: target.uri, maxBytes });
+        if (answer.tooLarge) throw new FileError('tooLarge', `more than ${maxBytes} bytes`);
+        bytes = answer.bytes ?? 0;
+        return { status: answer.status, location: answer.location ?? null };
       });
     } catch (error) {
-      // On Android a failed or stopped download leaves what it wrote so far.
       removeTempFile(target);
-      if (tooLarge) throw new FileError('tooLarge', `more than ${maxBytes} bytes`);
-      throw new FileError('failed', errorText(error));
-    }
-    const bytes = target.size ?? 0;
-    if (bytes > maxBytes) {
-      removeTempFile(target);
-      throw new FileError('tooLarge', `${bytes} bytes, more than ${maxBytes}`);
+      throw error instanceof FileError ? error : new FileError('failed', errorText(error));
     }
     return { uri: target.uri, bytes };
   },

@@ -9,34 +9,44 @@ jest.mock('expo-file-system', () => require('../../../test/fakes/expoFileSystem'
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 const mockSaveToDownloads = jest.fn();
+const mockFetchHop = jest.fn();
 jest.mock('expo-modules-core', () => {
   const actual = jest.requireActual<typeof import('expo-modules-core')>('expo-modules-core');
   return {
     ...actual,
     requireNativeModule: (name: string) =>
       name === 'SiteDownloads'
-        ? { saveToDownloads: mockSaveToDownloads }
+        ? { saveToDownloads: mockSaveToDownloads, fetchHop: mockFetchHop }
         : actual.requireNativeModule(name),
   };
 });
 
 const launcher = jest.requireMock<{ startActivityAsync: jest.Mock }>('expo-intent-launcher');
-const download = File.downloadFileAsync as jest.Mock;
+type HopCall = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  target: string;
+  maxBytes: number;
+};
+type HopAnswer = { status: number; location?: string | null; bytes?: number; tooLarge?: boolean };
 
-type Progress = (progress: { bytesWritten: number; totalBytes: number }) => void;
-
-/** A download that writes `bytes` into its target, reporting it as it goes. */
-function downloads(bytes: number, totalBytes = bytes) {
-  download.mockImplementation(
-    async (url: string, target: File, options: { onProgress: Progress; signal: AbortSignal }) => {
-      target.create();
-      target.writeSync('AAAA', { encoding: 'base64', append: true });
-      disk.get(target.uri)!.bytes = bytes;
-      options.onProgress({ bytesWritten: bytes, totalBytes });
-      if (options.signal.aborted) throw new Error('aborted');
-      return target;
-    },
-  );
+/** The native hop: each URL's answer in turn; a 2xx one writes `bytes` into the target. */
+function hops(...answers: (HopAnswer | Error)[]) {
+  mockFetchHop.mockImplementation(async (request: HopCall) => {
+    const answer = answers.shift();
+    if (!answer) throw new Error('no more hops');
+    if (answer instanceof Error) {
+      if (!disk.has(request.target)) new File(request.target).create();
+      throw answer;
+    }
+    if (answer.status >= 200 && answer.status < 300) {
+      new File(request.target).create();
+      disk.get(request.target)!.bytes = answer.bytes ?? 0;
+    }
+    return answer;
+  });
 }
 
 function setApiLevel(level: number) {
@@ -45,46 +55,61 @@ function setApiLevel(level: number) {
 
 beforeEach(() => {
   disk.clear();
-  download.mockReset();
+  mockFetchHop.mockReset();
   mockSaveToDownloads.mockReset();
   launcher.startActivityAsync.mockReset();
   setApiLevel(34);
 });
 
 describe('fetchToTemp', () => {
-  test("downloads into the cache with the page's headers", async () => {
-    downloads(12);
-    const file = await files.fetchToTemp({
-      url: 'https://www.example.com/a.csv',
-      headers: { Cookie: 's=1', 'User-Agent': 'UA' },
-      maxBytes: 100,
-    });
-    expect(download).toHaveBeenCalledWith('https://www.example.com/a.csv', expect.any(File), {
-      headers: { Cookie: 's=1', 'User-Agent': 'UA' },
-      signal: expect.anything(),
-      onProgress: expect.any(Function),
-    });
+  const request = {
+    url: 'https://www.example.com/a.csv',
+    method: 'GET' as const,
+    headers: { 'User-Agent': 'UA' },
+    maxBytes: 100,
+  };
+
+  test('fetches each hop natively, with no cookie of its own, into one file in the cache', async () => {
+    hops(
+      { status: 302, location: 'https://files.example.net/a|b.csv' },
+      { status: 200, location: null, bytes: 12 },
+    );
+    const file = await files.fetchToTemp(request);
     expect(file).toEqual({ uri: expect.stringMatching(/^file:\/\/\/cache\/download-/), bytes: 12 });
     expect(disk.has(file.uri)).toBe(true);
+    // The module asks the web view's cookie jar for each URL itself; what URI refuses is encoded.
+    expect(mockFetchHop.mock.calls.map(([call]: [HopCall]) => call)).toEqual([
+      { ...request, target: file.uri },
+      { ...request, url: 'https://files.example.net/a%7Cb.csv', target: file.uri },
+    ]);
   });
 
-  test.each<[string, () => void, string]>([
-    ['more bytes than the bound, as they come', () => downloads(150, -1), 'tooLarge'],
-    ['an announced length over the bound', () => downloads(10, 150), 'tooLarge'],
+  test('a form sent again goes as a POST with its body', async () => {
+    hops({ status: 200, location: null, bytes: 3 });
+    await files.fetchToTemp({ ...request, method: 'POST', body: 'month=March' });
+    expect(mockFetchHop).toHaveBeenCalledWith(
+      expect.objectContaining({ method: 'POST', body: 'month=March' }),
+    );
+  });
+
+  test.each<[string, (HopAnswer | Error)[], string, string]>([
+    ['more bytes than the bound', [{ status: 200, tooLarge: true }], 'tooLarge', 'more than 100 bytes'],
+    ['an HTTP error', [{ status: 500, location: null }], 'failed', 'response has status: 500'],
     [
-      'an HTTP error after a part was written',
-      () =>
-        download.mockImplementation(async (url: string, target: File) => {
-          target.create();
-          throw new Error('UnableToDownloadException: response has status: 500');
-        }),
+      'a broken connection after a part was written',
+      [new Error('the download broke off')],
       'failed',
+      'the download broke off',
     ],
-  ])('%s: rejects, and the part written is removed', async (title, arrange, kind) => {
-    arrange();
-    await expect(
-      files.fetchToTemp({ url: 'https://www.example.com/x', headers: {}, maxBytes: 100 }),
-    ).rejects.toMatchObject({ kind });
+    [
+      'a redirect to plain http',
+      [{ status: 301, location: 'http://www.example.com/a.csv' }],
+      'failed',
+      'http: downloads are not permitted',
+    ],
+  ])('%s: rejects, and the part written is removed', async (title, answers, kind, message) => {
+    hops(...answers);
+    await expect(files.fetchToTemp(request)).rejects.toMatchObject({ kind, message });
     expect(disk.size).toBe(0);
   });
 });

@@ -17,8 +17,14 @@ export interface SavedFile {
 
 export interface FetchRequest {
   url: string;
-  /** Sent with the request, as the web view's own request would carry them (Cookie, User-Agent). */
+  /** POST only to send again the form whose answer the download is. */
+  method: 'GET' | 'POST';
+  /**
+   * Sent with each request (User-Agent; Content-Type with a body). Cookies are
+   * not: each request carries its own URL's, from the web view's jar.
+   */
   headers: Record<string, string>;
+  body?: string;
   /** More than this and the download stops. */
   maxBytes: number;
 }
@@ -28,7 +34,10 @@ export interface FetchRequest {
  * half-written is left behind: not in the temporary space, not in Downloads.
  */
 export interface Files {
-  /** Downloads the URL with GET into a temporary file. Rejects with a FileError (./fileError). */
+  /**
+   * Downloads the URL into a temporary file, following redirects one by one
+   * (./downloadHops). Rejects with a FileError (./fileError).
+   */
   fetchToTemp(request: FetchRequest): Promise<TempFile>;
   /**
    * Moves a temporary file into Downloads under the name, numbered when it is

@@ -61,7 +61,6 @@ interface FileDownload {
   contentDisposition?: string | null;
   mimeType?: string | null;
   contentLength?: number;
-  cookie?: string | null;
 }
 
 /** The message event; `url` is the sender's origin, and the patch adds whether the main frame sent it. */
@@ -188,7 +187,6 @@ class NativeWebViewController implements WebViewController {
       contentDisposition: event.contentDisposition ?? '',
       mimeType: event.mimeType ?? '',
       contentLength: typeof event.contentLength === 'number' ? event.contentLength : -1,
-      cookie: event.cookie ?? null,
     });
   }
 

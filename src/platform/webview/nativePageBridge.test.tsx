@@ -89,7 +89,6 @@ test("the download listener's arguments reach the app", () => {
     contentDisposition: 'attachment; filename="a.pdf"',
     mimeType: 'application/pdf',
     contentLength: 1234,
-    cookie: 'session=1',
   });
   fire('onFileDownload', { downloadUrl: 'blob:https://www.example.com/1' });
   expect(downloads).toEqual([
@@ -99,7 +98,6 @@ test("the download listener's arguments reach the app", () => {
       contentDisposition: 'attachment; filename="a.pdf"',
       mimeType: 'application/pdf',
       contentLength: 1234,
-      cookie: 'session=1',
     },
     {
       url: 'blob:https://www.example.com/1',
@@ -107,7 +105,6 @@ test("the download listener's arguments reach the app", () => {
       contentDisposition: '',
       mimeType: '',
       contentLength: -1,
-      cookie: null,
     },
   ]);
 });

@@ -37,8 +37,6 @@ export interface WebDownload {
   mimeType: string;
   /** -1 when the response does not say. */
   contentLength: number;
-  /** The cookies the web view would send with the URL; null for none, and for blob: and data:. */
-  cookie: string | null;
 }
 
 export interface WebViewHandlers {

@@ -1,3 +1,5 @@
+import { MAX_FORM_ENTRIES, MAX_FORM_TEXT } from './pageMessages';
+
 /**
  * The app's code in the site's pages, run through the web view's page bridge
  * (src/platform/webview/pageBridge.ts), which runs it only in the main frame
@@ -15,6 +17,9 @@
  * - `navigator.share` opens the phone's share sheet ('share', answered with
  *   'shareDone'); `navigator.canShare` says yes to what that can carry: text
  *   and links, no files.
+ * - A form posted by the page ('formPost': its action, encoding and entries):
+ *   the web view hands a download that answers it to the app as a bare URL,
+ *   and the app sends the form again for it (./formPosts).
  * - The app may ask for a blob: or data: URL that reached the download
  *   listener ('takeFile').
  */
@@ -49,8 +54,53 @@ export const SITE_PAGE_CODE = `function (bridge) {
     }, failed);
   }
 
+  // The form being submitted, for its encoding: the navigation of a POST says only its entries.
+  var submitting = null;
+  window.addEventListener('submit', function (event) {
+    submitting = { form: event.target, submitter: event.submitter || null };
+  }, true);
+  var submit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function () {
+    submitting = { form: this, submitter: null };
+    return submit.apply(this, arguments);
+  };
+  function enctypeOf(form, submitter) {
+    if (submitter && submitter.hasAttribute('formenctype')) return submitter.formEnctype;
+    return form && typeof form.enctype === 'string' ? form.enctype : '';
+  }
+  function notePost(event) {
+    var source = event.sourceElement || null;
+    var form = source && source.form !== undefined && source.tagName !== 'FORM' ? source.form : source;
+    var submitter = source && source !== form ? source : null;
+    if (!form && submitting) {
+      form = submitting.form;
+      submitter = submitting.submitter;
+    }
+    submitting = null;
+    var entries = [];
+    var text = 0;
+    event.formData.forEach(function (value, name) {
+      if (typeof value === 'string') {
+        entries.push({ name: name, value: value });
+        text += name.length + value.length;
+      } else {
+        entries.push({ name: name, file: value.name, size: value.size });
+        text += name.length + value.name.length;
+      }
+    });
+    bridge.post({
+      type: 'formPost',
+      url: event.destination.url,
+      enctype: enctypeOf(form, submitter),
+      entries: text > ${MAX_FORM_TEXT} || entries.length > ${MAX_FORM_ENTRIES} ? null : entries,
+      page: location.href,
+    });
+  }
+
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
+      // A POST's answer may be a download, which the app fetches by posting the form again.
+      if (event.formData && /^https?:$/.test(schemeOf(event.destination.url))) notePost(event);
       if (event.downloadRequest === null || event.downloadRequest === undefined) return;
       var url = event.destination.url;
       if (isPageFile(url)) {

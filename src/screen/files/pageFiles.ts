@@ -13,6 +13,7 @@ import type {
   WebViewController,
 } from '../../platform/webview/types';
 import { downloadFileName, isPdf, savedMimeType } from './fileNames';
+import { type FormPost, FormPosts, formRequest } from './formPosts';
 import { SITE_PAGE_CODE } from './pageCode';
 import { type AppMessage, type PageMessage, parsePageMessage } from './pageMessages';
 
@@ -60,6 +61,7 @@ function schemeOf(url: string): string {
 export function createPageFiles(controller: WebViewController): PageFiles {
   const maxBytes = AppConfig.maxDownloadBytes;
   const linkNames = new Map<string, string>();
+  const formPosts = new FormPosts();
   let refusalsLogged = 0;
 
   function send(message: AppMessage): void {
@@ -75,7 +77,7 @@ export function createPageFiles(controller: WebViewController): PageFiles {
   function failed(
     name: string,
     reason: string,
-    kind: FileErrorKind = 'failed',
+    kind: FileErrorKind | 'formRefused' = 'failed',
     shown: string = name,
   ): void {
     logSink.print(`Download failed: ${name} (${oneLine(reason)})`);
@@ -84,7 +86,9 @@ export function createPageFiles(controller: WebViewController): PageFiles {
         ? `${shown} is too large to download`
         : kind === 'noPermission'
           ? `To save ${shown}, allow the app to store files`
-          : `${shown} could not be downloaded`,
+          : kind === 'formRefused'
+            ? `${shown} could not be downloaded: ${reason}`
+            : `${shown} could not be downloaded`,
     );
   }
 
@@ -131,14 +135,24 @@ export function createPageFiles(controller: WebViewController): PageFiles {
     if (isPdf(saved.name, saved.mimeType)) await openInViewer(saved, sourceUrl);
   }
 
-  async function fetchAndSave(download: WebDownload, name: string): Promise<void> {
+  async function fetchAndSave(
+    download: WebDownload,
+    name: string,
+    form: { headers: Record<string, string>; body: string } | null,
+  ): Promise<void> {
     started(name);
-    const headers: Record<string, string> = {};
+    // No cookie: each request of the download carries its own URL's, from the web view's jar.
+    const headers: Record<string, string> = { ...form?.headers };
     if (download.userAgent) headers['User-Agent'] = download.userAgent;
-    if (download.cookie) headers.Cookie = download.cookie;
     let temp;
     try {
-      temp = await files.fetchToTemp({ url: download.url, headers, maxBytes });
+      temp = await files.fetchToTemp({
+        url: download.url,
+        method: form ? 'POST' : 'GET',
+        headers,
+        ...(form ? { body: form.body } : {}),
+        maxBytes,
+      });
     } catch (error) {
       failed(name, errorText(error), fileErrorKind(error));
       return;
@@ -213,6 +227,11 @@ export function createPageFiles(controller: WebViewController): PageFiles {
       case 'share':
         startDetached(share(message));
         break;
+      case 'formPost': {
+        const { type: _, ...post } = message;
+        formPosts.note(post satisfies FormPost);
+        break;
+      }
     }
   }
 
@@ -231,7 +250,11 @@ export function createPageFiles(controller: WebViewController): PageFiles {
     } else if (download.contentLength > maxBytes) {
       tooLarge(name, download.contentLength);
     } else {
-      startDetached(fetchAndSave(download, name));
+      // The answer of a form the page posted: fetched by posting it again, never by a GET.
+      const post = formPosts.take(download.url);
+      const form = post && formRequest(post);
+      if (form && 'refused' in form) failed(name, form.refused, 'formRefused');
+      else startDetached(fetchAndSave(download, name, form));
     }
   }
 

@@ -1,3 +1,5 @@
+import type { FormEntry, FormPost } from './formPosts';
+
 /**
  * What the app's page code (./pageCode.ts) says to the app, and what the app
  * says back. A page of the site can send anything through the bridge, so each
@@ -9,8 +11,14 @@ export const MAX_URL_LENGTH = 8192;
 export const MAX_TITLE_LENGTH = 1000;
 export const MAX_SHARE_TEXT_LENGTH = 100_000;
 const MAX_TYPE_LENGTH = 255;
+/** A form's entries, all their text together: more is not sent again. */
+export const MAX_FORM_TEXT = 1_000_000;
+export const MAX_FORM_ENTRIES = 1000;
 
 export type PageFileScheme = 'blob:' | 'data:';
+
+/** A form the page posted, whose answer may be a download (./formPosts). */
+export type FormPostMessage = { type: 'formPost' } & FormPost;
 
 export type PageMessage =
   /** A blob: or data: download, held in the page and ready to read. */
@@ -27,7 +35,8 @@ export type PageMessage =
   | { type: 'fileFailed'; id: string; name: string; scheme: PageFileScheme }
   /** The download attribute of an http(s) link that goes on to the web view's download listener. */
   | { type: 'downloadName'; url: string; name: string }
-  | { type: 'share'; id: string; title: string; text: string; url: string };
+  | { type: 'share'; id: string; title: string; text: string; url: string }
+  | FormPostMessage;
 
 export type AppMessage =
   | { type: 'shareDone'; id: string; shared: boolean }
@@ -83,9 +92,44 @@ function parseFields(type: unknown, fields: Fields): PageMessage | string {
         return 'a share message out of shape, or too long';
       return { type, id: shareId, title, text, url };
     }
+    case 'formPost': {
+      const url = bounded(fields, 'url', MAX_URL_LENGTH);
+      const page = bounded(fields, 'page', MAX_URL_LENGTH);
+      const enctype = bounded(fields, 'enctype', MAX_TYPE_LENGTH);
+      const entries = fields.entries === null ? null : formEntries(fields.entries);
+      if (url === null || !/^https?:\/\//i.test(url) || page === null || !/^https?:\/\//i.test(page))
+        return 'a formPost message out of shape';
+      if (enctype === null || entries === undefined) return 'a formPost message out of shape, or too long';
+      return { type, url, enctype, entries, page };
+    }
     default:
       return 'an unknown message';
   }
+}
+
+function formEntries(value: unknown): FormEntry[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_FORM_ENTRIES) return undefined;
+  const entries: FormEntry[] = [];
+  let text = 0;
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null) return undefined;
+    const entry = item as Fields;
+    if (typeof entry.name !== 'string') return undefined;
+    if (typeof entry.value === 'string') {
+      entries.push({ name: entry.name, value: entry.value });
+      text += entry.name.length + entry.value.length;
+    } else if (
+      typeof entry.file === 'string' &&
+      typeof entry.size === 'number' &&
+      Number.isSafeInteger(entry.size) &&
+      entry.size >= 0
+    ) {
+      entries.push({ name: entry.name, file: entry.file, size: entry.size });
+      text += entry.name.length + entry.file.length;
+    } else return undefined;
+    if (text > MAX_FORM_TEXT) return undefined;
+  }
+  return entries;
 }
 
 /** The page's message, or why it is refused. */

@@ -8,14 +8,32 @@ import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.MediaStore
+import android.webkit.CookieManager
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
 import java.io.File
 import java.io.FileInputStream
+import java.net.HttpURLConnection
+import java.net.URL
 
 class SaveFailedException(message: String, cause: Throwable? = null) : CodedException(message, cause)
+
+class FetchFailedException(message: String, cause: Throwable? = null) : CodedException(message, cause)
+
+/** One request of a download; the app follows redirects itself, one hop at a time. */
+class HopRequest : Record {
+  @Field val url: String = ""
+  @Field val method: String = "GET"
+  @Field val headers: Map<String, String> = emptyMap()
+  @Field val body: String? = null
+  /** The file:// URI a 2xx answer's body is written to. */
+  @Field val target: String = ""
+  @Field val maxBytes: Double = 0.0
+}
 
 /**
  * Moves a file of the app's cache into the phone's public Downloads folder.
@@ -23,6 +41,9 @@ class SaveFailedException(message: String, cause: Throwable? = null) : CodedExce
  * until the bytes are all there and removed again on any failure; below, into
  * the folder itself (the app asks for WRITE_EXTERNAL_STORAGE first), listed
  * with the download manager. A taken name becomes "name (1).ext".
+ *
+ * Also fetches a download, one request at a time: each with its own URL's
+ * cookies from the web view's jar, and what it sets stored back there.
  */
 class SiteDownloadsModule : Module() {
   private val context: Context
@@ -41,6 +62,77 @@ class SiteDownloadsModule : Module() {
       } else {
         saveInDownloadsFolder(source, name, mimeType)
       }
+    }
+
+    // Resolves with the status and Location; a 2xx answer's body is in the target file.
+    AsyncFunction("fetchHop") { request: HopRequest -> fetchHop(request) }
+  }
+
+  private fun fetchHop(request: HopRequest): Map<String, Any?> {
+    val target = File(Uri.parse(request.target).path ?: throw FetchFailedException("not a file: ${request.target}"))
+    val maxBytes = request.maxBytes.toLong()
+    val cookies = CookieManager.getInstance()
+    val connection = try {
+      URL(request.url).openConnection() as HttpURLConnection
+    } catch (error: Exception) {
+      throw FetchFailedException(error.message ?: "not a URL: ${request.url}", error)
+    }
+    try {
+      connection.instanceFollowRedirects = false
+      connection.useCaches = false
+      connection.connectTimeout = TIMEOUT_MS
+      connection.readTimeout = TIMEOUT_MS
+      connection.requestMethod = request.method
+      for ((key, value) in request.headers) connection.setRequestProperty(key, value)
+      val cookie = cookies.getCookie(request.url)
+      if (!cookie.isNullOrEmpty()) connection.setRequestProperty("Cookie", cookie)
+      val body = request.body
+      if (body != null) {
+        val bytes = body.toByteArray(Charsets.UTF_8)
+        connection.doOutput = true
+        connection.setFixedLengthStreamingMode(bytes.size)
+        connection.outputStream.use { out -> out.write(bytes) }
+      }
+      val status = connection.responseCode
+      // As the web view would: what this hop sets is in the jar before the next hop asks it.
+      for ((key, values) in connection.headerFields) {
+        if (key != null && key.equals("Set-Cookie", ignoreCase = true)) {
+          for (value in values) cookies.setCookie(request.url, value)
+        }
+      }
+      val answer = mapOf("status" to status, "location" to connection.getHeaderField("Location"))
+      if (status !in 200..299) return answer
+      if (connection.contentLengthLong > maxBytes) return answer + ("tooLarge" to true)
+      var written = 0L
+      var tooLarge = false
+      try {
+        connection.inputStream.use { input ->
+          target.outputStream().use { out ->
+            val buffer = ByteArray(BUFFER_BYTES)
+            while (true) {
+              val read = input.read(buffer)
+              if (read < 0) break
+              written += read
+              if (written > maxBytes) {
+                tooLarge = true
+                break
+              }
+              out.write(buffer, 0, read)
+            }
+          }
+        }
+      } catch (error: Exception) {
+        target.delete()
+        throw FetchFailedException(error.message ?: "the download broke off", error)
+      }
+      if (tooLarge) target.delete()
+      return answer + ("tooLarge" to tooLarge) + ("bytes" to written)
+    } catch (error: FetchFailedException) {
+      throw error
+    } catch (error: Exception) {
+      throw FetchFailedException(error.message ?: "the request failed", error)
+    } finally {
+      connection.disconnect()
     }
   }
 
@@ -73,42 +165,30 @@ class SiteDownloadsModule : Module() {
   private fun saveInDownloadsFolder(source: File, name: String, mimeType: String): Map<String, String> {
     @Suppress("DEPRECATION")
     val folder = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
-    if (!folder.isDirectory && !folder.mkdirs()) throw SaveFailedException("no Downloads folder")
-    val target = claimFreeFile(folder, name)
-    try {
-      FileInputStream(source).use { input -> target.outputStream().use { out -> input.copyTo(out) } }
-    } catch (error: Throwable) {
-      target.delete()
-      throw SaveFailedException(error.message ?: "write failed", error)
-    }
     val manager = context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
-    // Listed in the Downloads app, with the system's notification that the download is done.
-    @Suppress("DEPRECATION")
-    val id = manager.addCompletedDownload(
-      target.name, target.name, true, mimeType, target.absolutePath, target.length(), true
-    )
-    val uri = manager.getUriForDownloadedFile(id) ?: throw SaveFailedException("no URI for $name")
-    return mapOf("uri" to uri.toString(), "name" to target.name)
-  }
-
-  /** "name.ext", else "name (1).ext", "name (2).ext"…: the media store's form, claimed at once. */
-  private fun claimFreeFile(folder: File, name: String): File {
-    val dot = name.lastIndexOf('.')
-    val hasExtension = dot > 0 && dot < name.length - 1 && name.length - dot - 1 <= MAX_EXTENSION_LENGTH
-    val base = if (hasExtension) name.substring(0, dot) else name
-    val extension = if (hasExtension) name.substring(dot) else ""
-    var candidate = File(folder, name)
-    var n = 0
-    while (!candidate.createNewFile()) {
-      n += 1
-      if (n > MAX_NUMBER) throw SaveFailedException("no free name for $name")
-      candidate = File(folder, "$base ($n)$extension")
+    return try {
+      DownloadsFolder(folder, File(context.noBackupFilesDir, "downloads-under-way")).save(
+        name,
+        copy = { part -> FileInputStream(source).use { input -> part.outputStream().use { out -> input.copyTo(out) } } },
+        list = { target ->
+          // Listed in the Downloads app, with the system's notification that the download is done.
+          @Suppress("DEPRECATION")
+          val id = manager.addCompletedDownload(
+            target.name, target.name, true, mimeType, target.absolutePath, target.length(), true
+          )
+          // Null only for an id the manager does not know: there is no entry to remove.
+          val uri = manager.getUriForDownloadedFile(id) ?: throw SaveFailedException("no URI for $name")
+          mapOf("uri" to uri.toString(), "name" to target.name)
+        },
+      )
+    } catch (error: Throwable) {
+      throw if (error is CodedException) error else SaveFailedException(error.message ?: "write failed", error)
     }
-    return candidate
   }
 
   companion object {
-    private const val MAX_EXTENSION_LENGTH = 16
-    private const val MAX_NUMBER = 1000
+    /** As OkHttp's defaults, which the download had before. */
+    private const val TIMEOUT_MS = 30_000
+    private const val BUFFER_BYTES = 64 * 1024
   }
 }

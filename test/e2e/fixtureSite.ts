@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { readBody } from '../../dev/body';
 import { SITE_HOST, startHttpsServer } from '../../dev/https';
 
@@ -7,6 +9,9 @@ const CSS_COLOUR = '#1e5aa8';
 
 /** Another site, in a process of its own, whose page the frame tests embed. */
 export const FRAME_SITE = 'ads.example.net';
+
+/** Another host that the site's downloads redirect to, served by the fixture site too. */
+export const FILES_HOST = 'files.example.net';
 
 /** An intent link for an app the phone lacks, with a web page to fall back on. */
 export const INTENT_WITH_FALLBACK =
@@ -56,6 +61,7 @@ const PAGES: Record<string, string> = {
       '<a id="fragments" href="/fragments">Links with fragments</a>',
       '<a id="form" href="/form">A form at the bottom</a>',
       '<a id="frames" href="/frames">Hidden frames</a>',
+      '<a id="downloads" href="/downloads">Downloads</a>',
     ].join(''),
   ),
   // Each leaves the app: a server redirect to every kind of target the rules send out, and http.
@@ -180,6 +186,17 @@ const PAGES: Record<string, string> = {
       fetch('/tried?by=frame');
     </script>`,
   ),
+  // Downloads that redirect through another host, and that answer a form's POST.
+  '/downloads': page(
+    'Downloads',
+    [
+      '<a id="hops" href="/report">Report</a>',
+      '<form method="post" action="/export"><input name="month" value="March &amp; April">',
+      '<button id="post-urlencoded">Export</button></form>',
+      '<form method="post" action="/export" enctype="multipart/form-data"><input name="month" value="May">',
+      '<input type="file" name="extra" id="extra"><button id="post-multipart">Export</button></form>',
+    ].join(''),
+  ),
   // Served for the other site of the frame tests: its own hidden frame, pointed at another app.
   '/inner': page(
     'Inner',
@@ -187,8 +204,79 @@ const PAGES: Record<string, string> = {
   ),
 };
 
+const DOWNLOAD_PATHS = new Set(['/downloads', '/report', '/file', '/sign', '/export']);
+
+/**
+ * The download routes. The page sets the site's session cookie. /report
+ * sends the file by a one-time link, and a used link goes to the files host
+ * for a fresh one, which sets a cookie of its own first (bouncing back to
+ * itself): so the app's request of the link the web view handed over, used
+ * by the web view's own, goes through both hosts. /export answers a POST
+ * with what was posted, and a GET with a file that says so.
+ */
+function downloadRoute(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  seen: string[],
+  links: { made: number; used: Set<string> },
+): boolean {
+  if (!DOWNLOAD_PATHS.has(path)) return false;
+  const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+  const query = new URL(request.url ?? '/', `https://${host}`).search;
+  const cookie = request.headers.cookie ?? '';
+  const attachment = (name: string, body: string) =>
+    response
+      .writeHead(200, {
+        'content-type': 'text/csv',
+        'content-disposition': `attachment; filename="${name}"`,
+      })
+      .end(body);
+  void readBody(request, 1 << 20).then((body) => {
+    if (path !== '/downloads')
+      seen.push(
+        `${request.method} ${host}${path}${query} cookie=${cookie}` +
+          (request.method === 'POST' ? ` body=${body.toString('utf8')}` : ''),
+      );
+    if (path === '/downloads') {
+      response
+        .writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'set-cookie': 'session=s1; Path=/; Secure; HttpOnly',
+        })
+        .end(PAGES['/downloads']);
+    } else if (path === '/report' && host === SITE_HOST) {
+      links.made += 1;
+      response.writeHead(302, { location: `/file?t=${links.made}` }).end();
+    } else if (path === '/file' && host === SITE_HOST && links.used.has(query)) {
+      response.writeHead(302, { location: `https://${FILES_HOST}/sign` }).end();
+    } else if (path === '/file' && host === SITE_HOST) {
+      links.used.add(query);
+      attachment('report.csv', 'item,price\nTea,4.50\n');
+    } else if (path === '/sign' && host === FILES_HOST && !cookie.includes('ticket=')) {
+      response
+        .writeHead(302, { location: '/sign', 'set-cookie': 'ticket=t1; Path=/; Secure' })
+        .end();
+    } else if (path === '/sign' && host === FILES_HOST) {
+      links.made += 1;
+      response.writeHead(302, { location: `https://${SITE_HOST}/file?t=${links.made}` }).end();
+    } else if (path === '/export' && request.method === 'POST') {
+      const type = request.headers['content-type'] ?? '';
+      const month = type.startsWith('multipart/')
+        ? /name="month"\r\n\r\n([^\r]*)/.exec(body.toString('utf8'))?.[1]
+        : new URLSearchParams(body.toString('utf8')).get('month');
+      attachment('export.csv', `month\n${month ?? 'none'}\n`);
+    } else if (path === '/export') {
+      attachment('export.csv', 'a GET: not what the form asked for\n');
+    } else response.writeHead(404).end();
+  });
+  return true;
+}
+
 export interface FixtureSite {
   port: number;
+  /** Each request of the download routes: `METHOD host path cookie=… body=…`. */
+  downloadRequests: string[];
   /** Paths of the documents requested, in order. */
   requests: string[];
   /** Token registration bodies received. */
@@ -207,10 +295,13 @@ export async function startFixtureSite(port = 0): Promise<FixtureSite> {
   const requests: string[] = [];
   const registrations: string[] = [];
   const held = new Map<string, Promise<void>>();
+  const downloadRequests: string[] = [];
+  const links = { made: 0, used: new Set<string>() };
 
   const server = await startHttpsServer(
     (request, response) => {
       const path = new URL(request.url ?? '/', `https://${SITE_HOST}`).pathname;
+      if (downloadRoute(request, response, path, downloadRequests, links)) return;
       if (request.method === 'POST' && path === '/posted') {
         requests.push(`POST ${path}`);
         response
@@ -259,6 +350,7 @@ export async function startFixtureSite(port = 0): Promise<FixtureSite> {
   );
   return {
     port: server.port,
+    downloadRequests,
     requests,
     registrations,
     hold(path) {

@@ -249,7 +249,9 @@ describe('the preview phone: Downloads and the downloads under way', () => {
     );
     routes.set('/final.csv', (request, answer) => answer.writeHead(200).end('a,b'));
     expect(await fetch('/export')).toEqual({ ok: { uri: expect.any(String), bytes: 3 } });
-    expect(seen.map((request) => [request.headers.host, request.url, request.headers.cookie])).toEqual([
+    expect(
+      seen.map((request) => [request.headers.host, request.url, request.headers.cookie]),
+    ).toEqual([
       [SITE_HOST, '/export', 's=1'],
       [OTHER_HOST, '/hop', undefined],
       [OTHER_HOST, '/report.csv', 'ticket=t1'],

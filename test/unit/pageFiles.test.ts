@@ -163,6 +163,65 @@ describe('a download the web view hands over', () => {
   });
 });
 
+describe('a download that answers a form the page posted', () => {
+  const url = 'https://www.example.com/export';
+  const formPost = (entries: unknown[]) => ({
+    type: 'formPost',
+    url,
+    enctype: 'application/x-www-form-urlencoded',
+    entries,
+    page: 'https://www.example.com/reports',
+  });
+
+  test('is fetched by posting the form again, never by a GET; a later download of the URL is a GET', async () => {
+    const { controller, pageFiles } = setUp();
+    filesFake.responses.set(url, 20);
+    pageFiles.handlePageMessage(formPost([{ name: 'month', value: 'March' }]));
+    controller.download({
+      url,
+      contentDisposition: 'attachment; filename="march.csv"',
+      userAgent: 'UA/1',
+    });
+    await settle();
+    controller.download({
+      url,
+      contentDisposition: 'attachment; filename="all.csv"',
+      userAgent: 'UA/1',
+    });
+    await settle();
+    expect(filesFake.fetched).toEqual([
+      {
+        url,
+        method: 'POST',
+        headers: {
+          'User-Agent': 'UA/1',
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Origin: 'https://www.example.com',
+          Referer: 'https://www.example.com/reports',
+        },
+        body: 'month=March',
+        maxBytes: MAX,
+      },
+      { url, method: 'GET', headers: { 'User-Agent': 'UA/1' }, maxBytes: MAX },
+    ]);
+    expect(filesFake.saved.map((file) => file.name)).toEqual(['march.csv', 'all.csv']);
+  });
+
+  test('one that cannot be sent again stops with a message, and nothing is fetched', async () => {
+    const { controller, pageFiles } = setUp();
+    pageFiles.handlePageMessage(formPost([{ name: 'sheet', file: 'data.xlsx', size: 4000 }]));
+    controller.download({ url, contentDisposition: 'attachment; filename="result.csv"' });
+    await settle();
+    expect(filesFake.fetched).toEqual([]);
+    expect(platformLogLines).toEqual([
+      'Download failed: result.csv (it answers a form with a file in it, which the app cannot send again)',
+    ]);
+    expect(filesFake.messages).toEqual([
+      'result.csv could not be downloaded: it answers a form with a file in it, which the app cannot send again',
+    ]);
+  });
+});
+
 describe('a PDF opens in the viewer once saved', () => {
   const url = 'https://www.example.com/ticket.pdf';
 

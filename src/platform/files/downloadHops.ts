@@ -90,7 +90,10 @@ export async function followHops(
     hop = { ...hop, url: requestUrl(hop.url) };
     // The app permits no cleartext traffic.
     if (!/^https:\/\//i.test(hop.url))
-      throw new FileError('failed', `${hop.url.slice(0, hop.url.indexOf(':') + 1)} downloads are not permitted`);
+      throw new FileError(
+        'failed',
+        `${hop.url.slice(0, hop.url.indexOf(':') + 1)} downloads are not permitted`,
+      );
     const answer = await send(hop);
     if (answer.status >= 200 && answer.status < 300) return answer;
     const next = redirectedHop(hop, answer);

@@ -93,7 +93,12 @@ describe('fetchToTemp', () => {
   });
 
   test.each<[string, (HopAnswer | Error)[], string, string]>([
-    ['more bytes than the bound', [{ status: 200, tooLarge: true }], 'tooLarge', 'more than 100 bytes'],
+    [
+      'more bytes than the bound',
+      [{ status: 200, tooLarge: true }],
+      'tooLarge',
+      'more than 100 bytes',
+    ],
     ['an HTTP error', [{ status: 500, location: null }], 'failed', 'response has status: 500'],
     [
       'a broken connection after a part was written',

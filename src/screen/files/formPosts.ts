@@ -7,7 +7,8 @@
  * app cannot send again (one with a file in it) stops with a message.
  */
 
-export type FormEntry = { name: string; value: string } | { name: string; file: string; size: number };
+export type FormEntry =
+  { name: string; value: string } | { name: string; file: string; size: number };
 
 export interface FormPost {
   /** The form's action: where the POST went, and the download's URL. */
@@ -62,7 +63,10 @@ const quoted = (text: string) =>
 
 function boundary(random: () => number): string {
   let text = '';
-  for (let i = 0; i < 16; i++) text += 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'[Math.floor(random() * 62)];
+  for (let i = 0; i < 16; i++)
+    text += 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'[
+      Math.floor(random() * 62)
+    ];
   return `----SiteAppFormBoundary${text}`;
 }
 

@@ -97,9 +97,15 @@ function parseFields(type: unknown, fields: Fields): PageMessage | string {
       const page = bounded(fields, 'page', MAX_URL_LENGTH);
       const enctype = bounded(fields, 'enctype', MAX_TYPE_LENGTH);
       const entries = fields.entries === null ? null : formEntries(fields.entries);
-      if (url === null || !/^https?:\/\//i.test(url) || page === null || !/^https?:\/\//i.test(page))
+      if (
+        url === null ||
+        !/^https?:\/\//i.test(url) ||
+        page === null ||
+        !/^https?:\/\//i.test(page)
+      )
         return 'a formPost message out of shape';
-      if (enctype === null || entries === undefined) return 'a formPost message out of shape, or too long';
+      if (enctype === null || entries === undefined)
+        return 'a formPost message out of shape, or too long';
       return { type, url, enctype, entries, page };
     }
     default:

@@ -42,6 +42,24 @@ test('the app asks for the module and its function by the names the Kotlin gives
   for (const key of ['uri', 'name']) expect(kotlin).toMatch(new RegExp(`"${key}" to `));
 });
 
+test('a hop of a download: the record the app sends, and the answer it reads', () => {
+  expect(kotlin).toContain(
+    'AsyncFunction("fetchHop") { request: HopRequest -> fetchHop(request) }',
+  );
+  expect(caller).toMatch(/\.fetchHop\(\{ \.\.\.hop, target: target\.uri, maxBytes \}\)/);
+  const record = kotlin.slice(kotlin.indexOf('class HopRequest : Record {'));
+  for (const field of ['url', 'method', 'headers', 'body', 'target', 'maxBytes'])
+    expect(record).toMatch(new RegExp(`@Field val ${field}: `));
+  for (const key of ['status', 'location', 'tooLarge', 'bytes'])
+    expect(kotlin).toMatch(new RegExp(`"${key}" to `));
+  // Its own URL's cookies, from the jar the web view uses (the default profile's: the app sets
+  // none), and each Set-Cookie back into it; redirects are the app's to follow.
+  const hop = kotlin.slice(kotlin.indexOf('private fun fetchHop'));
+  expect(hop).toContain('connection.instanceFollowRedirects = false');
+  expect(hop).toContain('cookies.getCookie(request.url)');
+  expect(hop).toContain('cookies.setCookie(request.url, value)');
+});
+
 test('a failed save leaves nothing behind: the media store entry is pending until written, removed on failure', () => {
   const mediaStore = kotlin.slice(kotlin.indexOf('private fun saveWithMediaStore'));
   expect(mediaStore.indexOf('IS_PENDING, 1')).toBeLessThan(mediaStore.indexOf('openOutputStream'));
@@ -49,8 +67,13 @@ test('a failed save leaves nothing behind: the media store entry is pending unti
     /catch \(error: Throwable\) \{\s*resolver\.delete\(item, null, null\)/,
   );
   expect(mediaStore.indexOf('IS_PENDING, 0')).toBeGreaterThan(mediaStore.indexOf('copyTo'));
+  // Below Android 10, through DownloadsFolder's parts (run on the JVM in ./downloadsFolder.test.ts),
+  // the listing in the download manager inside its save.
   const folder = kotlin.slice(kotlin.indexOf('private fun saveInDownloadsFolder'));
-  expect(folder).toMatch(/catch \(error: Throwable\) \{\s*target\.delete\(\)/);
+  expect(folder).toMatch(
+    /DownloadsFolder\(folder, File\(context\.noBackupFilesDir, "downloads-under-way"\)\)\.save\(/,
+  );
+  expect(folder.indexOf('list = { target ->')).toBeLessThan(folder.indexOf('addCompletedDownload'));
 });
 
 test('the module adds nothing to the manifest, and expo-file-system is used without its plugin', () => {

@@ -71,6 +71,7 @@ class SiteDownloadsModule : Module() {
   private fun fetchHop(request: HopRequest): Map<String, Any?> {
     val target = File(Uri.parse(request.target).path ?: throw FetchFailedException("not a file: ${request.target}"))
     val maxBytes = request.maxBytes.toLong()
+    // The web view's jar: it is bound to no profile of its own.
     val cookies = CookieManager.getInstance()
     val connection = try {
       URL(request.url).openConnection() as HttpURLConnection

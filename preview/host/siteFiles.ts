@@ -11,6 +11,8 @@ import { requestedUrl } from './siteUrls';
 
 /** The response headers a download needs, remembered until Chromium starts the download itself. */
 const REMEMBERED_RESPONSES = 32;
+/** A download link that redirects is both a response taken here and Chromium's download: one hand-over. */
+const SAME_DOWNLOAD_MS = 5_000;
 
 export interface SiteFilesEvents {
   /** What the phone's download listener would get: the web view saves nothing itself. */
@@ -28,6 +30,8 @@ export interface SiteFilesEvents {
 export class SiteFiles {
   private readonly downloads: SiteDownloads;
   private readonly responses = new Map<string, ReturnType<typeof downloadHeaders>>();
+  /** URLs of responses taken as downloads, and when: Chromium may start the same download. */
+  private readonly taken = new Map<string, number>();
 
   constructor(
     private readonly context: BrowserContext,
@@ -43,6 +47,9 @@ export class SiteFiles {
       browserContextId,
       downloadsFolder,
       ({ url, suggestedFilename }) => {
+        const takenAt = this.taken.get(url);
+        this.taken.delete(url);
+        if (takenAt !== undefined && Date.now() - takenAt < SAME_DOWNLOAD_MS) return;
         const remembered = this.responses.get(url);
         this.responses.delete(url);
         void this.handOverDownload(url, {
@@ -83,6 +90,9 @@ export class SiteFiles {
         this.responses.delete(this.responses.keys().next().value!);
       return false;
     }
+    this.taken.delete(url);
+    this.taken.set(url, Date.now());
+    if (this.taken.size > REMEMBERED_RESPONSES) this.taken.delete(this.taken.keys().next().value!);
     void stop(response.requestId).then(() => this.handOverDownload(url, headers));
     return true;
   }

@@ -190,7 +190,7 @@ const PAGES: Record<string, string> = {
   '/downloads': page(
     'Downloads',
     [
-      '<a id="hops" href="/report">Report</a>',
+      '<a id="hops" href="/report">Report</a><a id="hops-attr" href="/report" download>Report</a>',
       '<form method="post" action="/export"><input name="month" value="March &amp; April">',
       '<button id="post-urlencoded">Export</button></form>',
       '<form method="post" action="/export" enctype="multipart/form-data"><input name="month" value="May">',

@@ -59,6 +59,14 @@ describe("the app's own requests for a download", () => {
     assert.equal(saved('report.csv'), 'item,price\nTea,4.50\n');
   });
 
+  test('a download link (a `download` attribute) that redirects is handed over once', async () => {
+    await tapForDownload('#hops-attr', 'report (1).csv');
+    // The next download finds nothing else saved in between.
+    await tapForDownload('#hops', 'report (2).csv');
+    const { downloads } = await preview.send('state');
+    assert.deepEqual(downloads, ['report.csv', 'report (1).csv', 'report (2).csv']);
+  });
+
   const posts: [string, string, string, string][] = [
     ['urlencoded', '#post-urlencoded', 'export.csv', 'March & April'],
     ['multipart, its file input left empty', '#post-multipart', 'export (1).csv', 'May'],
@@ -95,6 +103,6 @@ describe("the app's own requests for a download", () => {
       ['POST www.example.com/export'],
     );
     const { downloads } = await preview.send('state');
-    assert.deepEqual(downloads, ['report.csv', 'export.csv', 'export (1).csv']);
+    assert.deepEqual(downloads.slice(3), ['export.csv', 'export (1).csv']);
   });
 });

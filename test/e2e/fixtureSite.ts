@@ -61,7 +61,6 @@ const PAGES: Record<string, string> = {
       '<a id="fragments" href="/fragments">Links with fragments</a>',
       '<a id="form" href="/form">A form at the bottom</a>',
       '<a id="frames" href="/frames">Hidden frames</a>',
-      '<a id="downloads" href="/downloads">Downloads</a>',
     ].join(''),
   ),
   // Each leaves the app: a server redirect to every kind of target the rules send out, and http.

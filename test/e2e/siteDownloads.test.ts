@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { PreviewProcess } from '../../preview/control/previewProcess';
 import { FILES_HOST, type FixtureSite, startFixtureSite } from './fixtureSite';
-import { SITE, START_URL, startPreview, tapAndFinish } from './flow';
+import { SITE, START_URL, startPreview } from './flow';
 
 // The app fetches a download itself, as on the phone: each request with its own URL's cookies from
 // the site's jar, and a form's answer by posting the form again.
@@ -36,7 +36,9 @@ describe("the app's own requests for a download", () => {
       sheet,
     ]);
     await preview.waitFor('finished', START_URL);
-    await tapAndFinish(preview, '#downloads', `${SITE}/downloads`);
+    const from = await preview.mark();
+    await preview.send('open-url', { url: `${SITE}/downloads` });
+    await preview.waitFor('finished', `${SITE}/downloads`, from);
   });
 
   after(async () => {

@@ -152,7 +152,10 @@ export function startWebPage({ launchingPage }: WebPageOptions = {}): WebPage {
   startDetached(
     controller.setHandlers({
       onNavigationRequest: handleNavigation,
-      onPageFinished: handlePageFinished,
+      onPageFinished: (url) => {
+        pageFiles.handlePageFinished(url);
+        handlePageFinished();
+      },
       onLoadFailed: handleLoadFailed,
       onDownload: pageFiles.handleDownload,
       onPageMessage: pageFiles.handlePageMessage,

@@ -97,6 +97,13 @@ describe('which download answers a POST', () => {
     expect(posts.take('https://www.example.com/export')).toBeNull();
   });
 
+  test('a POST answered with a page (shown at the action) answers no later download', () => {
+    const posts = new FormPosts();
+    posts.note(post());
+    posts.forget('https://www.example.com/export');
+    expect(posts.take('https://www.example.com/export')).toBeNull();
+  });
+
   test('a second POST to the action replaces the first', () => {
     const posts = new FormPosts();
     posts.note(post());

@@ -21,7 +21,7 @@ function setUp() {
     onNavigationRequest: () => {
       throw new Error('not asked here');
     },
-    onPageFinished: () => {},
+    onPageFinished: pageFiles.handlePageFinished,
     onLoadFailed: () => {},
     onDownload: pageFiles.handleDownload,
     onPageMessage: pageFiles.handlePageMessage,
@@ -205,6 +205,16 @@ describe('a download that answers a form the page posted', () => {
       { url, method: 'GET', headers: { 'User-Agent': 'UA/1' }, maxBytes: MAX },
     ]);
     expect(filesFake.saved.map((file) => file.name)).toEqual(['march.csv', 'all.csv']);
+  });
+
+  test('a form answered with a page is done with: a later download of its URL is a GET', async () => {
+    const { controller, pageFiles } = setUp();
+    filesFake.responses.set(url, 20);
+    pageFiles.handlePageMessage(formPost([{ name: 'month', value: 'March' }]));
+    controller.finishPage(url);
+    controller.download({ url, contentDisposition: 'attachment; filename="all.csv"' });
+    await settle();
+    expect(filesFake.fetched.map((request) => request.method)).toEqual(['GET']);
   });
 
   test('one that cannot be sent again stops with a message, and nothing is fetched', async () => {

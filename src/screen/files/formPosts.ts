@@ -45,6 +45,11 @@ export class FormPosts {
     if (this.posts.size > MAX_POSTS) this.posts.delete(this.posts.keys().next().value!);
   }
 
+  /** A page of the URL was shown: its POST was answered with a page. */
+  forget(url: string): void {
+    this.posts.delete(withoutFragment(url));
+  }
+
   /** The POST a download of the URL answers, taken: null for a download that a GET made. */
   take(url: string): FormPost | null {
     const key = withoutFragment(url);

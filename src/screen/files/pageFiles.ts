@@ -31,6 +31,8 @@ export interface PageFiles {
   handleDownload(download: WebDownload): void;
   handlePageMessage(message: unknown): void;
   handleRefusedMessage(sender: PageMessageSender): void;
+  /** A page shown: a form that posted to it was answered with that page, not with a file. */
+  handlePageFinished(url: string): void;
 }
 
 /** The site's origin as its pages' `location.origin` reads it: no default port. */
@@ -278,5 +280,6 @@ export function createPageFiles(controller: WebViewController): PageFiles {
     handleDownload,
     handlePageMessage,
     handleRefusedMessage,
+    handlePageFinished: (url) => formPosts.forget(url),
   };
 }

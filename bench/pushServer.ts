@@ -223,7 +223,8 @@ export async function runSendFanOut(options: BenchOptions): Promise<void> {
       alone.push(rate);
       note(`run ${run + 1}, the stand-in alone: ${fixed(rate, 0)}/s`, options);
     }
-    const ratio = median(sender) / median(alone);
+    // Each run's ratio, its two sides measured one after the other: the machine's load drifts.
+    const ratio = median(sender.map((rate, run) => rate / alone[run]!));
     report(
       '9a send to 100 000 devices through the FCM stand-in (SQLite, 64 in flight)',
       `${fixed(median(sender), 0)} messages/s, ${fixed(ratio)} of the stand-in alone (${fixed(median(alone), 0)}/s, ${LOAD_THREADS} threads of load); goal >= 0.8`,

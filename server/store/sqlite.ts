@@ -54,7 +54,11 @@ CREATE TABLE IF NOT EXISTS deliveries (
   retried INTEGER NOT NULL DEFAULT 0,
   reason TEXT
 );
-CREATE INDEX IF NOT EXISTS deliveries_by_state ON deliveries (send_id, state, id);
+-- The pending ones only: a claim takes a row out, and writing its outcome leaves the index as
+-- it is. An index that held every state moved each row twice more, most of a send's writes.
+DROP INDEX IF EXISTS deliveries_by_state;
+CREATE INDEX IF NOT EXISTS deliveries_pending ON deliveries (send_id, id) WHERE state = 'pending';
+CREATE INDEX IF NOT EXISTS deliveries_by_send ON deliveries (send_id);
 `;
 
 type Row = Record<string, unknown>;

@@ -49,6 +49,7 @@ export function fcmThreads(endpoint: string, concurrency: number, threads: numbe
   const pool: (Thread | undefined)[] = Array.from({ length: count }, () => undefined);
   let seq = 0;
   let idle: (() => void) | undefined;
+  let closing: Promise<void> | undefined;
   const inFlight = () => pool.reduce((sum, thread) => sum + (thread?.inFlight.size ?? 0), 0);
 
   const start = (index: number): Thread => {
@@ -107,12 +108,16 @@ export function fcmThreads(endpoint: string, concurrency: number, threads: numbe
         });
       });
     },
-    async close() {
-      if (inFlight()) await new Promise<void>((resolve) => (idle = resolve));
-      idle = undefined;
-      const ending = pool.map((thread) => thread?.worker.terminate());
-      pool.fill(undefined);
-      await Promise.all(ending);
+    close() {
+      // Two callers wait for the same end.
+      closing ??= (async () => {
+        if (inFlight()) await new Promise<void>((resolve) => (idle = resolve));
+        idle = undefined;
+        const ending = pool.map((thread) => thread?.worker.terminate());
+        pool.fill(undefined);
+        await Promise.all(ending);
+      })().finally(() => (closing = undefined));
+      return closing;
     },
   };
 }

@@ -85,9 +85,11 @@ describe.each([
   });
 });
 
-test('closed threads start again for a later request', async () => {
+test('closing waits for the requests in flight, for every caller; a later request starts the threads again', async () => {
   const client = open(4, 2);
-  await client.post(JSON.stringify({ n: 1 }), 'token');
-  await client.close();
+  const inFlight = client.post(JSON.stringify({ n: 12 }), 'token');
+  await new Promise((resolve) => setTimeout(resolve, 1));
+  await Promise.all([client.close(), client.close()]);
+  expect((await inFlight).status).toBe(200);
   expect((await client.post(JSON.stringify({ n: 2 }), 'token')).status).toBe(200);
 });

@@ -28,7 +28,8 @@ const YOUNG_MB = 4;
 /**
  * The thread runs this project's TypeScript as the sender does, through tsx: its require
  * hook, which threads take on every Node this runs on (the ESM hooks of `--import tsx`
- * do not reach a thread on Node 20).
+ * do not reach a thread on Node 20). It loads sendThread.ts beside this file: the sender runs
+ * from its sources, never from a bundle.
  */
 const THREAD_CODE = `
 const { workerData } = require('node:worker_threads');

@@ -75,6 +75,57 @@ describe('a redirect of a download', () => {
     );
     expect(redirectedHop(get, { status: 302, location: null })).toBeNull();
   });
+
+  describe('its Origin and Referer, as a browser carries them on', () => {
+    const page = 'https://www.example.com/reports?y=2026';
+    const origin = 'https://www.example.com';
+    const form: Hop = { ...post, headers: { ...post.headers, Origin: origin, Referer: page } };
+    const cdn = 'https://files.example.net/x';
+    /** The form's hop, gone on to the CDN already. */
+    const atCdn: Hop = { ...form, url: cdn, headers: { ...form.headers, Referer: `${origin}/` } };
+    const body = post.headers;
+    const get = { 'User-Agent': 'UA' };
+    test.each<[string, Hop, number, string, Record<string, string>]>([
+      [
+        'a 307 within the origin keeps both',
+        form,
+        307,
+        `${origin}/y`,
+        { ...body, Origin: origin, Referer: page },
+      ],
+      [
+        'a 307 to another host: the Referer is the origin only',
+        form,
+        307,
+        cdn,
+        { ...body, Origin: origin, Referer: `${origin}/` },
+      ],
+      [
+        'a 308 on from that host to a third: the Origin is "null"',
+        atCdn,
+        308,
+        'https://sign.example.org/x',
+        { ...body, Origin: 'null', Referer: `${origin}/` },
+      ],
+      [
+        'back to the origin by way of another host: "null", and the Referer still the origin',
+        atCdn,
+        307,
+        `${origin}/z`,
+        { ...body, Origin: 'null', Referer: `${origin}/` },
+      ],
+      ['a 303 to another host: GET, no Origin', form, 303, cdn, { ...get, Referer: `${origin}/` }],
+      [
+        'a 302 within the origin: GET, no Origin, the whole Referer',
+        form,
+        302,
+        `${origin}/y`,
+        { ...get, Referer: page },
+      ],
+    ])('%s', (title, hop, status, location, headers) => {
+      expect(redirectedHop(hop, { status, location })?.headers).toEqual(headers);
+    });
+  });
 });
 
 describe('following the hops of a download', () => {

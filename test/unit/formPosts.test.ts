@@ -18,6 +18,8 @@ const post = (more: Partial<FormPost> = {}): FormPost => ({
 });
 /** Always the same boundary: the random source picks the first letter each time. */
 const fixed = () => 0;
+/** The site's: the one origin whose pages speak to the app. */
+const site = 'https://www.example.com';
 
 describe('a form sent again, as the browser sent it', () => {
   test.each<[string, Partial<FormPost>, string, string]>([
@@ -48,7 +50,7 @@ describe('a form sent again, as the browser sent it', () => {
         '------SiteAppFormBoundaryAAAAAAAAAAAAAAAA--\r\n',
     ],
   ])('%s', (title, more, contentType, body) => {
-    expect(formRequest(post(more), fixed)).toEqual({
+    expect(formRequest(post(more), site, fixed)).toEqual({
       headers: {
         Origin: 'https://www.example.com',
         Referer: 'https://www.example.com/reports?y=2026',
@@ -58,11 +60,11 @@ describe('a form sent again, as the browser sent it', () => {
     });
   });
 
-  test('to another origin, the Referer is the page origin only', () => {
-    const request = formRequest(post({ url: 'https://files.example.net/export' }));
+  test('a page that says it is of another origin gets the Origin and Referer of the site', () => {
+    const request = formRequest(post({ page: 'https://bank.example.org/transfer?to=me' }), site);
     expect('headers' in request && request.headers).toMatchObject({
-      Origin: 'https://www.example.com',
-      Referer: 'https://www.example.com/',
+      Origin: site,
+      Referer: `${site}/`,
     });
   });
 
@@ -74,12 +76,22 @@ describe('a form sent again, as the browser sent it', () => {
     ],
     ['an encoding not known', { enctype: '' }, 'it answers a form that the app cannot send again'],
     [
+      'an action of another origin',
+      { url: 'https://files.example.net/export' },
+      'it answers a form sent to another site, which the app does not send again',
+    ],
+    [
+      'an action of the site over http',
+      { url: 'http://www.example.com/export' },
+      'it answers a form sent to another site, which the app does not send again',
+    ],
+    [
       'more than the page code passes on',
       { entries: null },
       'it answers a form too large for the app to send again',
     ],
   ])('one with %s is refused', (title, more, refused) => {
-    expect(formRequest(post(more))).toEqual({ refused });
+    expect(formRequest(post(more), site)).toEqual({ refused });
   });
 });
 

@@ -230,6 +230,18 @@ describe('a download that answers a form the page posted', () => {
       'result.csv could not be downloaded: it answers a form with a file in it, which the app cannot send again',
     ]);
   });
+  test('one sent to another origin stops with a message, and is not fetched with a GET instead', async () => {
+    const { controller, pageFiles } = setUp();
+    const elsewhere = 'https://files.example.net/export';
+    filesFake.responses.set(elsewhere, 20);
+    pageFiles.handlePageMessage({ ...formPost([{ name: 'to', value: 'me' }]), url: elsewhere });
+    controller.download({ url: elsewhere, contentDisposition: 'attachment; filename="r.csv"' });
+    await settle();
+    expect(filesFake.fetched).toEqual([]);
+    expect(filesFake.messages).toEqual([
+      'r.csv could not be downloaded: it answers a form sent to another site, which the app does not send again',
+    ]);
+  });
 });
 
 describe('a PDF opens in the viewer once saved', () => {

@@ -49,6 +49,31 @@ export function requestUrl(url: string): string {
   return authority + rest.replace(REFUSED_BY_URI, encoded);
 }
 
+const originOf = (url: string) => new URL(url).origin;
+
+/**
+ * A hop's headers for the next URL, as the browser's fetch carries them on:
+ * the Referer only as its origin once it would leave that origin (the
+ * default policy), and kept so after; the Origin dropped with the body when
+ * the method becomes GET, and "null" once a redirect goes on from a host not
+ * the Origin's to yet another.
+ */
+function redirectedHeaders(hop: Hop, url: string, get: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(hop.headers)) {
+    const key = name.toLowerCase();
+    if (get && (key === 'content-type' || key === 'origin')) continue;
+    if (key === 'referer') {
+      const from = originOf(value);
+      headers[name] = from === originOf(url) ? value : `${from}/`;
+    } else if (key === 'origin') {
+      const here = originOf(hop.url);
+      headers[name] = here !== originOf(url) && value !== here ? 'null' : value;
+    } else headers[name] = value;
+  }
+  return headers;
+}
+
 /**
  * The request a redirect asks for, as browsers make it: 303, and 301 or 302
  * after a POST, go on with GET and no body; 307 and 308 repeat the method and
@@ -64,11 +89,8 @@ export function redirectedHop(hop: Hop, answer: HopAnswer): Hop | null {
     throw new FileError('failed', `a redirect to what is not a URL: ${location.slice(0, 200)}`);
   }
   if (status === 307 || status === 308 || (hop.method === 'GET' && status !== 303))
-    return { ...hop, url };
-  const headers = Object.fromEntries(
-    Object.entries(hop.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
-  );
-  return { url, method: 'GET', headers };
+    return { ...hop, url, headers: redirectedHeaders(hop, url, hop.method === 'GET') };
+  return { url, method: 'GET', headers: redirectedHeaders(hop, url, true) };
 }
 
 /**

@@ -75,19 +75,36 @@ function boundary(random: () => number): string {
   return `----SiteAppFormBoundary${text}`;
 }
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The request that sends the form again: its body in the form's encoding,
- * with the Origin and Referer the browser sent it with.
+ * with the Origin and Referer the browser sent it with. `origin` is the
+ * site's, the one origin whose pages may speak to the app: the message's own
+ * word is taken for nothing past it. A form sent to any other origin is not
+ * sent again, as the app's request would carry every cookie of that host,
+ * where a browser's cross-site POST carries only those it may.
  */
-export function formRequest(post: FormPost, random: () => number = Math.random): FormRequest {
+export function formRequest(
+  post: FormPost,
+  origin: string,
+  random: () => number = Math.random,
+): FormRequest {
+  if (originOf(post.url) !== origin)
+    return { refused: 'it answers a form sent to another site, which the app does not send again' };
   if (!post.entries) return { refused: 'it answers a form too large for the app to send again' };
   if (post.entries.some((entry) => 'file' in entry && entry.size > 0))
     return { refused: 'it answers a form with a file in it, which the app cannot send again' };
-  const origin = new URL(post.page).origin;
   const headers: Record<string, string> = {
     Origin: origin,
     // The browser's default policy: the whole page only to its own origin.
-    Referer: new URL(post.url).origin === origin ? withoutFragment(post.page) : `${origin}/`,
+    Referer: originOf(post.page) === origin ? withoutFragment(post.page) : `${origin}/`,
   };
   // A file input left empty goes as its file's name, "" (as an empty file part in multipart).
   const entries = post.entries;

@@ -254,7 +254,7 @@ export function createPageFiles(controller: WebViewController): PageFiles {
     } else {
       // The answer of a form the page posted: fetched by posting it again, never by a GET.
       const post = formPosts.take(download.url);
-      const form = post && formRequest(post);
+      const form = post && formRequest(post, siteOrigin());
       if (form && 'refused' in form) failed(name, form.refused, 'formRefused');
       else startDetached(fetchAndSave(download, name, form));
     }

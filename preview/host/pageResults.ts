@@ -6,7 +6,7 @@ import type { PageChannel } from './pageChannel';
 
 export interface PageResultsDeps {
   record: PreviewRecord;
-  /** The site's capabilities hear of each finished page (./siteCapabilities). */
+  /** The site's capabilities hear of each finished page, error pages too (./siteCapabilities). */
   pageFinished(): void;
   app(): PageChannel | null;
   appPage(): Page;
@@ -35,8 +35,10 @@ export class PageResults {
       .then(() => this.firstPageShown());
   }
 
+  /** The phone's web view calls onPageFinished after its error page too. */
   loadFailed(url: string, description: string): void {
     this.deps.record.failed.push(url);
+    this.deps.pageFinished();
     hostInfo(`page failed: ${url} (${description})`);
     void this.deps
       .app()

@@ -24,8 +24,11 @@ export interface PullIo {
    * (./pullToRefresh fingerMove): how far it went on past the page's top.
    */
   fingerMove(x: number, y: number, dy: number, first: boolean): Promise<number>;
-  /** False: the page was not reloaded (a form's POST answer is never sent again). */
-  reload(): boolean;
+  /**
+   * False: the page was not reloaded (a form's POST answer is never sent again). `failed`: the
+   * reload could not be started after all.
+   */
+  reload(failed: () => void): boolean;
   spinner(state: SpinnerState): void;
   log(line: string): void;
   event(event: PhoneEvent): void;
@@ -137,7 +140,7 @@ export class PullToRefresh {
     if (this.refreshing) return false;
     this.refreshing = true;
     this.io.spinner({ kind: 'refreshing' });
-    if (this.io.reload()) {
+    if (this.io.reload(() => this.pageFinished())) {
       this.io.log('pull to refresh: reloading');
       this.io.event({ event: 'pull', result: 'reloads' });
       return true;

@@ -171,8 +171,8 @@ export class SiteView {
   }
 
   /** The web view's own reload (pull to refresh); false: a form's POST answer, not sent again. */
-  reload(): boolean {
-    return this.loads.reload();
+  reload(failed: () => void): boolean {
+    return this.loads.reload(failed);
   }
 
   /** Chromium's answer for the origin from now on: what the phone's web view gives or refuses. */

@@ -31,8 +31,11 @@ export interface CapableSite {
   /** Sets Chromium's answer for the origin, as the phone's web view gives or refuses it. */
   setPermission(origin: string, permission: SitePermission, granted: boolean): Promise<unknown>;
   setPosition(position: CapabilityOptions['position']): Promise<unknown>;
-  /** Reloads the page as the web view does, without asking the app's hook; false: not reloaded. */
-  reload(): boolean;
+  /**
+   * Reloads the page as the web view does, without asking the app's hook; false: not reloaded.
+   * `failed`: the reload never started.
+   */
+  reload(failed: () => void): boolean;
 }
 
 export interface SiteCapabilitiesIo {
@@ -116,7 +119,7 @@ export class SiteCapabilities {
           .site()
           ?.page.evaluate(fingerMove, [x, y, dy, first] as [number, number, number, boolean])
           .catch(() => 0)) ?? 0,
-      reload: () => io.site()?.reload() ?? false,
+      reload: (failed) => io.site()?.reload(failed) ?? false,
       spinner: (state) =>
         void io
           .appPage()

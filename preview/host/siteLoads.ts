@@ -101,12 +101,14 @@ export class SiteLoads {
    * The web view's own reload (pull to refresh): the app's hook is not asked, as on the phone.
    * A form's POST answer is not reloaded: the patched web view answers its resubmission
    * question "don't resend", where Chromium would send the form again unasked. False then.
+   * `failed`: the reload never started, so no load will end it.
    */
-  reload(): boolean {
+  reload(failed: () => void): boolean {
     if (this.postAnswer) return false;
     this.gate().hostLoads(this.page.url());
     void this.session.send('Page.reload').catch((error: unknown) => {
       hostWarn(`reloading failed: ${String(error)}`);
+      failed();
     });
     return true;
   }

@@ -285,6 +285,11 @@ export interface FixtureSite {
    * so a test can look at the app while the page is still loading.
    */
   hold(path: string): () => void;
+  /**
+   * Every request for the path gets its connection closed, with no answer, until the
+   * returned call: the page's load fails as with the network gone.
+   */
+  fail(path: string): () => void;
   close(): Promise<void>;
 }
 
@@ -294,6 +299,7 @@ export async function startFixtureSite(port = 0): Promise<FixtureSite> {
   const requests: string[] = [];
   const registrations: string[] = [];
   const held = new Map<string, Promise<void>>();
+  const failing = new Set<string>();
   const downloadRequests: string[] = [];
   const links = { made: 0, used: new Set<string>() };
 
@@ -332,6 +338,10 @@ export async function startFixtureSite(port = 0): Promise<FixtureSite> {
         response.writeHead(302, { location: 'https://wa.me/321' }).end();
         return;
       }
+      if (failing.has(path)) {
+        request.socket.destroy();
+        return;
+      }
       const body = PAGES[path];
       if (body === undefined) {
         response.writeHead(404).end();
@@ -356,6 +366,10 @@ export async function startFixtureSite(port = 0): Promise<FixtureSite> {
       let release!: () => void;
       held.set(path, new Promise<void>((resolve) => (release = resolve)));
       return () => release();
+    },
+    fail(path) {
+      failing.add(path);
+      return () => failing.delete(path);
     },
     close: server.close,
   };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { PULL_DISTANCE_PX } from '../../preview/host/pullToRefresh';
-import { SITE, previewOnFirstPage, tapAndFinish } from './flow';
+import { SITE, offlinePage, previewOnFirstPage, tapAndFinish } from './flow';
 
 // Pull to refresh with the site owner's switch on, on pages where the old web view went wrong.
 
@@ -94,6 +94,35 @@ describe('pull to refresh, the switch on', () => {
     await preview.send('drag', { fromY: 20, toY: 300 });
     await preview.waitForEvent({ event: 'pull', result: 'reloads' }, before);
     await preview.waitFor('finished', `${SITE}/three`, before);
+    await preview.poll('state', {}, (answer) => !answer.refreshing);
+  });
+
+  test('a reload whose load fails: the spinner stops with the offline page, and once the page is back a pull reloads it', async () => {
+    const { preview, site } = running;
+    let from = await preview.mark();
+    await preview.send('open-url', { url: `${SITE}/three` });
+    await preview.waitFor('finished', `${SITE}/three`, from);
+    const restore = site.fail('/three');
+    try {
+      from = await preview.mark();
+      await preview.send('drag', { fromY: 20, toY: 300 });
+      await preview.waitForEvent({ event: 'pull', result: 'reloads' }, from);
+      // The phone's web view calls onPageFinished after its error page too: the spinner stops.
+      const failed = await preview.waitFor('failed', `${SITE}/three`, from);
+      assert.equal(failed.refreshing, false);
+      await preview.poll('query', { selector: '[data-preview-refresh]' }, (a) => a.count === 0);
+      await preview.poll('query', offlinePage, (a) => a.count === 1);
+    } finally {
+      restore();
+    }
+    from = await preview.mark();
+    await preview.send('press', { selector: '[data-testid="offline-retry"]' });
+    await preview.waitFor('finished', `${SITE}/three`, from);
+    await preview.poll('query', offlinePage, (a) => a.count === 0);
+    from = await preview.mark();
+    await preview.send('drag', { fromY: 20, toY: 300 });
+    await preview.waitForEvent({ event: 'pull', result: 'reloads' }, from);
+    await preview.waitFor('finished', `${SITE}/three`, from);
     await preview.poll('state', {}, (answer) => !answer.refreshing);
   });
 });

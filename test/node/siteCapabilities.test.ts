@@ -190,6 +190,8 @@ describe('pull to refresh in the preview', () => {
       enabled?: boolean;
       mayStart?: boolean;
       reloads?: boolean;
+      /** The reload is refused once it has been asked for (the page's session is gone). */
+      reloadFails?: boolean;
       /** How far the page is scrolled down when the drag starts. */
       scrolled?: number;
       /** The finger comes down on a part of the page that takes the drag. */
@@ -211,8 +213,9 @@ describe('pull to refresh in the preview', () => {
         scrolled -= moved;
         return dy - moved;
       },
-      reload: () => {
+      reload: (failed) => {
         reloads.push(1);
+        if (options.reloadFails) void Promise.resolve().then(failed);
         return options.reloads ?? true;
       },
       spinner: (state) => spinner.push(state),
@@ -307,6 +310,16 @@ describe('pull to refresh in the preview', () => {
     expect(phone.reloads).toHaveLength(1);
     expect(phone.spinner.at(-1)).toEqual({ kind: 'refreshing' });
     phone.refresh.pageFinished();
+    expect(phone.spinner.at(-1)).toBeNull();
+    expect(await phone.refresh.pull(50, 50)).toBe(true);
+    expect(phone.reloads).toHaveLength(2);
+  });
+
+  test('a reload that cannot start: the spinner stops, and the next pull reloads', async () => {
+    const phone = pull({ reloadFails: true });
+    await phone.drag(10, 200);
+    expect(phone.events).toEqual([RELOADS]);
+    expect(phone.refresh.spinning).toBe(false);
     expect(phone.spinner.at(-1)).toBeNull();
     expect(await phone.refresh.pull(50, 50)).toBe(true);
     expect(phone.reloads).toHaveLength(2);

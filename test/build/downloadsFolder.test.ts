@@ -52,6 +52,8 @@ test.each([
   ['a kill mid-copy, then the next save', 'c.csv', 'c.csv', 0],
   ['a save while another is under way', 'a.csv', 'a.csv,b.csv', 0],
   ['a note naming a file that is not a part', 'd.csv', 'd.csv,keep.csv', 0],
+  // Each part is noted before it is made, so none is ever left that no note names.
+  ['the part is made before a note can name it', 'threw Not a directory', '', 0],
 ])('%s: %s, Downloads holds [%s], %d notes', (name, outcome, files, notes) => {
   expect(lines).toContain(`${name} | ${outcome} | ${files} | notes=${notes}`);
 });

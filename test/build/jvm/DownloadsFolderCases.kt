@@ -59,5 +59,13 @@ fun main() {
     File(underWay, "part1.note").writeText(File(dir, "keep.csv").absolutePath)
     folder.save("d.csv", write("d")) { it.name }
   }
+  case("the part is made before a note can name it") { _, dir, underWay ->
+    // A note that cannot be made stands for a kill before it is written: no part may be there yet.
+    underWay.writeText("")
+    val noNotes = object : File(underWay.path) {
+      override fun isDirectory() = true
+    }
+    DownloadsFolder(dir, noNotes).save("a.csv", write("a")) { it.name }
+  }
   root.deleteRecursively()
 }

@@ -6,8 +6,8 @@ import java.io.IOException
 /**
  * The public Downloads folder as Android 7–9 write it, where no media store entry can stay
  * pending: the bytes go to "name.part", which is renamed to its name only once they are all there
- * and listed. Each part is noted in the app's own folder while it is written, so that one a kill
- * left behind is deleted by the next save. Plain java.io, so that it runs on any JVM.
+ * and listed. Each part is noted in the app's own folder before it is made and while it is
+ * written, so that one a kill left behind is deleted by the next save. Plain java.io, so that it runs on any JVM.
  */
 class DownloadsFolder(private val folder: File, private val underWay: File) {
   /**
@@ -18,12 +18,12 @@ class DownloadsFolder(private val folder: File, private val underWay: File) {
     deleteLeftParts()
     if (!folder.isDirectory && !folder.mkdirs()) throw IOException("no Downloads folder")
     if (!underWay.isDirectory && !underWay.mkdirs()) throw IOException("no folder for parts under way")
-    val part = claimPart(name)
     val note = File.createTempFile("part", ".note", underWay)
     synchronized(ownNotes) { ownNotes.add(note.absolutePath) }
+    var part: File? = null
     var saved: File? = null
     try {
-      note.writeText(part.absolutePath)
+      part = claimPart(name, note)
       copy(part)
       // The part's own name, unless another file took it meanwhile.
       val own = File(folder, part.name.removeSuffix(PART))
@@ -32,7 +32,7 @@ class DownloadsFolder(private val folder: File, private val underWay: File) {
       saved = target
       return list(target)
     } catch (error: Throwable) {
-      part.delete()
+      part?.delete()
       saved?.delete()
       throw error
     } finally {
@@ -44,9 +44,17 @@ class DownloadsFolder(private val folder: File, private val underWay: File) {
   private fun taken(candidate: String) =
     File(folder, candidate).exists() || File(folder, "$candidate$PART").exists()
 
-  /** "name.part" for a name free as a file and as a part, created at once. */
-  private fun claimPart(name: String): File {
-    val candidate = freeName(name) { File(folder, it).exists() || !File(folder, "$it$PART").createNewFile() }
+  /**
+   * "name.part" for a name free as a file and as a part, created at once. The note names it
+   * before it exists, so that a kill at any point leaves no part that no note names.
+   */
+  private fun claimPart(name: String, note: File): File {
+    val candidate = freeName(name) {
+      val part = File(folder, "$it$PART")
+      if (File(folder, it).exists() || part.exists()) return@freeName true
+      note.writeText(part.absolutePath)
+      !part.createNewFile()
+    }
     return File(folder, "$candidate$PART")
   }
 

@@ -89,14 +89,18 @@ describe("the app's own requests for a download", () => {
   }
 
   test('a form with a file in it is not sent again: the download stops with a message', async () => {
-    let from = preview.stdout.length;
+    const before = (await preview.send('state')).choosers.length;
     await preview.send('tap', { selector: '#extra', scroll: true });
-    await preview.waitForLine('[preview] file chooser (any file, one file): chose sheet.csv', from);
-    from = preview.stdout.length;
+    const { choosers } = await preview.poll('state', {}, (s) => s.choosers.length > before);
+    assert.deepEqual(choosers[before]!.chosen, ['sheet.csv']);
+    const from = await preview.mark();
     site.downloadRequests.length = 0;
     await preview.send('tap', { selector: '#post-multipart', scroll: true });
-    await preview.waitForLine(
-      '[preview] message on screen: export.csv could not be downloaded: it answers a form with a file in it, which the app cannot send again',
+    await preview.waitForEvent(
+      {
+        event: 'message on screen',
+        text: 'export.csv could not be downloaded: it answers a form with a file in it, which the app cannot send again',
+      },
       from,
     );
     // Only the web view's POST: nothing fetched the URL with a GET.

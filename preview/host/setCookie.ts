@@ -4,6 +4,9 @@
  * what a hop of a download sets goes into the site's browser context, as on
  * the phone it goes into the web view's jar.
  */
+import { isIP } from 'node:net';
+
+import { getPublicSuffix } from 'tldts';
 
 export interface StoredCookie {
   name: string;
@@ -20,6 +23,11 @@ export interface StoredCookie {
 
 /** A cookie to store, or to remove (an expiry in the past); null for one the store refuses. */
 export type CookieChange = { set: StoredCookie } | { remove: StoredCookie } | null;
+
+/** As browsers read the list: its private part too (github.io), and an unlisted name is a suffix. */
+function isPublicSuffix(domain: string): boolean {
+  return getPublicSuffix(domain, { allowPrivateDomains: true }) === domain;
+}
 
 /** The folder of the URL's path: where a cookie without a Path applies. */
 function defaultPath(pathname: string): string {
@@ -54,7 +62,12 @@ export function parseSetCookie(header: string, url: string, nowMs = Date.now()):
       const domain = given.replace(/^\./, '').toLowerCase();
       // Only the host itself or a domain it belongs to.
       if (host !== domain && !host.endsWith(`.${domain}`)) return null;
-      cookie.domain = `.${domain}`;
+      // No one's cookie spans a public suffix (net, co.uk, github.io) or an address: naming
+      // the host itself gives a cookie of the host alone, anything else is refused.
+      if (isIP(host.replace(/^\[|\]$/g, '')) || isPublicSuffix(domain)) {
+        if (domain !== host) return null;
+        cookie.domain = host;
+      } else cookie.domain = `.${domain}`;
     } else if (key === 'path' && given.startsWith('/')) cookie.path = given;
     else if (key === 'expires') {
       const at = Date.parse(given);

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { WebDownload } from '../../src/platform/webview/types';
 import type { DevToolsSession } from './devtools';
 import { downloadHeaders, isDownloadResponse } from './downloadResponses';
+import { hostInfo } from './log';
 import type { RequestPaused } from './navigationGate';
 import type { SitePageGlobals } from './pageGlobals';
 import { parseSetCookie } from './setCookie';
@@ -113,15 +114,22 @@ export class SiteFiles {
     return cookies.length ? cookies.map((c) => `${c.name}=${c.value}`).join('; ') : null;
   }
 
-  /** A response's Set-Cookie headers, into the site's context. */
+  /**
+   * A response's Set-Cookie headers, into the site's context. One the browser refuses (a __Host-
+   * cookie with a Domain, say) is left out, as a browser leaves it; the others still count.
+   */
   async storeCookies(url: string, headers: readonly string[]): Promise<void> {
     for (const header of headers) {
       const change = parseSetCookie(header, url);
       if (!change) continue;
-      if ('remove' in change) {
-        const { name, domain, path } = change.remove;
-        await this.context.clearCookies({ name, domain, path });
-      } else await this.context.addCookies([change.set]);
+      try {
+        if ('remove' in change) {
+          const { name, domain, path } = change.remove;
+          await this.context.clearCookies({ name, domain, path });
+        } else await this.context.addCookies([change.set]);
+      } catch (error) {
+        hostInfo(`a cookie from ${new URL(url).host} refused: ${String(error).split('\n')[0]}`);
+      }
     }
   }
 

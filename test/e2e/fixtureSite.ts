@@ -209,7 +209,7 @@ const DOWNLOAD_PATHS = new Set(['/downloads', '/report', '/file', '/sign', '/exp
  * The download routes. The page sets the site's session cookie. /report
  * sends the file by a one-time link, and a used link goes to the files host
  * for a fresh one, which sets a cookie of its own first (bouncing back to
- * itself): so the app's request of the link the web view handed over, used
+ * itself), after one that every browser refuses: so the app's request of the link the web view handed over, used
  * by the web view's own, goes through both hosts. /export answers a POST
  * with what was posted, and a GET with a file that says so.
  */
@@ -254,7 +254,14 @@ function downloadRoute(
       attachment('report.csv', 'item,price\nTea,4.50\n');
     } else if (path === '/sign' && host === FILES_HOST && !cookie.includes('ticket=')) {
       response
-        .writeHead(302, { location: '/sign', 'set-cookie': 'ticket=t1; Path=/; Secure' })
+        .writeHead(302, {
+          location: '/sign',
+          // A __Host- cookie may not name a Domain.
+          'set-cookie': [
+            '__Host-seen=1; Domain=example.net; Path=/; Secure',
+            'ticket=t1; Path=/; Secure',
+          ],
+        })
         .end();
     } else if (path === '/sign' && host === FILES_HOST) {
       links.made += 1;

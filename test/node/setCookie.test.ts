@@ -13,7 +13,7 @@ const base = {
   secure: false,
 };
 
-test.each<[string, string, ReturnType<typeof parseSetCookie>]>([
+test.each<[string, string, ReturnType<typeof parseSetCookie>, string?]>([
   ['a host-only session cookie, in the folder of the URL', 'ticket=t1', { set: base }],
   [
     'attributes in any case, and a Path',
@@ -41,8 +41,39 @@ test.each<[string, string, ReturnType<typeof parseSetCookie>]>([
     { remove: { ...base, expires: NOW / 1000 } },
   ],
   ['a Domain of another site: refused', 'ticket=t1; Domain=example.com', null],
+  ['a Domain that is a top-level domain: refused', 'ticket=t1; Domain=net', null],
+  [
+    'a Domain that is a public suffix: refused',
+    'ticket=t1; Domain=co.uk',
+    null,
+    'https://shop.example.co.uk/dl/x',
+  ],
+  [
+    "a Domain that is a host's own suffix (github.io): refused",
+    'ticket=t1; Domain=github.io',
+    null,
+    'https://me.github.io/dl/x',
+  ],
+  [
+    'a public suffix naming the host itself: for the host alone',
+    'ticket=t1; Domain=github.io',
+    { set: { ...base, domain: 'github.io' } },
+    'https://github.io/dl/x',
+  ],
+  [
+    'an address host, named: for the host alone',
+    'ticket=t1; Domain=10.0.0.2',
+    { set: { ...base, domain: '10.0.0.2' } },
+    'https://10.0.0.2/dl/x',
+  ],
+  [
+    'an address host, a part of it named: refused',
+    'ticket=t1; Domain=0.0.2',
+    null,
+    'https://10.0.0.2/dl/x',
+  ],
   ['no name: refused', '=t1', null],
   ['no =: refused', 'ticket', null],
-])('%s', (title, header, expected) => {
-  expect(parseSetCookie(header, URL, NOW)).toEqual(expected);
+])('%s', (title, header, expected, url = URL) => {
+  expect(parseSetCookie(header, url, NOW)).toEqual(expected);
 });

@@ -8,19 +8,29 @@ export interface FcmAnswer {
 }
 
 export interface FcmClient {
-  /** POSTs one JSON body; rejects only when no answer came (refused, reset, timed out). */
+  /** POSTs one JSON body; rejects only when no answer came (refused, reset, timed out: NoAnswer). */
   post(body: string, accessToken: string): Promise<FcmAnswer>;
 }
 
-/** No answer this long after the request went: the connection is dropped and the send tried again. */
+/** No answer this long after the request went: the connection is dropped. */
 const ANSWER_TIMEOUT_MS = 60_000;
+
+/**
+ * The request went but its answer never came back (no answer in time, a send thread that
+ * ended): FCM may well have delivered it, so it is not sent again.
+ */
+export class NoAnswer extends Error {}
 
 /**
  * node:http(s) on keep-alive connections, one per message in flight. Node's fetch costs
  * several times more per request, which at a fast FCM made the sender its own bottleneck.
  * Idle connections do not keep the process alive (the agent unrefs them).
  */
-export function fcmClient(endpoint: string, concurrency: number): FcmClient {
+export function fcmClient(
+  endpoint: string,
+  concurrency: number,
+  answerTimeoutMs = ANSWER_TIMEOUT_MS,
+): FcmClient {
   const url = new URL(endpoint);
   const secure = url.protocol === 'https:';
   const options = { keepAlive: true, maxSockets: concurrency, maxFreeSockets: concurrency };
@@ -34,7 +44,7 @@ export function fcmClient(endpoint: string, concurrency: number): FcmClient {
           {
             method: 'POST',
             agent,
-            timeout: ANSWER_TIMEOUT_MS,
+            timeout: answerTimeoutMs,
             headers: {
               authorization: `Bearer ${accessToken}`,
               'content-type': 'application/json; charset=utf-8',
@@ -55,7 +65,14 @@ export function fcmClient(endpoint: string, concurrency: number): FcmClient {
             });
           },
         );
-        sent.on('timeout', () => sent.destroy(new Error('no answer in time')));
+        // Still connecting, the request has not gone: trying again is safe.
+        sent.on('timeout', () =>
+          sent.destroy(
+            sent.socket?.connecting
+              ? new Error('no connection in time')
+              : new NoAnswer('no answer in time'),
+          ),
+        );
         sent.on('error', reject);
         sent.end(body);
       });

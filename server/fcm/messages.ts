@@ -12,7 +12,9 @@ export type Verdict =
   | { kind: 'unauthenticated'; reason: string }
   /** Nothing this sender can mend by trying again: the send stops. */
   | { kind: 'stop'; reason: string }
-  | { kind: 'failed'; reason: string };
+  | { kind: 'failed'; reason: string }
+  /** The request went and no answer came: it may have been delivered, so it is not sent again. */
+  | { kind: 'unknown'; reason: string };
 
 interface FcmErrorBody {
   error?: {

@@ -2,7 +2,7 @@
 // connections and gives the answers back, a batch at a time.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { fcmClient } from './client';
+import { fcmClient, NoAnswer } from './client';
 import type { ThreadAnswer, ThreadRequest } from './threads';
 
 const { endpoint, connections } = workerData as { endpoint: string; connections: number };
@@ -23,7 +23,10 @@ port.on('message', (requests: ThreadRequest[]) => {
   for (const { seq, body, accessToken } of requests) {
     client.post(body, accessToken).then(
       (reply) => answer({ seq, ...reply }),
-      (error: unknown) => answer({ seq, error: (error as Error).message }),
+      (error: unknown) =>
+        answer({ seq, error: (error as Error).message, lost: error instanceof NoAnswer }),
     );
   }
 });
+// Loaded: requests from here on may reach FCM.
+port.postMessage('ready');

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { fcmClient, type FcmAnswer, type FcmClient } from './client';
+import { fcmClient, NoAnswer, type FcmAnswer, type FcmClient } from './client';
 
 export interface ThreadRequest {
   seq: number;
@@ -9,7 +9,11 @@ export interface ThreadRequest {
   accessToken: string;
 }
 
-export type ThreadAnswer = { seq: number } & (FcmAnswer | { error: string });
+/** `lost`: the request went and no answer came (NoAnswer). */
+export type ThreadAnswer = { seq: number } & (FcmAnswer | { error: string; lost: boolean });
+
+/** A thread ended before it had loaded: none of its requests went, and none will. */
+export class SendThreadsFailed extends Error {}
 
 export interface FcmThreads extends FcmClient {
   /** Ends the threads once nothing is in flight; a later post starts them again. */
@@ -20,6 +24,8 @@ interface Thread {
   worker: Worker;
   inFlight: Map<number, { resolve: (answer: FcmAnswer) => void; reject: (error: Error) => void }>;
   outbox: ThreadRequest[];
+  /** It has loaded its code and takes requests. */
+  ready: boolean;
 }
 
 /** A small young generation: a thread's garbage is short-lived, and its memory stays flat. */
@@ -28,8 +34,8 @@ const YOUNG_MB = 4;
 /**
  * The thread runs this project's TypeScript as the sender does, through tsx: its require
  * hook, which threads take on every Node this runs on (the ESM hooks of `--import tsx`
- * do not reach a thread on Node 20). It loads sendThread.ts beside this file: the sender runs
- * from its sources, never from a bundle.
+ * do not reach a thread on Node 20). It loads sendThread.ts beside this file (`file`, which
+ * tests replace): the sender runs from its sources, never from a bundle.
  */
 const THREAD_CODE = `
 const { workerData } = require('node:worker_threads');
@@ -42,7 +48,12 @@ require(workerData.file);
  * The sender's own thread keeps the store and the bookkeeping; HTTP is most of a
  * message's cost, and one thread's HTTP alone could not keep up with a fast FCM.
  */
-export function fcmThreads(endpoint: string, concurrency: number, threads: number): FcmThreads {
+export function fcmThreads(
+  endpoint: string,
+  concurrency: number,
+  threads: number,
+  file = join(__dirname, 'sendThread.ts'),
+): FcmThreads {
   const count = Math.min(threads, concurrency);
   // One thread is no gain over posting from here.
   if (count <= 1) return { ...fcmClient(endpoint, concurrency), close: async () => {} };
@@ -60,30 +71,39 @@ export function fcmThreads(endpoint: string, concurrency: number, threads: numbe
         endpoint,
         connections,
         tsx: require.resolve('tsx/cjs/api'),
-        file: join(__dirname, 'sendThread.ts'),
+        file,
       },
       resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
     });
-    const thread: Thread = { worker, inFlight: new Map(), outbox: [] };
+    const thread: Thread = { worker, inFlight: new Map(), outbox: [], ready: false };
     worker.unref();
-    worker.on('message', (answers: ThreadAnswer[]) => {
+    worker.on('message', (answers: ThreadAnswer[] | 'ready') => {
+      if (answers === 'ready') {
+        thread.ready = true;
+        return;
+      }
       for (const answer of answers) {
         const waiting = thread.inFlight.get(answer.seq);
         thread.inFlight.delete(answer.seq);
-        if ('error' in answer) waiting?.reject(new Error(answer.error));
+        if ('error' in answer)
+          waiting?.reject(answer.lost ? new NoAnswer(answer.error) : new Error(answer.error));
         else waiting?.resolve(answer);
       }
       if (!thread.inFlight.size) worker.unref();
       if (idle && !inFlight()) idle();
     });
-    const gone = (error: Error) => {
+    // Requests given to a thread that had loaded may have reached FCM; before that, none went.
+    const gone = (why: string) => {
       if (pool[index] === thread) pool[index] = undefined;
+      const error = thread.ready
+        ? new NoAnswer(`send thread ended: ${why}`)
+        : new SendThreadsFailed(`the send threads could not start: ${why}`);
       for (const waiting of thread.inFlight.values()) waiting.reject(error);
       thread.inFlight.clear();
       if (idle && !inFlight()) idle();
     };
-    worker.on('error', gone);
-    worker.on('exit', (code) => gone(new Error(`send thread ended (${code})`)));
+    worker.on('error', (error) => gone(error.message));
+    worker.on('exit', (code) => gone(`exit code ${code}`));
     pool[index] = thread;
     return thread;
   };

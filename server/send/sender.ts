@@ -5,8 +5,8 @@ import {
   readServiceAccount,
   type AccessTokens,
 } from '../fcm/credentials';
-import type { FcmAnswer } from '../fcm/client';
-import { fcmThreads } from '../fcm/threads';
+import { NoAnswer, type FcmAnswer } from '../fcm/client';
+import { fcmThreads, SendThreadsFailed } from '../fcm/threads';
 import { fcmMessage, retryAfterMs, verdictOf, type Verdict } from '../fcm/messages';
 import { startSendQueue, type QueueOptions } from './queue';
 import {
@@ -34,6 +34,8 @@ export interface SenderOptions {
   /** Tries of one message, the first included, before it counts as failed. */
   attempts?: number;
   retryBaseMs?: number;
+  /** The send threads' code; tests give one that fails. */
+  threadFile?: string;
 }
 
 const CLAIM_SIZE_PER_WORKER = 2;
@@ -42,7 +44,7 @@ const JOBS_AT_ONCE = 2;
 const QUEUE_POLL_MS = 250;
 const PROGRESS_EVERY_MS = 2000;
 const MAX_BACKOFF_MS = 60_000;
-/** Outcomes written in one transaction, at most; a smaller batch waits this long for more. */
+/** Outcomes that start a write at once; fewer wait WRITE_WINDOW_MS for more. A write takes all there are. */
 const WRITE_BATCH = 100;
 const WRITE_WINDOW_MS = 20;
 
@@ -55,7 +57,7 @@ export function summaryLine(id: number, summary: SendSummary): string {
     `${summary.disabled} disabled`,
     `${summary.retried} retried`,
   ];
-  if (summary.unknown) parts.push(`${summary.unknown} unknown (a sender stopped while sending)`);
+  if (summary.unknown) parts.push(`${summary.unknown} unknown (sent, no answer came)`);
   if (summary.pending) parts.push(`${summary.pending} not sent`);
   return `send ${id}: ${parts.join(', ')} of ${summary.total}`;
 }
@@ -83,7 +85,12 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
   const account = readServiceAccount(config.credentialsFile);
   const tokens = options.tokens ?? accessTokens(account);
   const endpoint = `${config.fcmBaseUrl}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`;
-  const client = fcmThreads(endpoint, config.sendConcurrency, config.sendThreads);
+  const client = fcmThreads(
+    endpoint,
+    config.sendConcurrency,
+    config.sendThreads,
+    options.threadFile,
+  );
   const background = new Set<Promise<unknown>>();
   // After a 429 or 503 with Retry-After, no request of this sender goes out before this time.
   let pausedUntil = 0;
@@ -97,7 +104,9 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     try {
       answer = await client.post(body, token);
     } catch (error) {
-      return [{ kind: 'retry', reason: `network: ${(error as Error).message}` }, token];
+      if (error instanceof SendThreadsFailed) throw error;
+      const reason = `network: ${(error as Error).message}`;
+      return [{ kind: error instanceof NoAnswer ? 'unknown' : 'retry', reason }, token];
     }
     let parsed: unknown;
     try {
@@ -120,7 +129,7 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
     }
   }
 
-  /** One device's message, with its retries; a credentials error escapes to stop the send. */
+  /** One device's message, with its retries; a credentials error or threads that cannot start escape to stop the send. */
   async function deliver(message: PushMessage, delivery: Delivery): Promise<Outcome> {
     const body = JSON.stringify(fcmMessage(message, delivery.token, delivery.kind));
     let retried = 0;
@@ -135,6 +144,8 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
           return { ...base, state: 'disabled', reason: verdict.reason };
         case 'failed':
           return { ...base, state: 'failed', reason: verdict.reason };
+        case 'unknown':
+          return { ...base, state: 'unknown', reason: verdict.reason };
         case 'stop':
           throw new CredentialsError(
             `FCM refused to send for this service account: ${verdict.reason}`,
@@ -194,8 +205,9 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
       }
       return queue.shift();
     };
-    // Outcomes are written in batches, one transaction each: at most WRITE_BATCH of them, or
-    // what came back within WRITE_WINDOW_MS, or during the write before. A killed sender
+    // Outcomes are written in batches, one transaction each: a write starts once WRITE_BATCH
+    // have come back, or WRITE_WINDOW_MS after the first, or when the write before ends, and
+    // takes all that came back meanwhile (so more than WRITE_BATCH while the store is slow). A killed sender
     // leaves unrecorded only those; they stay `sending`, become unknown and are never resent.
     let writing: Promise<void> | undefined;
     let window: ReturnType<typeof setTimeout> | undefined;
@@ -241,7 +253,8 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
           // Not outcomes.push(await …): that would push into the array a write has taken meanwhile.
           outcome = await deliver(message, delivery);
         } catch (error) {
-          // FCM refused it for reasons of the account, not the device: it was not sent.
+          // FCM refused it for reasons of the account, not the device, or the threads could not
+          // start: it was not sent.
           queue.push(delivery);
           failure ??= error as Error;
           return;
@@ -265,7 +278,8 @@ export async function createSender(options: SenderOptions): Promise<Sender> {
         sendId,
         queue.map((delivery) => delivery.id),
       );
-    if (failure && !(failure instanceof CredentialsError)) throw failure;
+    const mendable = failure instanceof CredentialsError || failure instanceof SendThreadsFailed;
+    if (failure && !mendable) throw failure;
     if (failure) return store.finishSend(sendId, 'stopped', failure.message, now());
     const after = (await store.send(sendId))!;
     if (stopping || after.summary.pending > 0 || after.status !== 'running') return after;

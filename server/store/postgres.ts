@@ -291,7 +291,7 @@ export async function openPostgresStore(url: string): Promise<PostgresStore> {
              disabled_at = CASE WHEN o.state = 'disabled' AND v.disabled_at IS NULL THEN $2 ELSE v.disabled_at END,
              disabled_reason = CASE WHEN o.state = 'disabled' AND v.disabled_at IS NULL THEN o.reason ELSE v.disabled_reason END
            FROM jsonb_to_recordset($1::jsonb) AS o (id bigint, token text, state text, retried int, reason text)
-           WHERE v.token = o.token`,
+           WHERE v.token = o.token AND o.state <> 'unknown'`,
           [json, now],
         );
       });

@@ -288,7 +288,7 @@ export function openSqliteStore(path: string): DeviceStore {
             delivered.run(outcome.state, outcome.retried, reason, outcome.id);
             if (outcome.state === 'sent') sentTo.run(now, outcome.token);
             else if (outcome.state === 'failed') failedTo.run(outcome.token);
-            else disable.run(now, outcome.reason, outcome.token);
+            else if (outcome.state === 'disabled') disable.run(now, outcome.reason, outcome.token);
           }
           if (sent.length) {
             sentMany.run(JSON.stringify(sent.map((outcome) => outcome.id)));

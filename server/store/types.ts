@@ -22,7 +22,10 @@ export interface PushMessage {
 
 export type SendTarget = { all: true } | { token: string };
 
-/** How each device of a send ended. `unknown`: its sender died with the message in flight. */
+/**
+ * How each device of a send ended. `unknown`: the message went and no answer came (its
+ * sender or send thread died, or FCM did not answer in time); it is never sent again.
+ */
 export type DeliveryState = 'pending' | 'sending' | 'sent' | 'failed' | 'disabled' | 'unknown';
 
 export interface SendSummary {
@@ -56,7 +59,9 @@ export interface Delivery {
 
 export type Outcome =
   | { id: number; token: string; state: 'sent'; retried: number }
-  | { id: number; token: string; state: 'failed' | 'disabled'; reason: string; retried: number };
+  | { id: number; token: string; state: 'failed' | 'disabled'; reason: string; retried: number }
+  /** Says nothing of the device: its failures stay as they were. */
+  | { id: number; token: string; state: 'unknown'; reason: string; retried: number };
 
 /** Delivery ids of one send, both ends included. */
 export interface DeliveryRange {

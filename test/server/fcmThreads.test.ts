@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { listenOnLoopback, type LoopbackServer } from '../../dev/loopback';
+import { fcmClient, NoAnswer } from '../../server/fcm/client';
 import { fcmThreads, type FcmThreads } from '../../server/fcm/threads';
 
 let server: LoopbackServer;
@@ -19,7 +20,8 @@ beforeAll(async () => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
-        const { n, drop } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        const { n, drop, hang } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        if (hang) return;
         // Answered out of order, so that answers cross on the way back.
         setTimeout(
           () => {
@@ -91,5 +93,13 @@ test('closing waits for the requests in flight, for every caller; a later reques
   await new Promise((resolve) => setTimeout(resolve, 1));
   await Promise.all([client.close(), client.close()]);
   expect((await inFlight).status).toBe(200);
+  expect((await client.post(JSON.stringify({ n: 2 }), 'token')).status).toBe(200);
+});
+
+test('a request that went and got no answer in time is NoAnswer: it may have been delivered', async () => {
+  const client = fcmClient(`http://127.0.0.1:${server.port}/send`, 2, 200);
+  await expect(client.post(JSON.stringify({ n: 1, hang: true }), 'token')).rejects.toBeInstanceOf(
+    NoAnswer,
+  );
   expect((await client.post(JSON.stringify({ n: 2 }), 'token')).status).toBe(200);
 });

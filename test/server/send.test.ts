@@ -219,3 +219,26 @@ test('on SQLite, a sender that died mid-send: a resumed one sends the rest and n
   expect(Math.max(...h.standIn.delivered.values())).toBe(1);
   expect(h.standIn.delivered.size).toBe(36);
 });
+
+describe.each(STORES.map((kind) => [kind.name, kind] as const))('send threads on %s', (_, kind) => {
+  test('a thread that dies with messages in flight: they are unknown, never sent again', async () => {
+    const h = await harness(kind, 6, { sendThreads: 2 });
+    const sender = await h.sender({ threadFile: require.resolve('./threads/dyingThread') });
+    const done = await sender.run((await h.store.createSend(MESSAGE, { all: true }, 1))!.id);
+    expect(done.status).toBe('done');
+    expect(done.summary).toMatchObject({ total: 6, sent: 0, failed: 0, unknown: 6, pending: 0 });
+    expect(Math.max(...h.standIn.delivered.values())).toBe(1);
+    for (const token of h.tokens) expect((await h.store.device(token))?.failures).toBe(0);
+  });
+
+  test('threads that cannot start stop the send with one message and change no device', async () => {
+    const h = await harness(kind, 6, { sendThreads: 2 });
+    const sender = await h.sender({ threadFile: require.resolve('./threads/brokenThread') });
+    const done = await sender.run((await h.store.createSend(MESSAGE, { all: true }, 1))!.id);
+    expect(done.status).toBe('stopped');
+    expect(done.error).toBe('the send threads could not start: the thread cannot load its code');
+    expect(done.summary).toMatchObject({ total: 6, pending: 6, failed: 0, unknown: 0 });
+    expect(h.standIn.delivered.size).toBe(0);
+    for (const token of h.tokens) expect((await h.store.device(token))?.failures).toBe(0);
+  });
+});

@@ -102,7 +102,7 @@ export function fcmThreads(
       thread.inFlight.clear();
       if (idle && !inFlight()) idle();
     };
-    worker.on('error', (error) => gone(error.message));
+    worker.on('error', (error) => gone((error as Error).message));
     worker.on('exit', (code) => gone(`exit code ${code}`));
     pool[index] = thread;
     return thread;

@@ -60,10 +60,10 @@ function pgCtl(bin: string, args: string[]): [string, string[]] {
  * Clusters left by a run that died with its watchdog (both killed at once): stopped and removed
  * at the next start. One whose owner still runs is another run's, and is left alone.
  */
-function sweepOrphans(bin: string) {
-  for (const name of readdirSync(tmpdir())) {
+function sweepOrphans(bin: string, root: string) {
+  for (const name of readdirSync(root)) {
     if (!name.startsWith(PREFIX)) continue;
-    const dir = join(tmpdir(), name);
+    const dir = join(root, name);
     let owner: number;
     try {
       owner = Number(readFileSync(join(dir, OWNER_FILE), 'utf8'));
@@ -121,14 +121,16 @@ export function postgresBinaries(): string {
 /**
  * A throw-away cluster on 127.0.0.1 in a temporary folder, fast rather than
  * durable (no fsync) unless asked. initdb refuses root, so as root it runs as `postgres`,
- * the user Debian's package makes.
+ * the user Debian's package makes. `root` is the folder its folder goes in, and whose
+ * orphans it sweeps: the system's temporary folder unless a test wants its own.
  */
 export async function startPostgresCluster({
   durable = false,
-}: { durable?: boolean } = {}): Promise<PostgresCluster> {
+  root = tmpdir(),
+}: { durable?: boolean; root?: string } = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
-  sweepOrphans(bin);
-  const dir = mkdtempSync(join(tmpdir(), PREFIX));
+  sweepOrphans(bin, root);
+  const dir = mkdtempSync(join(root, PREFIX));
   writeFileSync(join(dir, OWNER_FILE), String(process.pid));
   const asUser = (command: string, args: string[]) => {
     const [file, all] = isRoot()

@@ -1,6 +1,8 @@
 // A test run that is killed (Ctrl-C, SIGTERM, a timeout) stops nothing itself: its
 // Postgres cluster must not outlive it.
 import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { alive, startPostgresCluster } from '../../dev/postgresCluster';
@@ -14,10 +16,9 @@ async function gone(pid: number, withinMs: number): Promise<boolean> {
 }
 
 /** A child process that has started a cluster: its pid, the postmaster's and the watchdog's. */
-function clusterOwner(): Promise<{ child: number; pid: number; watchdogPid: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'clusterOwner.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+function clusterOwner(root?: string): Promise<{ child: number; pid: number; watchdogPid: number }> {
+  const args = ['--import', 'tsx', join(__dirname, 'clusterOwner.ts'), ...(root ? [root] : [])];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk) => {
@@ -40,16 +41,28 @@ test.each(['SIGKILL', 'SIGTERM'] as const)(
   40_000,
 );
 
+// In a folder of its own: any other run starting a cluster meanwhile (someone's single-file
+// run) would sweep the orphan first, and this test could not tell that from its own start.
 test('a cluster left by a run killed with its watchdog is stopped at the next start', async () => {
-  const owner = await clusterOwner();
-  process.kill(owner.watchdogPid, 'SIGKILL');
-  process.kill(owner.child, 'SIGKILL');
-  expect(await gone(owner.child, 5_000)).toBe(true);
-  expect(alive(owner.pid)).toBe(true);
-  const next = await startPostgresCluster();
+  const root = mkdtempSync(join(tmpdir(), 'push-postgres-root-'));
+  // As root the cluster's folder belongs to `postgres`, which must reach it.
+  chmodSync(root, 0o755);
   try {
-    expect(alive(owner.pid)).toBe(false);
+    const owner = await clusterOwner(root);
+    process.kill(owner.watchdogPid, 'SIGKILL');
+    process.kill(owner.child, 'SIGKILL');
+    expect(await gone(owner.child, 5_000)).toBe(true);
+    // Another run starting elsewhere leaves it alone.
+    const other = await startPostgresCluster();
+    other.stop();
+    expect(alive(owner.pid)).toBe(true);
+    const next = await startPostgresCluster({ root });
+    try {
+      expect(alive(owner.pid)).toBe(false);
+    } finally {
+      next.stop();
+    }
   } finally {
-    next.stop();
+    rmSync(root, { recursive: true, force: true });
   }
 }, 40_000);

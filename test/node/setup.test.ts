@@ -1,14 +1,17 @@
 // npm run setup against fixture sites on 127.0.0.1, reached through --map as the preview
 // reaches a local copy: what it finds and writes, the launcher icon's pixels, and each bad
 // input ending with one message and nothing written.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { notificationIconDir } from '../../app.config';
 import { freeLoopbackPort } from '../../dev/loopback';
+import { isDefaultNotificationIcon } from '../../scripts/releaseSettings';
+import { NOTIFICATION_DENSITIES, NOTIFICATION_ICON_DIR } from '../../tools/setup/iconFiles';
 import { readPng } from '../../tools/setup/images';
 import { serveDemo } from '../../tools/setup/main';
-import { planSetup } from '../../tools/setup/setup';
+import { keepingNotificationIcon, planSetup } from '../../tools/setup/setup';
 import { repoRoot } from '../build/expoCli';
 import {
   bmpEntry,
@@ -225,31 +228,33 @@ describe('a site with a full manifest', () => {
   });
 });
 
+async function plainSite(): Promise<Sites> {
+  const purpleDisc = '<circle cx="256" cy="256" r="200" fill="#663399"/>';
+  return {
+    [HOSTS.plain]: {
+      '/': html(
+        '<title>  Plain\n  Shop | Home </title><meta property="og:site_name" content="Plain Shop">' +
+          '<meta name="theme-color" content="#000" media="(prefers-color-scheme: dark)">' +
+          '<meta name="theme-color" content="rebeccapurple">' +
+          '<link rel="apple-touch-icon" href="/apple-touch-icon.png">',
+      ),
+      '/apple-touch-icon.png': image(
+        'image/png',
+        await pngOf(`<rect width="512" height="512" fill="#fff"/>${purpleDisc}`, 180),
+      ),
+      '/favicon.ico': image(
+        'image/x-icon',
+        icoOf([
+          { size: 32, png: await pngOf(purpleDisc, 32) },
+          { size: 256, png: await pngOf(purpleDisc, 256) },
+        ]),
+      ),
+    },
+  };
+}
+
 describe('a site without a manifest', () => {
-  beforeEach(async () => {
-    const purpleDisc = '<circle cx="256" cy="256" r="200" fill="#663399"/>';
-    server.set({
-      [HOSTS.plain]: {
-        '/': html(
-          '<title>  Plain\n  Shop | Home </title><meta property="og:site_name" content="Plain Shop">' +
-            '<meta name="theme-color" content="#000" media="(prefers-color-scheme: dark)">' +
-            '<meta name="theme-color" content="rebeccapurple">' +
-            '<link rel="apple-touch-icon" href="/apple-touch-icon.png">',
-        ),
-        '/apple-touch-icon.png': image(
-          'image/png',
-          await pngOf(`<rect width="512" height="512" fill="#fff"/>${purpleDisc}`, 180),
-        ),
-        '/favicon.ico': image(
-          'image/x-icon',
-          icoOf([
-            { size: 32, png: await pngOf(purpleDisc, 32) },
-            { size: 256, png: await pngOf(purpleDisc, 256) },
-          ]),
-        ),
-      },
-    });
-  });
+  beforeEach(async () => server.set(await plainSite()));
 
   test("reads the page: og:site_name, theme-color, and the largest icon, the ICO's 256 px", async () => {
     const { code, output } = await run(HOSTS.plain);
@@ -619,12 +624,109 @@ describe('what is allowed, and said', () => {
   });
 });
 
+describe('the notification icon', () => {
+  const opaqueSite = async (): Promise<Sites> => ({
+    [HOSTS.plain]: {
+      '/': html('<title>Shop</title><link rel="apple-touch-icon" href="/touch.png">'),
+      '/touch.png': image(
+        'image/png',
+        await pngOf(
+          '<rect width="512" height="512" fill="#039"/><circle cx="256" cy="256" r="150" fill="#fff"/>',
+        ),
+      ),
+    },
+  });
+  // The project starts with the repository's default icon, as a fresh clone has it, and
+  // the packages its generator (run by the release check) imports.
+  beforeEach(() => {
+    symlinkSync(path.join(repoRoot, 'node_modules'), path.join(project.root, 'node_modules'));
+    cpSync(path.join(repoRoot, notificationIconDir), path.join(project.root, notificationIconDir), {
+      recursive: true,
+    });
+  });
+
+  test('is written where the app takes it from', () => {
+    expect(NOTIFICATION_ICON_DIR).toBe(notificationIconDir.replace(/^\.\//, ''));
+    expect(
+      Object.keys(NOTIFICATION_DENSITIES)
+        .map((d) => `${d}.png`)
+        .sort(),
+    ).toEqual(
+      readdirSync(path.join(repoRoot, notificationIconDir))
+        .filter((f) => f.endsWith('.png'))
+        .sort(),
+    );
+  });
+
+  // Both sites' icons are discs on transparent: the site's monochrome one (r 120 of 512),
+  // or, without one, its icon (r 200). Cut to the disc, it spans the middle 22 of 24 dp.
+  test.each([
+    [
+      'the monochrome icon',
+      HOSTS.full,
+      fullSite,
+      /notification icon +https:\/\/www\.green\.example\/mono\.png/,
+    ],
+    [
+      'the icon, see-through around its picture',
+      HOSTS.plain,
+      plainSite,
+      /notification icon +https:\/\/www\.plain-shop\.example\/favicon\.ico/,
+    ],
+  ])('from %s: white, in its shape, at each density', async (_, host, site, line) => {
+    server.set(await site());
+    const { code, output } = await run(host);
+    expect(code).toBe(0);
+    expect(output).toMatch(line);
+    expect(output).not.toContain('the notification icon:');
+    for (const [density, scale] of Object.entries(NOTIFICATION_DENSITIES)) {
+      const icon = await readPng(
+        readFileSync(path.join(project.root, NOTIFICATION_ICON_DIR, `${density}.png`)),
+      );
+      const side = 24 * scale;
+      expect([density, icon.width, icon.height]).toEqual([density, side, side]);
+      expect(colours(icon)).toEqual(new Set(['255,255,255']));
+      const radius = 11 * scale;
+      const wrong: string[] = [];
+      for (let y = 0; y < side; y++) {
+        for (let x = 0; x < side; x++) {
+          const d = Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2);
+          const alpha = icon.data[(y * side + x) * 4 + 3]!;
+          if ((d < radius - 1.5 && alpha < 240) || (d > radius + 1.5 && alpha > 5))
+            wrong.push(`${density} ${x},${y} alpha ${alpha}`);
+        }
+      }
+      expect(wrong).toEqual([]);
+    }
+    expect(isDefaultNotificationIcon(project.root, notificationIconDir)).toBe(false);
+  });
+
+  test('an opaque icon keeps the default, says where to put one, and the release check refuses it', async () => {
+    server.set(await opaqueSite());
+    const before = readFileSync(path.join(project.root, NOTIFICATION_ICON_DIR, 'xxhdpi.png'));
+    const { code, output } = await run(HOSTS.plain);
+    expect(code).toBe(0);
+    expect(output.match(/the notification icon: .*/g)).toEqual([
+      expect.stringContaining(
+        `put a white-on-transparent 24 dp icon at ${NOTIFICATION_ICON_DIR}/{mdpi,hdpi,xhdpi,xxhdpi,xxxhdpi}.png (24, 36, 48, 72, 96 px)`,
+      ),
+    ]);
+    expect(output).not.toMatch(/notification icon +https/);
+    expect(readFileSync(path.join(project.root, NOTIFICATION_ICON_DIR, 'xxhdpi.png'))).toEqual(
+      before,
+    );
+    expect(isDefaultNotificationIcon(project.root, notificationIconDir)).toBe(true);
+  });
+});
+
 describe('the demo site', () => {
   test("the repository's settings and launcher icon are what setup makes of the demo site", async () => {
     const fetch = { map: new Map(), ignoreCertificateErrors: false };
     const demo = await serveDemo(fetch);
     try {
-      const plan = await planSetup({ address: demo.address, fetch, projectRoot: repoRoot });
+      const plan = keepingNotificationIcon(
+        await planSetup({ address: demo.address, fetch, projectRoot: repoRoot }),
+      );
       expect(plan.files.get('src/ownerSettings.json')!.toString()).toBe(
         readFileSync(path.join(repoRoot, 'src/ownerSettings.json'), 'utf8'),
       );

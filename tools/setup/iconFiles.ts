@@ -10,3 +10,14 @@ export const ICON_FILES = {
 } as const;
 /** The pictures of the result, for a person to look at; nothing builds from them. */
 export const PICTURE_DIR = `${ICON_DIR}/pictures`;
+
+/** The notification's small icon, one PNG per density; app.config.ts gives the folder to its plugin. */
+export const NOTIFICATION_ICON_DIR = 'assets/notification-icon';
+/** Pixels per dp at each density the notification icon is drawn for. */
+export const NOTIFICATION_DENSITIES = {
+  mdpi: 1,
+  hdpi: 1.5,
+  xhdpi: 2,
+  xxhdpi: 3,
+  xxxhdpi: 4,
+} as const;

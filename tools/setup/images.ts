@@ -370,3 +370,63 @@ export async function beyondSafeZone(foreground: Bitmap, background: Rgb): Promi
   }
   return Math.max(0, farthest / scale - SAFE_RADIUS) / DP;
 }
+
+/**
+ * Whether `bitmap`'s alpha draws a shape: Android draws a notification's small icon from its
+ * alpha alone, so an opaque square, or one whose only clear pixels are rounded corners or
+ * the rim of a disc, would show as a white blob. A quarter of the pixels see-through is more
+ * than a disc leaves (21 %).
+ */
+export function hasShape(bitmap: Bitmap): boolean {
+  let clear = 0;
+  for (let i = 3; i < bitmap.data.length; i += 4) if (bitmap.data[i]! < 128) clear++;
+  return clear >= 0.25 * bitmap.width * bitmap.height;
+}
+
+/** The notification icons' side: 24 dp, the glyph within the middle 22 dp. */
+const NOTIFICATION_DP = 24;
+const NOTIFICATION_LIVE_DP = 22;
+
+/**
+ * The notification icon at `scale` (px per dp): a white silhouette of `bitmap`'s alpha,
+ * cut to its picture and centred in the live area, on transparent.
+ */
+export async function notificationIcon(bitmap: Bitmap, scale: number): Promise<Bitmap> {
+  const white = { ...bitmap, data: Buffer.from(bitmap.data) };
+  for (let i = 0; i < white.width * white.height; i++) white.data.fill(255, i * 4, i * 4 + 3);
+  let [left, top, right, bottom] = [white.width, white.height, -1, -1];
+  for (let y = 0; y < white.height; y++) {
+    for (let x = 0; x < white.width; x++) {
+      if (white.data[(y * white.width + x) * 4 + 3]! === 0) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  if (right < 0) throw new SetupError('the icon is empty: every pixel is see-through');
+  const side = Math.round(NOTIFICATION_DP * scale);
+  const live = Math.round(NOTIFICATION_LIVE_DP * scale);
+  const cut = { left, top, width: right - left + 1, height: bottom - top + 1 };
+  const fit = Math.min(live / cut.width, live / cut.height);
+  const width = Math.max(1, Math.round(cut.width * fit));
+  const height = Math.max(1, Math.round(cut.height * fit));
+  const glyph = await raw(
+    sharp(await fromBitmap(white).extract(cut).png().toBuffer()).resize(width, height, {
+      fit: 'fill',
+      kernel: 'lanczos3',
+    }),
+  );
+  const data = Buffer.alloc(side * side * 4);
+  const x0 = Math.floor((side - width) / 2);
+  const y0 = Math.floor((side - height) / 2);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = ((y0 + y) * side + x0 + x) * 4;
+      // White wherever it shows: resampling leaves no colour fringe, only alpha.
+      data.fill(255, at, at + 3);
+      data[at + 3] = glyph.data[(y * width + x) * 4 + 3]!;
+    }
+  }
+  return { width: side, height: side, data };
+}

@@ -12,7 +12,14 @@ import { AppConfigError, SETTINGS_FILE } from '../../src/configCheck';
 import { SITE_HOST } from '../../dev/https';
 import { SetupError } from './errors';
 import type { FetchOptions } from './fetch';
-import { changedFiles, type Plan, planSetup, readProjectSettings, writeFiles } from './setup';
+import {
+  changedFiles,
+  keepingNotificationIcon,
+  type Plan,
+  planSetup,
+  readProjectSettings,
+  writeFiles,
+} from './setup';
 
 /** Every flag once: the parser and the help are made from these rows. */
 const FLAGS = {
@@ -153,7 +160,7 @@ export async function runSetup(
       throw new SetupError(
         `give the site's address: npm run setup -- https://shop.example (--help says more)`,
       );
-    const plan = await planSetup({
+    const planned = await planSetup({
       address,
       name: values.name,
       packageId: values.package,
@@ -161,6 +168,7 @@ export async function runSetup(
       fetch,
       projectRoot: root,
     });
+    const plan = values.demo ? keepingNotificationIcon(planned) : planned;
     const changed = changedFiles(plan, root);
     const dryRun = values['dry-run'] ?? false;
     if (!dryRun && changed.length) writeFiles(plan, root, changed);

@@ -15,15 +15,22 @@ import {
 } from '../../src/configCheck';
 import { chooseIcons, type LoadedIcon } from './chooseIcons';
 import { SetupError } from './errors';
-import { ICON_FILES, PICTURE_DIR } from './iconFiles';
+import {
+  ICON_FILES,
+  NOTIFICATION_DENSITIES,
+  NOTIFICATION_ICON_DIR,
+  PICTURE_DIR,
+} from './iconFiles';
 import type { FetchOptions } from './fetch';
 import { launcherLabel, packageIdProblem, proposePackageId } from './identity';
 import {
   type Bitmap,
   foregroundLayer,
+  hasShape,
   hexOf,
   legacyIcon,
   monochromeLayer,
+  notificationIcon,
   type Placement,
   png,
   rgbOf,
@@ -262,6 +269,24 @@ export async function planSetup(request: SetupRequest): Promise<Plan> {
     );
   }
 
+  // The site's monochrome icon is a silhouette by definition; else its icon, if its alpha draws one.
+  const silhouette = [icons.monochrome, source].find((icon) => icon && hasShape(icon.bitmap));
+  if (silhouette) {
+    found.push({
+      what: 'notification icon',
+      value: describeIcon(silhouette),
+      from: `${silhouette.candidate.from}, white in its shape`,
+    });
+  } else {
+    todo.push(
+      `the notification icon: the site's icon has no see-through shape (it would show as a white square), so the app keeps the one it has; put a white-on-transparent 24 dp icon at ${NOTIFICATION_ICON_DIR}/{${Object.keys(NOTIFICATION_DENSITIES).join(',')}}.png (${Object.values(
+        NOTIFICATION_DENSITIES,
+      )
+        .map((scale) => scale * 24)
+        .join(', ')} px), or give the site a monochrome icon (purpose "monochrome")`,
+    );
+  }
+
   const settings: OwnerSettings = {
     ...current,
     siteAddress: site.page,
@@ -288,6 +313,14 @@ export async function planSetup(request: SetupRequest): Promise<Plan> {
   files.set(ICON_FILES.icon, await png(await legacyIcon(foreground, bg)));
   const pictures = await iconPictures(foreground, bg, monochrome);
   for (const [name, bytes] of Object.entries(pictures)) files.set(`${PICTURE_DIR}/${name}`, bytes);
+  if (silhouette) {
+    for (const [density, scale] of Object.entries(NOTIFICATION_DENSITIES)) {
+      files.set(
+        `${NOTIFICATION_ICON_DIR}/${density}.png`,
+        await png(await notificationIcon(silhouette.bitmap, scale)),
+      );
+    }
+  }
 
   todo.push(
     `google-services.json: from the Firebase console (Project settings, Your apps), for an Android app with package id ${packageId}`,
@@ -300,6 +333,19 @@ export async function planSetup(request: SetupRequest): Promise<Plan> {
     );
   }
   return { settings, files, found, warnings, notes, todo };
+}
+
+/**
+ * The plan without its notification icon: the demo's app keeps the repository's default, which
+ * the release check knows as a placeholder.
+ */
+export function keepingNotificationIcon(plan: Plan): Plan {
+  const files = new Map(
+    [...plan.files].filter(([file]) => !file.startsWith(`${NOTIFICATION_ICON_DIR}/`)),
+  );
+  const found = plan.found.filter((line) => line.what !== 'notification icon');
+  const todo = plan.todo.filter((line) => !line.startsWith('the notification icon:'));
+  return { ...plan, files, found, todo };
 }
 
 function isOpaque(bitmap: Bitmap): boolean {
